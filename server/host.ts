@@ -1,0 +1,102 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface HostOptions {
+  /** The built app (`vite build` output). */
+  distDir: string;
+  port: number;
+  host?: string;
+}
+
+export interface RunningHost {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Maps a request path into `root`; null when it would leave it. */
+function fileFor(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const candidate = resolve(root, normalize(`.${sep}${decoded}`));
+  return candidate === root || candidate.startsWith(root + sep) ? candidate : null;
+}
+
+async function serveFile(res: ServerResponse, file: string, immutable: boolean): Promise<boolean> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    createReadStream(file).pipe(res);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function handleStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+  const file = fileFor(root, path);
+  if (file === null) {
+    res.writeHead(400).end();
+    return;
+  }
+  if (await serveFile(res, file, path.startsWith('/assets/'))) return;
+  // Every route path of the app loads the shell page; missing assets stay 404.
+  if (extname(path) === '' && (await serveFile(res, join(root, 'index.html'), false))) return;
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+}
+
+/** Serves the built app with a fallback to index.html for route paths. */
+export function startHost(options: HostOptions): Promise<RunningHost> {
+  const root = resolve(options.distDir);
+  const server = createServer((req, res) => {
+    handleStatic(root, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolveStart, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : options.port;
+      resolveStart({
+        server,
+        url: `http://${host}:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

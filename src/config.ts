@@ -1,0 +1,18 @@
+/**
+ * Build-time configuration. The only module that reads `import.meta.env`;
+ * each value can be set with the VITE_ variable named beside it.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** Model service base URL (VITE_MODEL_BASE_URL). The web build calls the local host's relay. */
+export const MODEL_BASE_URL: string =
+  env.VITE_MODEL_BASE_URL ?? '/model/compatible-mode/v1';
+
+/** Object store endpoint for cloud backups (VITE_OBJECT_STORE_ENDPOINT). */
+export const OBJECT_STORE_ENDPOINT: string =
+  env.VITE_OBJECT_STORE_ENDPOINT ?? 'http://127.0.0.1:4569';
+
+/** Key of the encrypted settings store, 17 ASCII characters (VITE_SETTINGS_STORE_KEY). */
+export const SETTINGS_STORE_KEY: string =
+  env.VITE_SETTINGS_STORE_KEY ?? 'tavu-settings-k17';

@@ -1,0 +1,14 @@
+/** A stored value: the store keeps texts, numbers and booleans. */
+export type StoredValue = string | number | boolean;
+
+/** One opened store. Reads are synchronous; writes persist before they return or throw. */
+export interface KeyValueStorage {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+/** Opens encrypted key-value stores by store id, under the build's encryption key. */
+export interface KeyValueStoreFactory {
+  open(storeId: string, encryptionKey: string): KeyValueStorage;
+}

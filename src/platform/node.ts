@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createNodeKeyValueStores } from './kv/node';
+import { installPlatform } from './registry';
+import { openNodeSQLite } from './sqlite/node';
+
+export interface NodePlatformOptions {
+  /** Folder for "diary.db" and the settings file; created when missing. */
+  dataDir: string;
+}
+
+export interface NodePlatform {
+  dataDir: string;
+  /** Closes the database file; the platform is unusable afterwards. */
+  close(): void;
+}
+
+/** Wires every Node adapter into the logic, replacing whatever was installed before. */
+export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
+  mkdirSync(options.dataDir, { recursive: true });
+  const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
+  installPlatform({
+    sqlite,
+    kv: createNodeKeyValueStores(options.dataDir),
+  });
+  return {
+    dataDir: options.dataDir,
+    close: () => sqlite.close(),
+  };
+}

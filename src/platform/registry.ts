@@ -1,0 +1,32 @@
+import type { KeyValueStoreFactory } from './kv';
+import type { SQLiteConnection } from './sqlite';
+
+/**
+ * The device services the logic reaches. The composition root (`main.tsx`,
+ * `installNodePlatform`) fills it; logic reads it through the accessors of
+ * each subsystem, never through an adapter.
+ */
+export interface Platform {
+  sqlite: SQLiteConnection;
+  kv: KeyValueStoreFactory;
+}
+
+let installed: Partial<Platform> = {};
+
+/** Replaces every service at once, so a new composition never sees an old one. */
+export function installPlatform(services: Partial<Platform>): void {
+  installed = { ...services };
+}
+
+/** Adds or replaces single services of the current composition. */
+export function extendPlatform(services: Partial<Platform>): void {
+  installed = { ...installed, ...services };
+}
+
+export function getPlatformService<K extends keyof Platform>(name: K): Platform[K] {
+  const service = installed[name];
+  if (service === undefined) {
+    throw new Error(`平台服务未就绪: ${String(name)}`);
+  }
+  return service as Platform[K];
+}

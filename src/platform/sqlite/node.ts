@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
+
+function toRunResult(info: Database.RunResult): RunResult {
+  return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+}
+
+/** Opens (and creates when missing) a database file, or ":memory:". */
+export function openNodeSQLite(filename: string): SQLiteConnection & { close(): void } {
+  const db = new Database(filename);
+  return {
+    async execAsync(sql: string): Promise<void> {
+      db.exec(sql);
+    },
+    async runAsync(sql: string, params: readonly SQLValue[] = []): Promise<RunResult> {
+      return toRunResult(db.prepare(sql).run(...params));
+    },
+    async getAllAsync<T = SQLRow>(sql: string, params: readonly SQLValue[] = []): Promise<T[]> {
+      const statement = db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as T[];
+    },
+    async prepareAsync(sql: string): Promise<PreparedStatement> {
+      const statement = db.prepare(sql);
+      return {
+        async executeAsync(params: readonly SQLValue[] = []): Promise<RunResult> {
+          return toRunResult(statement.run(...params));
+        },
+        async finalizeAsync(): Promise<void> {
+          // better-sqlite3 frees statements with their handle; nothing to release early.
+        },
+      };
+    },
+    close(): void {
+      db.close();
+    },
+  };
+}

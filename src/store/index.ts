@@ -1,0 +1,35 @@
+export type { Diary, TrashEntry, VectorChunk } from './types';
+export { getSQLite, withTransaction } from './connection';
+export { initDatabase } from './database';
+export {
+  canCreateDiary,
+  formatDate,
+  formatDateFull,
+  getLogicalToday,
+  getRelativeTime,
+  isEditable,
+  parseTimeText,
+  toLocalDateTime,
+  toLocalISODate,
+} from './calendar';
+export { MOOD_ICONS, WEATHER_ICONS, displayKey } from './vocabulary';
+export type { DiaryChanges, DiaryListQuery, DiaryStats, NewDiaryInput } from './diaries';
+export { createDiary, getDiaryById, getDiaryList, getStats, getTodayDiary, updateDiary } from './diaries';
+export type { IndexUpkeep } from './indexUpkeep';
+export { registerIndexUpkeep } from './indexUpkeep';
+export type { AppSettings, SettingField } from './settings';
+export {
+  DEFAULT_SETTINGS,
+  SETTINGS_STORE_ID,
+  getApiCallCount,
+  getSetting,
+  getSettings,
+  incrementApiCallCount,
+  resetSettings,
+  setApiKey,
+  setModificationMode,
+  setReminderEnabled,
+  setReminderTime,
+  setTheme,
+  subscribeSetting,
+} from './settings';

@@ -1,0 +1,62 @@
+/** The set-up statements, in the order `initDatabase` runs them. */
+export const SCHEMA_STATEMENTS: readonly string[] = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA foreign_keys = ON',
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT UNIQUE NOT NULL,
+    email TEXT,
+    family_id TEXT,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS diaries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER DEFAULT 1,
+    title TEXT NOT NULL,
+    date DATE NOT NULL,
+    weather TEXT,
+    mood TEXT,
+    main_event TEXT,
+    content TEXT NOT NULL,
+    is_deleted INTEGER DEFAULT 0,
+    deleted_at DATETIME,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    FOREIGN KEY (user_id) REFERENCES users(id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS diary_trash (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    diary_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    date DATE NOT NULL,
+    weather TEXT,
+    mood TEXT,
+    main_event TEXT,
+    content TEXT NOT NULL,
+    deleted_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    expires_at DATETIME,
+    FOREIGN KEY (diary_id) REFERENCES diaries(id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS vector_chunks (
+    id TEXT PRIMARY KEY,
+    diary_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    title TEXT,
+    mood TEXT,
+    weather TEXT,
+    chunk_index INTEGER DEFAULT 0,
+    total_chunks INTEGER DEFAULT 1,
+    document TEXT NOT NULL,
+    embedding TEXT NOT NULL,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    FOREIGN KEY (diary_id) REFERENCES diaries(id)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_diaries_user ON diaries(user_id)',
+  'CREATE INDEX IF NOT EXISTS idx_diaries_date ON diaries(date)',
+  'CREATE INDEX IF NOT EXISTS idx_diaries_deleted ON diaries(is_deleted)',
+  'CREATE INDEX IF NOT EXISTS idx_trash_diary ON diary_trash(diary_id)',
+  'CREATE INDEX IF NOT EXISTS idx_vector_diary ON vector_chunks(diary_id)',
+  'CREATE INDEX IF NOT EXISTS idx_vector_date ON vector_chunks(date)',
+  "INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')",
+];

@@ -1,0 +1,153 @@
+import { SETTINGS_STORE_KEY } from '../config';
+import type { KeyValueStorage } from '../platform/kv';
+import { getPlatformService } from '../platform/registry';
+
+export interface AppSettings {
+  apiKey: string;
+  reminderEnabled: boolean;
+  reminderTime: string;
+  theme: string;
+  modificationMode: boolean;
+}
+
+export type SettingField = keyof AppSettings;
+
+export const SETTINGS_STORE_ID = 'tavu-diary-settings';
+const SETTINGS_KEY = 'appSettings';
+const API_CALL_COUNT_KEY = 'apiCallCount';
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  apiKey: '',
+  reminderEnabled: true,
+  reminderTime: '21:30',
+  theme: 'system',
+  modificationMode: false,
+});
+
+type Listener = () => void;
+
+interface SettingsState {
+  storage: KeyValueStorage;
+  values: AppSettings;
+  listeners: Map<SettingField, Set<Listener>>;
+}
+
+/** One in-memory copy per opened store, so a new composition starts from storage again. */
+const states = new WeakMap<object, SettingsState>();
+
+/**
+ * The stored record laid over the defaults; fields outside the record are kept.
+ * The error is logged without the stored text, which may hold the API key.
+ */
+function load(storage: KeyValueStorage): AppSettings & Record<string, unknown> {
+  try {
+    const text = storage.get(SETTINGS_KEY);
+    if (text === undefined || text === '') return { ...DEFAULT_SETTINGS };
+    if (typeof text !== 'string') throw new Error('设置记录不是文本');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error('设置记录不是有效的 JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error('设置记录不是对象');
+    }
+    return { ...DEFAULT_SETTINGS, ...(parsed as Record<string, unknown>) } as AppSettings & Record<string, unknown>;
+  } catch (error) {
+    console.warn('读取设置失败，使用默认值:', error);
+    return { ...DEFAULT_SETTINGS };
+  }
+}
+
+function save(storage: KeyValueStorage, record: Record<string, unknown>): void {
+  try {
+    storage.set(SETTINGS_KEY, JSON.stringify(record));
+  } catch (error) {
+    console.error('保存设置失败:', error instanceof Error ? new Error(error.message) : error);
+  }
+}
+
+function state(): SettingsState {
+  const factory = getPlatformService('kv');
+  let current = states.get(factory);
+  if (!current) {
+    const storage = factory.open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
+    const loaded = load(storage);
+    current = {
+      storage,
+      values: {
+        apiKey: loaded.apiKey,
+        reminderEnabled: loaded.reminderEnabled,
+        reminderTime: loaded.reminderTime,
+        theme: loaded.theme,
+        modificationMode: loaded.modificationMode,
+      },
+      listeners: new Map(),
+    };
+    states.set(factory, current);
+  }
+  return current;
+}
+
+function publish(current: SettingsState, field: SettingField, value: AppSettings[SettingField]): void {
+  if (Object.is(current.values[field], value)) return;
+  current.values = { ...current.values, [field]: value };
+  for (const listener of current.listeners.get(field) ?? []) listener();
+}
+
+function setField<K extends SettingField>(field: K, value: AppSettings[K]): void {
+  const current = state();
+  const record = load(current.storage);
+  save(current.storage, { ...record, [field]: value });
+  publish(current, field, value);
+}
+
+/** The in-memory settings; a new object after every change. */
+export function getSettings(): Readonly<AppSettings> {
+  return state().values;
+}
+
+export function getSetting<K extends SettingField>(field: K): AppSettings[K] {
+  return state().values[field];
+}
+
+/** Calls `listener` after each change of that one field; returns the unsubscribe. */
+export function subscribeSetting(field: SettingField, listener: Listener): () => void {
+  const { listeners } = state();
+  let set = listeners.get(field);
+  if (!set) {
+    set = new Set();
+    listeners.set(field, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+export const setApiKey = (value: string): void => setField('apiKey', value);
+export const setReminderEnabled = (value: boolean): void => setField('reminderEnabled', value);
+export const setReminderTime = (value: string): void => setField('reminderTime', value);
+export const setTheme = (value: string): void => setField('theme', value);
+export const setModificationMode = (value: boolean): void => setField('modificationMode', value);
+
+/** Stores the defaults as the whole record, dropping unknown fields, and publishes them. */
+export function resetSettings(): void {
+  const current = state();
+  save(current.storage, { ...DEFAULT_SETTINGS });
+  for (const field of Object.keys(DEFAULT_SETTINGS) as SettingField[]) {
+    publish(current, field, DEFAULT_SETTINGS[field]);
+  }
+}
+
+/** Calls to the model service since installation; read from storage every time. */
+export function getApiCallCount(): number {
+  const value = state().storage.get(API_CALL_COUNT_KEY);
+  return typeof value === 'number' ? value : 0;
+}
+
+export function incrementApiCallCount(): void {
+  const { storage } = state();
+  storage.set(API_CALL_COUNT_KEY, getApiCallCount() + 1);
+}

@@ -1,0 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { initDatabase } from '../store';
+
+export interface TestPlatform extends NodePlatform {
+  /** Closes the database and removes the data folder. */
+  cleanup(): void;
+}
+
+/** A fresh data folder with a real SQLite file and every Node adapter installed. */
+export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
+  const platform = installNodePlatform({ ...options, dataDir });
+  return {
+    ...platform,
+    cleanup() {
+      platform.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** As `createTestPlatform`, with the schema already in place. */
+export async function createTestDatabase(options: Partial<NodePlatformOptions> = {}): Promise<TestPlatform> {
+  const platform = createTestPlatform(options);
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    await initDatabase();
+  } finally {
+    console.log = log;
+  }
+  return platform;
+}

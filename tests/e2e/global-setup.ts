@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type {} from 'vitest';
+import type { TestProject } from 'vitest/node';
+import { startHost } from '../../server/host';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/** Builds the app once into a private folder and serves it for every browser test. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, TAVU_OUT_DIR: outDir },
+  });
+  const host = await startHost({ distDir: outDir, port: 0 });
+  project.provide('baseUrl', host.url);
+  return async () => {
+    await host.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}
