@@ -17,7 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, TAVU_OUT_DIR: outDir },
+    env: { ...process.env, TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
   });
   const host = await startHost({ distDir: outDir, port: 0 });
   project.provide('baseUrl', host.url);

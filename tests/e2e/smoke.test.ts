@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+it('serves the app and the harness pages', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await expect.poll(() => page.textContent('#root')).toContain('Tavu');
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/smoke.html`);
+  expect(await page.textContent('#ok')).toBe('harness');
+  await page.goto(`${inject('baseUrl')}/diary/12`);
+  await expect.poll(() => page.textContent('#root')).toContain('Tavu');
+  await context.close();
+});
