@@ -1,8 +1,23 @@
-/** Runs every benchmark in turn; each prints its own figures. */
-const benchmarks: Array<{ name: string; run: () => Promise<void> }> = [];
+import { readdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
-for (const benchmark of benchmarks) {
-  console.log(`\n## ${benchmark.name}`);
-  await benchmark.run();
+/**
+ * Runs every `bench/*.bench.ts` in turn. Each exports `title` and a default
+ * `run()` that prints its own figures and asserts nothing.
+ */
+interface BenchModule {
+  title: string;
+  default: () => Promise<void>;
 }
-if (benchmarks.length === 0) console.log('no benchmarks yet');
+
+const only = process.argv[2];
+const files = readdirSync(import.meta.dirname)
+  .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
+  .sort();
+
+for (const file of files) {
+  const module = (await import(pathToFileURL(`${import.meta.dirname}/${file}`).href)) as BenchModule;
+  console.log(`\n## ${module.title}`);
+  await module.default();
+}
+if (files.length === 0) console.log('no benchmarks found');
