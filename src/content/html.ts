@@ -1,0 +1,62 @@
+/**
+ * Rules for the diary body: HTML as the editor page writes it, or plain text in
+ * older and imported bodies. Pure text functions; they never fail.
+ */
+
+/** A "<", then one or more characters other than ">" (line breaks included), then ">". */
+const TAG_LIKE = /<[^>]+>/;
+const TAG_LIKE_ALL = /<[^>]+>/g;
+
+/** `String.prototype.trim` removes exactly the Unicode white space and line terminators the body rules name. */
+function trimSpace(text: string): string {
+  return text.trim();
+}
+
+function escapeParagraph(paragraph: string): string {
+  return paragraph
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/\n/g, '<br>');
+}
+
+/**
+ * HTML for the editor and viewer pages: a body that already holds a tag comes
+ * back unchanged (untrimmed); plain text becomes escaped paragraphs, cut at runs
+ * of two or more line feeds. A blank body gives the empty text.
+ */
+export function normalizeDiaryHtml(body: string): string {
+  const trimmed = trimSpace(body);
+  if (trimmed === '') return '';
+  if (TAG_LIKE.test(trimmed)) return body;
+  return trimmed
+    .split(/\n{2,}/)
+    .map((paragraph) => `<p>${escapeParagraph(paragraph)}</p>`)
+    .join('');
+}
+
+/** Plain text of a body, untrimmed: block ends and bare line breaks become line feeds, tags vanish. */
+export function stripHtml(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(?:p|div|li|h1|h2|h3|blockquote)>/gi, '\n')
+    .replace(TAG_LIKE_ALL, '')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/&amp;/gi, '&')
+    .replace(/&lt;/gi, '<')
+    .replace(/&gt;/gi, '>')
+    .replace(/&#39;/gi, "'")
+    .replace(/&quot;/gi, '"');
+}
+
+/** True when the body holds no text: pictures, empty paragraphs and white space alone are empty. */
+export function isDiaryContentEmpty(html: string): boolean {
+  return trimSpace(stripHtml(html)) === '';
+}
+
+/** Length of the body's plain text in UTF-16 code units, untrimmed. */
+export function getPlainLength(body: string): number {
+  return stripHtml(body).length;
+}

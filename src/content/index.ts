@@ -1,0 +1,1 @@
+export { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, stripHtml } from './html';
