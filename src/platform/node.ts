@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createNodeFileSystem } from './files/node';
+import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
 import { installPlatform } from './registry';
 import { openNodeSQLite } from './sqlite/node';
@@ -11,6 +13,8 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform {
   dataDir: string;
+  /** The scripted picker and recording scaler, for tests to drive. */
+  images: NodeImageServices;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -19,12 +23,17 @@ export interface NodePlatform {
 export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
+  const files = createNodeFileSystem(join(options.dataDir, 'files'));
+  const images = createNodeImageServices(files);
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
+    files,
+    images,
   });
   return {
     dataDir: options.dataDir,
+    images,
     close: () => sqlite.close(),
   };
 }

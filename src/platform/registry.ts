@@ -1,3 +1,5 @@
+import type { FileSystem } from './files';
+import type { ImageServices } from './images';
 import type { KeyValueStoreFactory } from './kv';
 import type { SQLiteConnection } from './sqlite';
 
@@ -9,6 +11,8 @@ import type { SQLiteConnection } from './sqlite';
 export interface Platform {
   sqlite: SQLiteConnection;
   kv: KeyValueStoreFactory;
+  files: FileSystem;
+  images: ImageServices;
 }
 
 let installed: Partial<Platform> = {};
