@@ -13,3 +13,14 @@ export {
   takePhotoAsBase64,
 } from './imageStore';
 export { extractLocalImages, formatBytes } from './imageText';
+export type { EditorCommand, EditorCommandName, EditorContent, EditorMessage, ToolbarItem } from './editorBridge';
+export {
+  DEFAULT_EDITOR_PLACEHOLDER,
+  EDITOR_TOOLBAR,
+  createEditorContent,
+  encodeEditorCommand,
+  parseEditorMessage,
+  toolbarCommand,
+} from './editorBridge';
+export type { ViewerMessage } from './viewerBridge';
+export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';

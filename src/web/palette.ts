@@ -1,0 +1,43 @@
+/** Frame page colours: they follow only whether the theme is dark, never which theme. */
+export interface PagePalette {
+  text: string;
+  heading: string;
+  quote: string;
+  quoteBar: string;
+  placeholder: string;
+}
+
+export interface ViewerPalette extends PagePalette {
+  link: string;
+  codeBackground: string;
+  emptyPicture: string;
+}
+
+const DARK: ViewerPalette = {
+  text: '#E8E0D8',
+  heading: '#F5E6D3',
+  quote: '#D7CCC8',
+  quoteBar: '#8D6E63',
+  placeholder: 'rgba(255,255,255,0.35)',
+  link: '#FFCC80',
+  codeBackground: 'rgba(255,255,255,0.08)',
+  emptyPicture: 'rgba(255,255,255,0.05)',
+};
+
+const LIGHT: ViewerPalette = {
+  text: '#3E2723',
+  heading: '#5D4037',
+  quote: '#795548',
+  quoteBar: '#8D6E63',
+  placeholder: '#BCAAA4',
+  link: '#8D6E63',
+  codeBackground: '#F5F0EB',
+  emptyPicture: '#F5F0EB',
+};
+
+export function pagePalette(isDark: boolean): ViewerPalette {
+  return isDark ? DARK : LIGHT;
+}
+
+export const PAGE_FONT =
+  '-apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
