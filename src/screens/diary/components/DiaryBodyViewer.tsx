@@ -1,0 +1,34 @@
+import { useMemo, useState } from 'react';
+import { estimateViewerHeight, normalizeDiaryHtml, parseViewerMessage, viewerHeightFromReport } from '../../../content';
+import { buildViewerPage } from '../../../web';
+import { SandboxedFrame } from './SandboxedFrame';
+
+interface DiaryBodyViewerProps {
+  body: string;
+  isDark: boolean;
+  onImageClick(src: string): void;
+}
+
+/** The body in the viewer page, exactly as high as the page reports (estimated until then). */
+export function DiaryBodyViewer({ body, isDark, onImageClick }: DiaryBodyViewerProps) {
+  const normalized = useMemo(() => normalizeDiaryHtml(body), [body]);
+  const page = useMemo(() => buildViewerPage({ html: normalized, isDark }), [normalized, isDark]);
+  const [reportedHeight, setReportedHeight] = useState(0);
+  const height = reportedHeight > 0 ? viewerHeightFromReport(reportedHeight) : estimateViewerHeight(normalized);
+
+  const handleMessage = (text: string) => {
+    const message = parseViewerMessage(text);
+    if (message?.type === 'height') setReportedHeight(message.height);
+    else if (message?.type === 'imageClick') onImageClick(message.src);
+  };
+
+  return (
+    <SandboxedFrame
+      title="日记正文"
+      page={page}
+      onMessage={handleMessage}
+      allowFullscreen
+      style={{ height }}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface HarnessPage {
+  page: Page;
+  frame: Frame;
+  /** Every request the page and its frames started. */
+  requests: Request[];
+  rawMessages(): Promise<string[]>;
+}
+
+/** Opens the frame harness with a body; resolves once the frame page has run its script. */
+export async function openFrameHarness(
+  context: BrowserContext,
+  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean },
+): Promise<HarnessPage> {
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  await page.addInitScript((body) => {
+    if (window === window.top) window.name = body;
+  }, options.body);
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}`);
+  const rawMessages = () => page.evaluate(() => window.harness.rawMessages.slice());
+  const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
+  await expectEventually(async () => (await rawMessages()).some((text) => text.includes(firstReport)));
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  if (!frame) throw new Error('frame missing');
+  return { page, frame, requests, rawMessages };
+}
+
+export async function expectEventually(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * URLs that actually went out: Chromium reports some fetches (CSS pictures)
+ * before it checks the policy, then fails them with "csp" without sending.
+ */
+export function requestsSent(requests: Request[]): string[] {
+  return requests.filter((request) => request.failure()?.errorText !== 'csp').map((request) => request.url());
+}
