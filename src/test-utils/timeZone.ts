@@ -18,5 +18,5 @@ export function setTimeZone(zone: string): () => void {
 
 /** Minutes east of UTC that the current zone has at a moment, e.g. 480 for Asia/Shanghai. */
 export function utcOffsetMinutes(moment: Date): number {
-  return -moment.getTimezoneOffset();
+  return 0 - moment.getTimezoneOffset() || 0;
 }
