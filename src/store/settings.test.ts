@@ -107,6 +107,7 @@ describe('loading', () => {
     ['JSON that is not an object', () => store('appSettings', '[1,2]')],
     ['a value that is not text', () => store('appSettings', 42)],
     ['a file that is not the store', () => writeFileSync(settingsFile(), 'garbage')],
+    ['a file that holds JSON but no store', () => writeFileSync(settingsFile(), 'null')],
     ['a value sealed under another key', () => {
       createNodeKeyValueStores(platform.dataDir).open(STORE_ID, 'another-key-17chr').set('appSettings', '{}');
     }],
