@@ -4,6 +4,7 @@ import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
 import { installPlatform } from './registry';
+import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
@@ -15,6 +16,8 @@ export interface NodePlatform {
   dataDir: string;
   /** The scripted picker and recording scaler, for tests to drive. */
   images: NodeImageServices;
+  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
+  sqlite: SQLiteConnection;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -34,6 +37,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   return {
     dataDir: options.dataDir,
     images,
+    sqlite,
     close: () => sqlite.close(),
   };
 }

@@ -21,7 +21,7 @@ afterEach(async () => {
   await context.close();
 });
 
-const content = (harness: HarnessPage) => harness.page.evaluate(() => window.harness.getContent());
+const content = (harness: HarnessPage) => harness.page.evaluate(() => window.frameHarness.getContent());
 const tool = (harness: HarnessPage, label: string) => harness.page.getByRole('button', { name: label, exact: true }).click();
 const editorState = (harness: HarnessPage) =>
   harness.frame.evaluate(() => {
@@ -82,15 +82,15 @@ describe('editor frame', () => {
     await expectEventually(async () => (await content(harness)).includes('!'));
 
     await tool(harness, '🖼 图片');
-    expect(await harness.page.evaluate(() => window.harness.pictureRequests)).toBe(1);
+    expect(await harness.page.evaluate(() => window.frameHarness.pictureRequests)).toBe(1);
   });
 
   it('inserts pictures in the order sent; a body of pictures alone is marked empty', async () => {
     const harness = await openFrameHarness(context, { kind: 'editor', body: '' });
     await harness.page.evaluate(
       ([a, b]) => {
-        window.harness.insertImage(a as string);
-        window.harness.insertImage(b as string);
+        window.frameHarness.insertImage(a as string);
+        window.frameHarness.insertImage(b as string);
       },
       [PICTURE_A, PICTURE_B],
     );
@@ -137,7 +137,7 @@ describe('viewer frame', () => {
     const scroll = await harness.frame.evaluate(() => document.body.scrollHeight);
     await expectEventually(async () => (await frameHeight()) === Math.ceil(scroll + 32));
     await harness.frame.click('img');
-    await expectEventually(async () => (await harness.page.evaluate(() => window.harness.imageClicks.length)) === 1);
-    expect(await harness.page.evaluate(() => window.harness.imageClicks)).toEqual([PICTURE_A]);
+    await expectEventually(async () => (await harness.page.evaluate(() => window.frameHarness.imageClicks.length)) === 1);
+    expect(await harness.page.evaluate(() => window.frameHarness.imageClicks)).toEqual([PICTURE_A]);
   });
 });

@@ -93,7 +93,7 @@ it('drops messages that do not come from its own frame', async () => {
     other.srcdoc = `<script>parent.postMessage(${JSON.stringify(JSON.stringify({ type: 'change', html: '<p>forged by another frame</p>' }))}, '*')</script>`;
     document.body.append(other);
   });
-  await page.waitForFunction(() => window.harness.rawMessages.some((text) => text.includes('another frame')));
-  expect(await page.evaluate(() => window.harness.getContent())).toBe('<p>原文</p>');
+  await page.waitForFunction(() => window.frameHarness.rawMessages.some((text) => text.includes('another frame')));
+  expect(await page.evaluate(() => window.frameHarness.getContent())).toBe('<p>原文</p>');
   await context.close();
 });

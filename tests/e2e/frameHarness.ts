@@ -21,7 +21,7 @@ export async function openFrameHarness(
     if (window === window.top) window.name = body;
   }, options.body);
   await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}`);
-  const rawMessages = () => page.evaluate(() => window.harness.rawMessages.slice());
+  const rawMessages = () => page.evaluate(() => window.frameHarness.rawMessages.slice());
   const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
   await expectEventually(async () => (await rawMessages()).some((text) => text.includes(firstReport)));
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());

@@ -6,7 +6,7 @@ import { RichTextEditor, type RichTextEditorHandle } from '../../../src/screens/
 /**
  * Mounts the editor or the viewer frame alone: ?kind=editor|viewer&dark=1, the
  * body in `window.name` (set by the test before navigation). Exposes hooks on
- * `window.harness` and records every message any window posts here.
+ * `window.frameHarness` and records every message any window posts here.
  */
 interface Harness {
   getContent(): string;
@@ -18,7 +18,7 @@ interface Harness {
 
 declare global {
   interface Window {
-    harness: Harness;
+    frameHarness: Harness;
     appSecret: () => string;
   }
 }
@@ -34,15 +34,15 @@ const colors = isDark
 document.body.style.background = isDark ? '#1E1714' : '#FFF8F0';
 localStorage.setItem('app-secret', 'only-the-app-may-read-this');
 window.appSecret = () => 'app-function';
-window.harness = { getContent: () => '', insertImage: () => undefined, pictureRequests: 0, imageClicks: [], rawMessages: [] };
+window.frameHarness = { getContent: () => '', insertImage: () => undefined, pictureRequests: 0, imageClicks: [], rawMessages: [] };
 window.addEventListener('message', (event) => {
-  window.harness.rawMessages.push(typeof event.data === 'string' ? event.data : JSON.stringify(event.data));
+  window.frameHarness.rawMessages.push(typeof event.data === 'string' ? event.data : JSON.stringify(event.data));
 });
 
 function EditorHarness() {
   const editor = useRef<RichTextEditorHandle>(null);
-  window.harness.getContent = () => editor.current?.getContent() ?? '';
-  window.harness.insertImage = (src) => editor.current?.insertImage(src);
+  window.frameHarness.getContent = () => editor.current?.getContent() ?? '';
+  window.frameHarness.insertImage = (src) => editor.current?.insertImage(src);
   return (
     <RichTextEditor
       ref={editor}
@@ -50,7 +50,7 @@ function EditorHarness() {
       isDark={isDark}
       colors={colors}
       onInsertImage={() => {
-        window.harness.pictureRequests += 1;
+        window.frameHarness.pictureRequests += 1;
       }}
     />
   );
@@ -58,7 +58,7 @@ function EditorHarness() {
 
 function ViewerHarness() {
   const [clicks, setClicks] = useState<string[]>([]);
-  window.harness.imageClicks = clicks;
+  window.frameHarness.imageClicks = clicks;
   return (
     <div style={{ background: colors.surface, borderRadius: 16, padding: 16 }}>
       <DiaryBodyViewer body={body} isDark={isDark} onImageClick={(src) => setClicks((list) => [...list, src])} />
