@@ -1,16 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ColorScheme } from './appearance';
+import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeKeyValueStores } from './kv/node';
+import type { NotificationPermission } from './notifications';
+import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
 import { openNodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
   dataDir: string;
+  /** The phone's light or dark setting at start; none reported by default. */
+  colorScheme?: ColorScheme;
+  /** What the notification prompt answers; granted by default. */
+  notificationPermission?: NotificationPermission;
 }
 
 export interface NodePlatform {
   dataDir: string;
+  /** Controls for the in-memory appearance and notification services. */
+  appearance: NodeAppearance;
+  notifications: NodeNotifications;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -19,12 +30,18 @@ export interface NodePlatform {
 export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
+  const appearance = createNodeAppearance(options.colorScheme ?? null);
+  const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
+    appearance,
+    notifications,
   });
   return {
     dataDir: options.dataDir,
+    appearance,
+    notifications,
     close: () => sqlite.close(),
   };
 }

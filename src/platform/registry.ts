@@ -1,4 +1,6 @@
+import type { AppearanceService } from './appearance';
 import type { KeyValueStoreFactory } from './kv';
+import type { NotificationService } from './notifications';
 import type { SQLiteConnection } from './sqlite';
 
 /**
@@ -9,6 +11,8 @@ import type { SQLiteConnection } from './sqlite';
 export interface Platform {
   sqlite: SQLiteConnection;
   kv: KeyValueStoreFactory;
+  notifications: NotificationService;
+  appearance: AppearanceService;
 }
 
 let installed: Partial<Platform> = {};
