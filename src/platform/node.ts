@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ColorScheme } from './appearance';
+import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
+import type { NotificationPermission } from './notifications';
+import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
 import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
@@ -10,6 +14,10 @@ import { openNodeSQLite } from './sqlite/node';
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
   dataDir: string;
+  /** The phone's light or dark setting at start; none reported by default. */
+  colorScheme?: ColorScheme;
+  /** What the notification prompt answers; granted by default. */
+  notificationPermission?: NotificationPermission;
 }
 
 export interface NodePlatform {
@@ -18,6 +26,9 @@ export interface NodePlatform {
   images: NodeImageServices;
   /** The installed connection itself, so that a test can wrap it and install the wrapper. */
   sqlite: SQLiteConnection;
+  /** Controls for the in-memory appearance and notification services. */
+  appearance: NodeAppearance;
+  notifications: NodeNotifications;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -28,16 +39,22 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
   const files = createNodeFileSystem(join(options.dataDir, 'files'));
   const images = createNodeImageServices(files);
+  const appearance = createNodeAppearance(options.colorScheme ?? null);
+  const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
     files,
     images,
+    appearance,
+    notifications,
   });
   return {
     dataDir: options.dataDir,
     images,
     sqlite,
+    appearance,
+    notifications,
     close: () => sqlite.close(),
   };
 }

@@ -1,6 +1,8 @@
+import type { AppearanceService } from './appearance';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
 import type { KeyValueStoreFactory } from './kv';
+import type { NotificationService } from './notifications';
 import type { SQLiteConnection } from './sqlite';
 
 /**
@@ -13,6 +15,8 @@ export interface Platform {
   kv: KeyValueStoreFactory;
   files: FileSystem;
   images: ImageServices;
+  notifications: NotificationService;
+  appearance: AppearanceService;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,0 +1,172 @@
+import { nextDailyOccurrence } from './daily';
+import type {
+  NotificationChannel,
+  NotificationData,
+  NotificationPermission,
+  NotificationRequest,
+  NotificationService,
+  ScheduledNotification,
+} from './index';
+import { createTapQueue } from './tapQueue';
+
+/** Where the service worker reports taps; the page reads them here. */
+export const NOTIFICATION_TAP_CHANNEL = 'tavu-notifications';
+/** Query parameter carrying the tap's data when the service worker had to open a new window. */
+export const NOTIFICATION_TAP_PARAM = 'notification-tap';
+
+const STORAGE_KEY = 'tavu-scheduled-notifications';
+/** Timers are re-armed at least this often, since a sleeping phone stops the clock of a page. */
+const MAX_TIMER_MS = 60_000;
+/** A reminder found late by more than this (the page slept through it) waits for its next day. */
+const LATE_LIMIT_MS = 60 * 60_000;
+
+interface Armed {
+  request: NotificationRequest;
+  dueAt: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface WebNotificationOptions {
+  win?: Window;
+  /** Icon shown with the notification. */
+  icon?: string;
+}
+
+function readStored(storage: Storage): NotificationRequest[] {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(STORAGE_KEY) ?? '[]');
+    return Array.isArray(parsed) ? (parsed as NotificationRequest[]) : [];
+  } catch (error) {
+    console.warn('读取已安排的提醒失败:', error);
+    return [];
+  }
+}
+
+function isData(value: unknown): value is NotificationData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Takes the tap a service worker put into the address when it opened the app, and clears it. */
+function takeTapFromAddress(win: Window): NotificationData | null {
+  const url = new URL(win.location.href);
+  const text = url.searchParams.get(NOTIFICATION_TAP_PARAM);
+  if (text === null) return null;
+  url.searchParams.delete(NOTIFICATION_TAP_PARAM);
+  win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
+  try {
+    const data: unknown = JSON.parse(text);
+    return isData(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Notifications for a web page: the Notification API shows them, and the
+ * page's own timers fire the daily reminder, so it fires only while the app is
+ * open. Scheduled reminders are kept in localStorage and re-armed at start.
+ */
+export function createWebNotifications(options: WebNotificationOptions = {}): NotificationService {
+  const win = options.win ?? window;
+  const storage = win.localStorage;
+  const channels = new Map<string, NotificationChannel>();
+  const armed = new Map<string, Armed>();
+  const taps = createTapQueue();
+
+  const save = (): void => {
+    storage.setItem(STORAGE_KEY, JSON.stringify([...armed.values()].map((entry) => entry.request)));
+  };
+
+  const show = async (request: NotificationRequest): Promise<void> => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const channel = channels.get(request.channelId);
+    const init: NotificationOptions & { vibrate?: number[] } = {
+      body: request.content.body,
+      data: request.content.data,
+      tag: request.identifier,
+      silent: !request.content.sound,
+      icon: options.icon,
+      vibrate: channel?.vibrationPattern,
+    };
+    const registration = await win.navigator.serviceWorker?.getRegistration().catch(() => undefined);
+    if (registration?.active) {
+      await registration.showNotification(request.content.title, init);
+      return;
+    }
+    const notification = new Notification(request.content.title, init);
+    notification.onclick = () => {
+      win.focus();
+      notification.close();
+      taps.deliver(request.content.data);
+    };
+  };
+
+  const arm = (entry: Armed): void => {
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    const wait = Math.max(0, Math.min(entry.dueAt - Date.now(), MAX_TIMER_MS));
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      const now = Date.now();
+      if (now >= entry.dueAt) {
+        if (now - entry.dueAt <= LATE_LIMIT_MS) {
+          show(entry.request).catch((error: unknown) => console.error('显示提醒失败:', error));
+        }
+        const { hour, minute } = entry.request.trigger;
+        entry.dueAt = nextDailyOccurrence(now, hour, minute);
+      }
+      arm(entry);
+    }, wait);
+  };
+
+  const add = (request: NotificationRequest): void => {
+    const entry: Armed = {
+      request,
+      dueAt: nextDailyOccurrence(Date.now(), request.trigger.hour, request.trigger.minute),
+      timer: null,
+    };
+    armed.set(request.identifier, entry);
+    arm(entry);
+  };
+
+  const remove = (identifier: string): void => {
+    const entry = armed.get(identifier);
+    if (entry?.timer != null) clearTimeout(entry.timer);
+    armed.delete(identifier);
+  };
+
+  for (const request of readStored(storage)) add(request);
+
+  if (typeof BroadcastChannel === 'function') {
+    new BroadcastChannel(NOTIFICATION_TAP_CHANNEL).onmessage = (event: MessageEvent<unknown>) => {
+      const message = event.data;
+      if (isData(message) && message.kind === 'notification-tap' && isData(message.data)) taps.deliver(message.data);
+    };
+  }
+  const opened = takeTapFromAddress(win);
+  if (opened) taps.deliver(opened);
+
+  return {
+    capabilities: { firesWhileClosed: false },
+    async requestPermission(): Promise<NotificationPermission> {
+      if (typeof Notification === 'undefined') return 'denied';
+      const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+      return answer === 'default' ? 'undetermined' : answer;
+    },
+    async setChannel(channel) {
+      channels.set(channel.id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });
+    },
+    async schedule(request) {
+      remove(request.identifier);
+      add(structuredClone(request));
+      save();
+    },
+    async cancel(identifier) {
+      remove(identifier);
+      save();
+    },
+    async listScheduled(): Promise<ScheduledNotification[]> {
+      return [...armed.values()].map((entry) => structuredClone(entry.request));
+    },
+    onTap: taps.subscribe,
+  };
+}

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { THEME_OPTIONS, useSetting, useTheme } from '../../../../shell';
+import { setModificationMode, setTheme } from '../../../../store';
+import { Chip, ChipGroup, ListRow, RowGroup, Section, SwitchRow, useAlert } from '../../../../ui';
+import { ReminderRows } from './ReminderRows';
+
+/** Fixed by design for the modification-mode switch: a soft red track. */
+const MODIFICATION_TRACK_ON = '#EF9A9A';
+
+export function SettingsSection() {
+  const theme = useTheme();
+  const modificationMode = useSetting('modificationMode');
+  const [themePickerOpen, setThemePickerOpen] = useState(false);
+  const { confirm } = useAlert();
+
+  const handleModificationModeToggle = async (next: boolean) => {
+    if (!next) {
+      setModificationMode(false);
+      return;
+    }
+    const confirmed = await confirm({
+      title: '开启修改模式',
+      message: '开启后可以编辑和删除超过 3 天的日记。建议修改完成后及时关闭。',
+      confirmText: '开启',
+    });
+    if (confirmed) setModificationMode(true);
+  };
+
+  return (
+    <Section className="profile__section" title="⚙️ 设置">
+      <ReminderRows />
+      <RowGroup>
+        <ListRow
+          label="主题外观"
+          description={theme.preferenceLabel}
+          expanded={themePickerOpen}
+          onPress={() => setThemePickerOpen((open) => !open)}
+        />
+        {themePickerOpen && (
+          <ChipGroup label="选择主题">
+            {THEME_OPTIONS.map((option) => (
+              <Chip
+                key={option.id}
+                label={option.label}
+                selected={option.id === theme.preference}
+                onPress={() => {
+                  setTheme(option.id);
+                  setThemePickerOpen(false);
+                }}
+              />
+            ))}
+          </ChipGroup>
+        )}
+      </RowGroup>
+      <SwitchRow
+        label="修改模式"
+        description={modificationMode ? '🔓 已开启 - 可编辑所有日记' : '关闭 - 仅可编辑 3 天内日记'}
+        value={modificationMode}
+        onValueChange={(next) => void handleModificationModeToggle(next)}
+        colors={{ trackOn: MODIFICATION_TRACK_ON, thumbOn: 'var(--error)' }}
+      />
+    </Section>
+  );
+}

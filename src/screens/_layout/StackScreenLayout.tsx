@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Outlet, useMatches, useNavigationType } from 'react-router';
+import { useGoBack } from '../../shell';
+import { Header, HeaderActionsContext } from '../../ui';
+import './stack.css';
+
+export interface ScreenHandle {
+  title: string;
+}
+
+function hasTitle(handle: unknown): handle is ScreenHandle {
+  return typeof handle === 'object' && handle !== null && typeof (handle as ScreenHandle).title === 'string';
+}
+
+/** A screen pushed over the tabs: a header with the route's title and a back arrow, sliding in from the right. */
+export function StackScreenLayout() {
+  const matches = useMatches();
+  const goBack = useGoBack();
+  const pushed = useNavigationType() === 'PUSH';
+  const [actions, setActions] = useState<HTMLElement | null>(null);
+  const title = [...matches].reverse().find((match) => hasTitle(match.handle))?.handle as ScreenHandle | undefined;
+  const key = matches[matches.length - 1]?.pathname;
+  return (
+    <div key={key} className={pushed ? 'stack-screen stack-screen--pushed' : 'stack-screen'}>
+      <Header title={title?.title ?? ''} onBack={goBack} right={<span ref={setActions} className="stack-screen__actions" />} />
+      <HeaderActionsContext.Provider value={actions}>
+        <main className="stack-screen__content">
+          <Outlet />
+        </main>
+      </HeaderActionsContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { ComingSoon } from '../../_layout/ComingSoon';
+
+/** Placeholder until this screen is built. */
+export function EditorScreen() {
+  return <ComingSoon />;
+}

@@ -1,0 +1,44 @@
+export type { Theme, ThemeColors, ThemeId, ThemeInUse, ThemeMode, ThemeOption, ThemePreference } from './themes';
+export {
+  FONT_SIZE,
+  ON_PRIMARY,
+  RADIUS,
+  SPACING,
+  THEME_OPTIONS,
+  THEME_REGISTRY,
+  describeThemeInUse,
+  getThemeOptionLabel,
+  isThemeId,
+  normalizeThemePreference,
+  resolveTheme,
+} from './themes';
+export { getThemeInUse, subscribeThemeInUse } from './themeInUse';
+export { themeCssVariables } from './themeDocument';
+export { useTheme, useThemedStyles } from './useTheme';
+export { useSetting } from './useSetting';
+export type { ReminderTime } from './reminder';
+export {
+  REMINDER_BODY,
+  REMINDER_CHANNEL,
+  REMINDER_DATA_TYPE,
+  REMINDER_IDENTIFIER,
+  REMINDER_TITLE,
+  canRemindWhileClosed,
+  cancelDailyReminder,
+  getScheduledReminder,
+  onNotificationReceived,
+  parseReminderTime,
+  requestNotificationPermission,
+  scheduleDailyReminder,
+} from './reminder';
+export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar } from './reminderCalendar';
+export { pathForNotificationTap } from './reminderTaps';
+export type { PreparationSteps } from './startup';
+export { runPreparation } from './startup';
+export { getDiaryPreview } from './preview';
+export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
+export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
+export { statsKeys, useStats } from './queries/stats';
+export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
+export { useGoBack } from './useGoBack';

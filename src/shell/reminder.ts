@@ -1,0 +1,64 @@
+import type { NotificationData } from '../platform/notifications';
+import { getPlatformService } from '../platform/registry';
+
+export const REMINDER_CHANNEL = Object.freeze({
+  id: 'diary-reminder',
+  name: '日记提醒',
+  importance: 'high' as const,
+  vibrationPattern: [0, 250, 250, 250],
+});
+export const REMINDER_IDENTIFIER = 'diary-daily-reminder';
+export const REMINDER_TITLE = '📝 该写日记啦';
+export const REMINDER_BODY = '记录今天的点滴，留住美好回忆';
+export const REMINDER_DATA_TYPE = 'diary-reminder';
+
+export interface ReminderTime {
+  hour: number;
+  minute: number;
+}
+
+/** True only when the platform reports the permission as granted. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  return (await getPlatformService('notifications').requestPermission()) === 'granted';
+}
+
+/** (Re)schedules the one daily reminder at `hour`:`minute` local time. */
+export async function scheduleDailyReminder(hour: number, minute: number): Promise<void> {
+  const notifications = getPlatformService('notifications');
+  await cancelDailyReminder();
+  await notifications.setChannel({ ...REMINDER_CHANNEL, vibrationPattern: [...REMINDER_CHANNEL.vibrationPattern] });
+  await notifications.schedule({
+    identifier: REMINDER_IDENTIFIER,
+    channelId: REMINDER_CHANNEL.id,
+    content: { title: REMINDER_TITLE, body: REMINDER_BODY, sound: true, data: { type: REMINDER_DATA_TYPE } },
+    trigger: { type: 'daily', hour, minute },
+  });
+}
+
+export async function cancelDailyReminder(): Promise<void> {
+  await getPlatformService('notifications').cancel(REMINDER_IDENTIFIER);
+}
+
+/** The scheduled reminder's time, or null when none is scheduled or its trigger is incomplete. */
+export async function getScheduledReminder(): Promise<ReminderTime | null> {
+  const scheduled = await getPlatformService('notifications').listScheduled();
+  const trigger = scheduled.find((item) => item.identifier === REMINDER_IDENTIFIER)?.trigger;
+  if (typeof trigger?.hour !== 'number' || typeof trigger.minute !== 'number') return null;
+  return { hour: trigger.hour, minute: trigger.minute };
+}
+
+/** Calls `callback` with the data of each tapped notification; returns the unsubscribe. */
+export function onNotificationReceived(callback: (data: NotificationData) => void): () => void {
+  return getPlatformService('notifications').onTap(callback);
+}
+
+/** Whether this platform can fire the reminder while the app is closed. */
+export function canRemindWhileClosed(): boolean {
+  return getPlatformService('notifications').capabilities.firesWhileClosed;
+}
+
+/** Splits a "HH:MM" reminder time into numbers. */
+export function parseReminderTime(text: string): ReminderTime {
+  const [hour = '', minute = ''] = text.split(':');
+  return { hour: Number(hour), minute: Number(minute) };
+}

@@ -1,0 +1,18 @@
+import './ui.css';
+
+export { AlertProvider } from './alert/AlertProvider';
+export { AlertDialog } from './alert/AlertDialog';
+export { useAlert } from './alert/useAlert';
+export type { AlertApi, AlertButton, AlertButtonStyle, ConfirmOptions, ShowAlert } from './alert/types';
+export { BusyIndicator } from './BusyIndicator';
+export { Button, FloatingButton } from './Button';
+export { Card } from './Card';
+export { Chip, ChipGroup } from './Chip';
+export { downloadTextFile } from './download';
+export { EmptyState } from './EmptyState';
+export { Header, HeaderActions, HeaderActionsContext, HeaderButton } from './Header';
+export { Icon } from './Icon';
+export { PullToRefresh } from './PullToRefresh';
+export { LoadingView } from './LoadingView';
+export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
+export { Switch, type SwitchColors } from './Switch';
