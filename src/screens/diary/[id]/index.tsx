@@ -1,6 +1,73 @@
-import { ComingSoon } from '../../_layout/ComingSoon';
+import { useCallback } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } from '../../../store';
+import { useSetting, useTheme } from '../../../shell';
+import { diaryIdFromRoute, useDiaryDetail } from '../../../shell/queries/diaryEntry';
+import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
+import { DiaryActions } from './components/DiaryActions';
+import { PictureViewer } from './components/PictureViewer';
+import './detail.css';
 
-/** Placeholder until this screen is built. */
+/** Pictures the host shows itself: inline ones only, so a tap can never make the app fetch from elsewhere. */
+const SHOWABLE_PICTURE = /^(data:image\/|blob:)/i;
+
+interface DetailLocationState {
+  picture?: string;
+}
+
+/** One entry read-only: date, tags, title, main event, body, and the edit and trash buttons while editable. */
 export function DiaryDetailScreen() {
-  return <ComingSoon />;
+  const params = useParams();
+  const id = diaryIdFromRoute(params.id);
+  const entry = useDiaryDetail(id);
+  const theme = useTheme();
+  const modificationMode = useSetting('modificationMode');
+  const navigate = useNavigate();
+  const location = useLocation();
+
+  // The full-screen picture is a history entry of its own, so the back action closes it.
+  const picture = (location.state as DetailLocationState | null)?.picture ?? null;
+  const openPicture = useCallback(
+    (src: string) => {
+      if (!SHOWABLE_PICTURE.test(src)) return;
+      void navigate(location, { state: { picture: src } satisfies DetailLocationState, preventScrollReset: true });
+    },
+    [navigate, location],
+  );
+  const closePicture = useCallback(() => void navigate(-1), [navigate]);
+
+  const diary = entry.data;
+  if (id === null || !diary) return <p className="detail__loading">加载中...</p>;
+
+  const weather = displayKey(WEATHER_ICONS, diary.weather);
+  const mood = displayKey(MOOD_ICONS, diary.mood);
+  return (
+    <div className="detail">
+      <p className="detail__date">{formatDateFull(diary.date)}</p>
+      <div className="detail__tags">
+        {weather && (
+          <span className="detail__tag" data-tag="weather">
+            {weather}
+          </span>
+        )}
+        {mood && (
+          <span className="detail__tag" data-tag="mood">
+            {mood}
+          </span>
+        )}
+      </div>
+      <h2 className="detail__title">{diary.title}</h2>
+      {diary.main_event && (
+        <section className="detail__card detail__event">
+          <span className="detail__event-label">📌 大事记</span>
+          <p className="detail__event-text">{diary.main_event}</p>
+        </section>
+      )}
+      <section className="detail__card detail__body">
+        <DiaryBodyViewer body={diary.content} isDark={theme.isDark} onImageClick={openPicture} />
+      </section>
+      {isEditable(diary.date, modificationMode) && <DiaryActions id={diary.id} />}
+      {picture && <PictureViewer src={picture} onClose={closePicture} />}
+    </div>
+  );
 }

@@ -1,0 +1,73 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  createDiary,
+  deleteDiary,
+  getDiaryById,
+  updateDiary,
+  type DiaryChanges,
+  type NewDiaryInput,
+} from '../../store';
+import { diariesKeys } from './diaries';
+import { statsKeys } from './stats';
+
+/** One entry, read by the detail screen and, apart, by the editor. Ids are route texts taken as numbers. */
+export const diaryEntryKeys = {
+  detail: (id: number) => ['diary', id] as const,
+  edit: (id: number) => ['diary', 'edit', id] as const,
+  /** The history archive's figures that a delete changes. */
+  countMap: () => ['diary', 'countMap'] as const,
+  monthlyStats: () => ['diary', 'monthlyStats'] as const,
+};
+
+/** The route's id as a number; null when absent or empty. */
+export function diaryIdFromRoute(id: string | null | undefined): number | null {
+  return id ? Number(id) : null;
+}
+
+export function useDiaryDetail(id: number | null) {
+  return useQuery({
+    queryKey: diaryEntryKeys.detail(id ?? Number.NaN),
+    queryFn: () => getDiaryById(id as number),
+    enabled: id !== null,
+  });
+}
+
+export function useDiaryForEdit(id: number | null) {
+  return useQuery({
+    queryKey: diaryEntryKeys.edit(id ?? Number.NaN),
+    queryFn: () => getDiaryById(id as number),
+    enabled: id !== null,
+  });
+}
+
+function invalidate(client: QueryClient, keys: ReadonlyArray<readonly unknown[]>): void {
+  for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+}
+
+/** Creates the entry; resolves with its id once the list and statistics are marked stale. */
+export function useCreateDiary() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: NewDiaryInput) => createDiary(input),
+    onSuccess: () => invalidate(client, [diariesKeys.all(), statsKeys.all()]),
+  });
+}
+
+export function useUpdateDiary(id: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ changes, modificationMode }: { changes: DiaryChanges; modificationMode: boolean }) =>
+      updateDiary(id, changes, modificationMode),
+    onSuccess: () => invalidate(client, [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)]),
+  });
+}
+
+/** Moves the entry to the trash. */
+export function useDeleteDiary(id: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (modificationMode: boolean) => deleteDiary(id, modificationMode),
+    onSuccess: () =>
+      invalidate(client, [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()]),
+  });
+}
