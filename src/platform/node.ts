@@ -6,6 +6,7 @@ import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
+import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
@@ -19,6 +20,8 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform {
   dataDir: string;
+  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
+  sqlite: SQLiteConnection;
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
@@ -40,6 +43,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   });
   return {
     dataDir: options.dataDir,
+    sqlite,
     appearance,
     notifications,
     close: () => sqlite.close(),
