@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView } from '../ui';
 import { onNotificationReceived } from './reminder';
@@ -14,25 +14,16 @@ export interface AppRootProps {
   router: AppRouter;
   /** Prepares the database before any screen mounts; must not throw. */
   prepare: () => Promise<void>;
-  /** Called once after the app's first layout (hides the splash). */
-  onFirstLayout?: () => void;
 }
 
 export const WAITING_TEXT = '正在准备你的日记本...';
-
-function ReadyApp({ router, onLayout }: { router: AppRouter; onLayout?: () => void }) {
-  useLayoutEffect(() => {
-    onLayout?.();
-  }, [onLayout]);
-  return <RouterProvider router={router} />;
-}
 
 /**
  * The waiting view until the preparation has ended (well or badly), then the
  * screens. Reminder taps are listened for from the start; one that comes
  * while the screens are not shown yet opens the editor once they are.
  */
-export function AppRoot({ queryClient, router, prepare, onFirstLayout }: AppRootProps) {
+export function AppRoot({ queryClient, router, prepare }: AppRootProps) {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
   const readyRef = useRef(false);
@@ -66,7 +57,7 @@ export function AppRoot({ queryClient, router, prepare, onFirstLayout }: AppRoot
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
-      <AlertProvider>{ready ? <ReadyApp router={router} onLayout={onFirstLayout} /> : <LoadingView text={WAITING_TEXT} />}</AlertProvider>
+      <AlertProvider>{ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}</AlertProvider>
     </QueryClientProvider>
   );
 }

@@ -41,4 +41,5 @@ export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
 export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
 export { statsKeys, useStats } from './queries/stats';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
+export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
