@@ -101,6 +101,7 @@ img { display: block; max-width: 100%; height: auto; border-radius: 10px; margin
 export function buildEditorPage({ initialHtml, placeholder, isDark }: EditorPageInput): string {
   return renderPage({
     nonce: createNonce(),
+    isDark,
     style: editorStyle(isDark),
     body: '<div id="editor" contenteditable="true" role="textbox" aria-multiline="true"></div>',
     config: { initialHtml, placeholder },

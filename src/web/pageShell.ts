@@ -80,6 +80,8 @@ document.addEventListener('submit', function (event) { event.preventDefault(); }
 
 export interface PageParts {
   nonce: string;
+  /** Matches the app's scheme: a frame whose scheme differs from its host is drawn on an opaque canvas. */
+  isDark: boolean;
   style: string;
   body: string;
   /** Values the script reads as `CONFIG`. */
@@ -87,13 +89,14 @@ export interface PageParts {
   script: string;
 }
 
-export function renderPage({ nonce, style, body, config, script }: PageParts): string {
+export function renderPage({ nonce, isDark, style, body, config, script }: PageParts): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(nonce))}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <meta name="referrer" content="no-referrer">
-<style>${style}</style></head>
+<meta name="color-scheme" content="${isDark ? 'dark' : 'light'}">
+<style>:root { color-scheme: ${isDark ? 'dark' : 'light'}; }${style}</style></head>
 <body>${body}
 <script nonce="${nonce}">(function () {
 'use strict';

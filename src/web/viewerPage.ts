@@ -60,6 +60,7 @@ img:not([src]), img[src=""] { width: 100%; min-height: 120px; background: ${p.em
 export function buildViewerPage({ html, isDark }: ViewerPageInput): string {
   return renderPage({
     nonce: createNonce(),
+    isDark,
     style: viewerStyle(isDark),
     body: '<div id="content"></div>',
     config: { html, settleMs: VIEWER_SETTLE_MS },

@@ -1,0 +1,146 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import {
+  alertText,
+  editorFrame,
+  fixturePath,
+  insertPicturesFromLibrary,
+  openApp,
+  pressAlertButton,
+  pressTool,
+  typeInBody,
+  viewerFrame,
+  withDatabase,
+} from './fixtures/diaryApp';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+});
+afterEach(async () => {
+  await context.close();
+});
+
+describe('writing a new entry', () => {
+  it('saves title, weather, mood, main event, a formatted body and two pictures, and shows them everywhere', async () => {
+    const page = await openApp(context);
+    await page.getByRole('button', { name: '写日记' }).click();
+    await page.waitForURL('**/diary/edit');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+
+    await page.getByPlaceholder('给今天起个标题...').fill('海边的一天');
+    await page.getByRole('button', { name: '☀️ 晴' }).click();
+    await page.getByRole('button', { name: '😄 开心' }).click();
+    await page.getByPlaceholder('📌 今天的大事记（可选）').fill('第一次冲浪');
+    await typeInBody(page, '浪花');
+    await pressTool(page, '标题');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('今天');
+    await pressTool(page, '加粗');
+    await page.keyboard.type('很开心');
+    await pressTool(page, '加粗');
+    await page.keyboard.type('。');
+    await page.keyboard.press('Enter');
+    await insertPicturesFromLibrary(page, [fixturePath('sunset-orange.png'), fixturePath('sea-blue.png')]);
+    await expect.poll(() => editorFrame(page).locator('img').count()).toBe(2);
+    await page.screenshot({ path: artifactPath('editor-light.png') });
+
+    await page.getByRole('button', { name: '保存日记' }).click();
+    await page.waitForURL(/\/diary\/\d+$/);
+    const id = Number(new URL(page.url()).pathname.split('/').pop());
+
+    await expect.poll(() => page.locator('.detail__date').textContent()).toBe('2026年12月23日 星期三');
+    expect(await page.locator('[data-tag="weather"]').textContent()).toBe('☀️');
+    expect(await page.locator('[data-tag="mood"]').textContent()).toBe('😄');
+    expect(await page.locator('.detail__title').textContent()).toBe('海边的一天');
+    expect(await page.locator('.detail__event').textContent()).toBe('📌 大事记第一次冲浪');
+    const viewer = viewerFrame(page);
+    expect(await viewer.locator('h2').textContent()).toBe('浪花');
+    expect(await viewer.locator('b').textContent()).toBe('很开心');
+    await expect.poll(() => viewer.locator('img').count()).toBe(2);
+    const sources = await viewer.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    for (const src of sources) expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    await expect
+      .poll(() => page.locator('iframe[title="日记正文"]').evaluate((frame) => (frame as HTMLIFrameElement).offsetHeight))
+      .toBeGreaterThan(600);
+    await page.screenshot({ path: artifactPath('detail-with-pictures.png'), fullPage: true });
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const card = page.locator('.diary-card').first();
+    expect(await card.locator('.diary-card__title').textContent()).toBe('海边的一天');
+    expect(await card.locator('.diary-card__preview').textContent()).toBe('浪花今天很开心。');
+    expect(await card.locator('.diary-card__icons').textContent()).toBe('☀️😄');
+
+    await page.reload();
+    await expect.poll(() => page.locator('.diary-card__title').first().textContent()).toBe('海边的一天');
+    await page.close();
+    const [row] = await withDatabase(context, async (db) => db.all('SELECT * FROM diaries'));
+    expect(row).toMatchObject({ id, title: '海边的一天', date: '2026-12-23', weather: 'sunny', mood: 'happy', main_event: '第一次冲浪' });
+    expect((row as { content: string }).content).toMatch(/^<h2>浪花<\/h2><p>今天<b>很开心<\/b>。<\/p><p><img src="data:image\/jpeg;base64,[^"]+"><img src="data:image\/jpeg;base64,[^"]+">/);
+  });
+
+  it('refuses an empty body under a blank title, pictures alone included', async () => {
+    const page = await openApp(context, '/diary/edit');
+    await editorFrame(page).locator('#editor').waitFor();
+    await page.getByRole('button', { name: '保存日记' }).click();
+    expect(await alertText(page)).toEqual({ title: '提示', message: '日记内容不能为空' });
+    await pressAlertButton(page, '确定');
+
+    await insertPicturesFromLibrary(page, [fixturePath('sea-blue.png')]);
+    await expect.poll(() => editorFrame(page).locator('img').count()).toBe(1);
+    await page.getByPlaceholder('给今天起个标题...').fill('   ');
+    await page.getByRole('button', { name: '保存日记' }).click();
+    expect(await alertText(page)).toEqual({ title: '提示', message: '日记内容不能为空' });
+    await pressAlertButton(page, '确定');
+    expect(page.url()).toMatch(/\/diary\/edit$/);
+    await page.close();
+    expect(await withDatabase(context, async (db) => db.all('SELECT id FROM diaries'))).toEqual([]);
+  });
+
+  it('stores a text without a title as "无标题日记" and leaves weather, mood and main event absent', async () => {
+    const page = await openApp(context, '/diary/edit');
+    await typeInBody(page, '只有正文');
+    await page.getByRole('button', { name: '保存日记' }).click();
+    await page.waitForURL(/\/diary\/\d+$/);
+    await expect.poll(() => page.locator('.detail__title').textContent()).toBe('无标题日记');
+    expect(await page.locator('.detail__tag').count()).toBe(0);
+    await page.close();
+    const rows = await withDatabase(context, async (db) => db.all('SELECT title, weather, mood, main_event FROM diaries'));
+    expect(rows).toEqual([{ title: '无标题日记', weather: null, mood: null, main_event: null }]);
+  });
+});
+
+describe('editor on a phone', () => {
+  it('draws the dark palette and keeps the save button above the keyboard', async () => {
+    const dark = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const page = await openApp(dark, '/diary/edit');
+    await page.getByPlaceholder('给今天起个标题...').fill('夜里');
+    await page.getByRole('button', { name: '🌫️ 雾' }).click();
+    await typeInBody(page, '晚上很安静');
+    expect(await editorFrame(page).locator('body').evaluate((body) => getComputedStyle(body).color)).toBe('rgb(232, 224, 216)');
+    // A frame whose scheme differs from the app's is painted on an opaque white canvas.
+    expect(await editorFrame(page).locator('html').evaluate((html) => getComputedStyle(html).colorScheme)).toBe('dark');
+    await page.screenshot({ path: artifactPath('editor-dark.png') });
+
+    const toolbar = page.getByRole('toolbar', { name: '格式' });
+    expect(await toolbar.evaluate((row) => row.scrollWidth > row.clientWidth && getComputedStyle(row).overflowX === 'auto')).toBe(true);
+
+    // An on-screen keyboard leaves about 500 of the 844 pixels.
+    await page.setViewportSize({ width: 390, height: 500 });
+    const save = page.getByRole('button', { name: '保存日记' });
+    await expect.poll(async () => (await save.boundingBox())?.y ?? 0).toBeLessThan(500 - 40);
+    expect(((await save.boundingBox())?.y ?? 0) + ((await save.boundingBox())?.height ?? 0)).toBeLessThanOrEqual(500);
+    await page.screenshot({ path: artifactPath('editor-dark-keyboard.png') });
+    await dark.close();
+  });
+});
