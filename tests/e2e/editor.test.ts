@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import { artifactPath, newPhoneContext } from './browser';
 import {
   alertText,
   editorFrame,
@@ -10,28 +9,17 @@ import {
   pressAlertButton,
   pressTool,
   typeInBody,
+  usePhoneContext,
   viewerFrame,
   withDatabase,
 } from './fixtures/diaryApp';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-});
-afterEach(async () => {
-  await context.close();
-});
+const phone = usePhoneContext();
+const context = () => phone.context();
 
 describe('writing a new entry', () => {
   it('saves title, weather, mood, main event, a formatted body and two pictures, and shows them everywhere', async () => {
-    const page = await openApp(context);
+    const page = await openApp(context());
     await page.getByRole('button', { name: '写日记' }).click();
     await page.waitForURL('**/diary/edit');
     await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
@@ -84,13 +72,13 @@ describe('writing a new entry', () => {
     await page.reload();
     await expect.poll(() => page.locator('.diary-card__title').first().textContent()).toBe('海边的一天');
     await page.close();
-    const [row] = await withDatabase(context, async (db) => db.all('SELECT * FROM diaries'));
+    const [row] = await withDatabase(context(), async (db) => db.all('SELECT * FROM diaries'));
     expect(row).toMatchObject({ id, title: '海边的一天', date: '2026-12-23', weather: 'sunny', mood: 'happy', main_event: '第一次冲浪' });
     expect((row as { content: string }).content).toMatch(/^<h2>浪花<\/h2><p>今天<b>很开心<\/b>。<\/p><p><img src="data:image\/jpeg;base64,[^"]+"><img src="data:image\/jpeg;base64,[^"]+">/);
   });
 
   it('refuses an empty body under a blank title, pictures alone included', async () => {
-    const page = await openApp(context, '/diary/edit');
+    const page = await openApp(context(), '/diary/edit');
     await editorFrame(page).locator('#editor').waitFor();
     await page.getByRole('button', { name: '保存日记' }).click();
     expect(await alertText(page)).toEqual({ title: '提示', message: '日记内容不能为空' });
@@ -104,25 +92,25 @@ describe('writing a new entry', () => {
     await pressAlertButton(page, '确定');
     expect(page.url()).toMatch(/\/diary\/edit$/);
     await page.close();
-    expect(await withDatabase(context, async (db) => db.all('SELECT id FROM diaries'))).toEqual([]);
+    expect(await withDatabase(context(), async (db) => db.all('SELECT id FROM diaries'))).toEqual([]);
   });
 
   it('stores a text without a title as "无标题日记" and leaves weather, mood and main event absent', async () => {
-    const page = await openApp(context, '/diary/edit');
+    const page = await openApp(context(), '/diary/edit');
     await typeInBody(page, '只有正文');
     await page.getByRole('button', { name: '保存日记' }).click();
     await page.waitForURL(/\/diary\/\d+$/);
     await expect.poll(() => page.locator('.detail__title').textContent()).toBe('无标题日记');
     expect(await page.locator('.detail__tag').count()).toBe(0);
     await page.close();
-    const rows = await withDatabase(context, async (db) => db.all('SELECT title, weather, mood, main_event FROM diaries'));
+    const rows = await withDatabase(context(), async (db) => db.all('SELECT title, weather, mood, main_event FROM diaries'));
     expect(rows).toEqual([{ title: '无标题日记', weather: null, mood: null, main_event: null }]);
   });
 });
 
 describe('editor on a phone', () => {
   it('draws the dark palette and keeps the save button above the keyboard', async () => {
-    const dark = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
     const page = await openApp(dark, '/diary/edit');
     await page.getByPlaceholder('给今天起个标题...').fill('夜里');
     await page.getByRole('button', { name: '🌫️ 雾' }).click();

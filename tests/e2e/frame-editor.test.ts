@@ -1,25 +1,12 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import { artifactPath } from './browser';
+import { usePhoneContext } from './fixtures/diaryApp';
 import { expectEventually, openFrameHarness, type HarnessPage } from './frameHarness';
 
 const PICTURE_A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PICTURE_B = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-});
-afterEach(async () => {
-  await context.close();
-});
+const phone = usePhoneContext();
 
 const content = (harness: HarnessPage) => harness.page.evaluate(() => window.frameHarness.getContent());
 const tool = (harness: HarnessPage, label: string) => harness.page.getByRole('button', { name: label, exact: true }).click();
@@ -36,7 +23,7 @@ const editorState = (harness: HarnessPage) =>
 
 describe('editor frame', () => {
   it('shows the placeholder while empty and keeps focus while typing, writing its marks only on a real change', async () => {
-    const harness = await openFrameHarness(context, { kind: 'editor', body: '' });
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '' });
     expect(await editorState(harness)).toMatchObject({ empty: 'true', placeholder: '"开始记录今天的故事..."' });
     await harness.frame.evaluate(() => {
       const area = document.getElementById('editor') as HTMLElement;
@@ -54,7 +41,7 @@ describe('editor frame', () => {
   });
 
   it('runs every toolbar command on the selection and keeps the caret in the page', async () => {
-    const harness = await openFrameHarness(context, { kind: 'editor', body: '<p>标题行</p><p>普通 粗体</p>' });
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>标题行</p><p>普通 粗体</p>' });
     await harness.frame.click('#editor p:last-child');
     await harness.page.keyboard.press('End');
     for (let i = 0; i < 2; i += 1) await harness.page.keyboard.press('Shift+ArrowLeft');
@@ -86,7 +73,7 @@ describe('editor frame', () => {
   });
 
   it('inserts pictures in the order sent; a body of pictures alone is marked empty', async () => {
-    const harness = await openFrameHarness(context, { kind: 'editor', body: '' });
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '' });
     await harness.page.evaluate(
       ([a, b]) => {
         window.frameHarness.insertImage(a as string);
@@ -101,13 +88,13 @@ describe('editor frame', () => {
   });
 
   it('loads a plain-text value as paragraphs, which is what saving untouched gives', async () => {
-    const harness = await openFrameHarness(context, { kind: 'editor', body: '第一段\n\n第二段 & "更多"' });
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '第一段\n\n第二段 & "更多"' });
     expect(await content(harness)).toBe('<p>第一段</p><p>第二段 &amp; &quot;更多&quot;</p>');
     expect(await harness.frame.locator('#editor p').allTextContents()).toEqual(['第一段', '第二段 & "更多"']);
   });
 
   it('reports an emptied body instead of the starting value', async () => {
-    const harness = await openFrameHarness(context, { kind: 'editor', body: '<p>要删掉的字</p>' });
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>要删掉的字</p>' });
     await harness.frame.click('#editor');
     await harness.page.keyboard.press('Control+A');
     await harness.page.keyboard.press('Backspace');
@@ -119,7 +106,7 @@ describe('editor frame', () => {
     [false, 'rgb(62, 39, 35)', 'frame-editor-light.png'],
     [true, 'rgb(232, 224, 216)', 'frame-editor-dark.png'],
   ])('draws the page palette for dark=%s', async (dark, color, shot) => {
-    const harness = await openFrameHarness(context, {
+    const harness = await openFrameHarness(phone.context(), {
       kind: 'editor',
       dark,
       body: '<h2>海边</h2><p>今天<b>很好</b>。</p><blockquote>一句引用</blockquote><ul><li>一项</li></ul>',
@@ -132,7 +119,7 @@ describe('editor frame', () => {
 describe('viewer frame', () => {
   it('reports its height and picture taps', async () => {
     const body = `<p>${'字'.repeat(50)}</p><img src="${PICTURE_A}" style="width:300px;height:200px">`;
-    const harness = await openFrameHarness(context, { kind: 'viewer', body });
+    const harness = await openFrameHarness(phone.context(), { kind: 'viewer', body });
     const frameHeight = () => harness.page.evaluate(() => (document.querySelector('iframe') as HTMLIFrameElement).offsetHeight);
     const scroll = await harness.frame.evaluate(() => document.body.scrollHeight);
     await expectEventually(async () => (await frameHeight()) === Math.ceil(scroll + 32));

@@ -1,27 +1,13 @@
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { fixturePath as fixture, usePhoneContext } from './fixtures/diaryApp';
 
-const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
-
-let browser: Browser;
-let context: BrowserContext;
+const phone = usePhoneContext();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+  page = await phone.context().newPage();
   await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-images.html`);
   await page.waitForFunction(() => window.imageHarness !== undefined);
-});
-afterEach(async () => {
-  await context.close();
 });
 
 /** Starts `run` in the page and answers its file chooser with `files`. */

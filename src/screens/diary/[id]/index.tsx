@@ -30,7 +30,8 @@ export function DiaryDetailScreen() {
   const openPicture = useCallback(
     (src: string) => {
       if (!SHOWABLE_PICTURE.test(src)) return;
-      void navigate(location, { state: { picture: src } satisfies DetailLocationState, preventScrollReset: true });
+      // An explicit push: the router would otherwise replace an entry with the same path.
+      void navigate(location, { state: { picture: src } satisfies DetailLocationState, replace: false, preventScrollReset: true });
     },
     [navigate, location],
   );

@@ -15,7 +15,16 @@ export function PictureViewer({ src, onClose }: { src: string; onClose: () => vo
       <div className="picture-viewer__box">
         <img className="picture-viewer__image" src={src} alt="日记图片" onClick={(event) => event.stopPropagation()} />
       </div>
-      <button type="button" className="picture-viewer__close" aria-label="关闭" onClick={onClose}>
+      <button
+        type="button"
+        className="picture-viewer__close"
+        aria-label="关闭"
+        onClick={(event) => {
+          // One tap closes once: the backdrop must not see it too.
+          event.stopPropagation();
+          onClose();
+        }}
+      >
         ✕
       </button>
     </div>

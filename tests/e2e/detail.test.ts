@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactPath } from './browser';
+import {
+  alertText,
+  editorFrame,
+  fixturePath,
+  insertPicturesFromLibrary,
+  openApp,
+  pressAlertButton,
+  typeInBody,
+  usePhoneContext,
+  viewerFrame,
+  withDatabase,
+} from './fixtures/diaryApp';
+
+const phone = usePhoneContext();
+const context = () => phone.context();
+
+/** Writes today's entry through the editor and lands on its detail screen; gives its id. */
+async function writeEntry(page: Page, { title, mood, pictures = [] }: { title: string; mood?: string; pictures?: string[] }) {
+  await page.goto(new URL('/diary/edit', page.url()).href);
+  await page.getByPlaceholder('给今天起个标题...').fill(title);
+  if (mood) await page.getByRole('button', { name: mood }).click();
+  await typeInBody(page, `${title}的正文`);
+  if (pictures.length > 0) {
+    await insertPicturesFromLibrary(page, pictures);
+    await expect.poll(() => editorFrame(page).locator('img').count()).toBe(pictures.length);
+  }
+  await page.getByRole('button', { name: '保存日记' }).click();
+  await page.waitForURL(/\/diary\/\d+$/);
+  await page.locator('.detail__title').waitFor();
+  return Number(new URL(page.url()).pathname.split('/').pop());
+}
+
+describe('detail screen', () => {
+  it('clears the mood of an edited entry: the stored mood is empty and no mood tag shows', async () => {
+    const page = await openApp(context());
+    const id = await writeEntry(page, { title: '心情会变', mood: '😄 开心' });
+    expect(await page.locator('[data-tag="mood"]').textContent()).toBe('😄');
+
+    await page.getByRole('button', { name: '编辑日记' }).click();
+    await page.waitForURL(`**/diary/edit?id=${id}`);
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (编辑中)');
+    await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
+    const happy = page.getByRole('button', { name: '😄 开心' });
+    expect(await happy.getAttribute('aria-pressed')).toBe('true');
+    await happy.click();
+    expect(await happy.getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: '保存日记' }).click();
+
+    await page.waitForURL(`**/diary/${id}`);
+    await expect.poll(() => page.locator('[data-tag="mood"]').count()).toBe(0);
+    expect(await page.locator('.detail__title').textContent()).toBe('心情会变');
+
+    // Opened again at once, the editor shows the saved version.
+    await page.getByRole('button', { name: '编辑日记' }).click();
+    await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
+    expect(await page.getByRole('button', { name: '😄 开心' }).getAttribute('aria-pressed')).toBe('false');
+    await page.close();
+
+    const rows = await withDatabase(context(), async (db) => db.all('SELECT mood, weather, main_event FROM diaries'));
+    expect(rows).toEqual([{ mood: '', weather: '', main_event: '' }]);
+  });
+
+  it('hides edit and delete for an entry older than three days until modification mode is on; delete then asks and removes it', async () => {
+    await withDatabase(context(), async (db) =>
+      db.run("INSERT INTO diaries (user_id, title, date, weather, content) VALUES (1, '五天前', '2026-12-18', 'drizzle', '<p>旧的日记</p>')"),
+    );
+    const page = await openApp(context());
+    await page.getByText('五天前').click();
+    await page.waitForURL(/\/diary\/\d+$/);
+    await expect.poll(() => page.locator('.detail__date').textContent()).toBe('2026年12月18日 星期五');
+    expect(await page.locator('[data-tag="weather"]').textContent()).toBe('drizzle');
+    await expect.poll(() => viewerFrame(page).locator('p').textContent()).toBe('旧的日记');
+    expect(await page.getByRole('button', { name: '编辑日记' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '移至回收站' }).count()).toBe(0);
+
+    await page.goto(new URL('/profile', page.url()).href);
+    await page.getByRole('switch', { name: /修改模式/ }).click();
+    await pressAlertButton(page, '开启');
+    await page.goBack();
+    await page.waitForURL(/\/diary\/\d+$/);
+    await page.getByRole('button', { name: '编辑日记' }).waitFor();
+
+    await page.getByRole('button', { name: '移至回收站' }).click();
+    expect(await alertText(page)).toEqual({ title: '确认删除', message: '确定要将这篇日记移至回收站吗？' });
+    await pressAlertButton(page, '取消');
+    expect(page.url()).toMatch(/\/diary\/\d+$/);
+
+    await page.getByRole('button', { name: '移至回收站' }).click();
+    await pressAlertButton(page, '删除');
+    // The profile was opened by address, so the detail screen has no screen of the app behind it.
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect.poll(() => page.getByText('还没有日记').count()).toBe(1);
+    expect(await page.getByText('五天前').count()).toBe(0);
+  });
+
+  it('opens a tapped picture full screen; "✕" and the back action close it', async () => {
+    const page = await openApp(context());
+    await writeEntry(page, { title: '看图', pictures: [fixturePath('sunset-orange.png')] });
+    const picture = viewerFrame(page).locator('img');
+    await picture.waitFor();
+
+    await picture.click();
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await viewer.waitFor();
+    expect(await viewer.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await page.screenshot({ path: artifactPath('detail-picture-full-screen.png') });
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+
+    await picture.click();
+    await viewer.waitFor();
+    await page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await page.locator('.detail__title').textContent()).toBe('看图');
+    expect(page.url()).toMatch(/\/diary\/\d+$/);
+  });
+
+  it('shows "加载中..." for an id that has no entry', async () => {
+    const page = await openApp(context(), '/diary/999');
+    await expect.poll(() => page.locator('.detail__loading').textContent()).toBe('加载中...');
+  });
+});
