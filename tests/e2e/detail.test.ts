@@ -106,6 +106,7 @@ describe('detail screen', () => {
     const viewer = page.getByRole('dialog', { name: '查看图片' });
     await viewer.waitFor();
     expect(await viewer.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
     await page.screenshot({ path: artifactPath('detail-picture-full-screen.png') });
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => viewer.count()).toBe(0);

@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
 
-/** The tapped picture over the whole screen; "✕", Escape and the back action close it. */
+/**
+ * The tapped picture over the whole screen; "✕", Escape and the back action close it.
+ * It lives on the document body, so the screen's slide-in transform cannot carry it along.
+ */
 export function PictureViewer({ src, onClose }: { src: string; onClose: () => void }) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -10,7 +14,7 @@ export function PictureViewer({ src, onClose }: { src: string; onClose: () => vo
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  return (
+  return createPortal(
     <div className="picture-viewer" role="dialog" aria-modal="true" aria-label="查看图片" onClick={onClose}>
       <div className="picture-viewer__box">
         <img className="picture-viewer__image" src={src} alt="日记图片" onClick={(event) => event.stopPropagation()} />
@@ -27,6 +31,7 @@ export function PictureViewer({ src, onClose }: { src: string; onClose: () => vo
       >
         ✕
       </button>
-    </div>
+    </div>,
+    document.body,
   );
 }
