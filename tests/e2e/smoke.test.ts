@@ -18,6 +18,6 @@ it('serves the app and the harness pages', async () => {
   await page.goto(`${inject('baseUrl')}/tests/e2e/pages/smoke.html`);
   expect(await page.textContent('#ok')).toBe('harness');
   await page.goto(`${inject('baseUrl')}/diary/12`);
-  await expect.poll(() => page.textContent('#root')).toContain('Tavu');
+  await expect.poll(() => page.textContent('#root')).toContain('日记详情');
   await context.close();
 });
