@@ -1,0 +1,2 @@
+export { hmacSha256, sha256 } from './hash';
+export { decrypt, encrypt } from './envelope';
