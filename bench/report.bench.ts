@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { installNodePlatform } from '../src/platform/node';
 import { getYearReport } from '../src/report';
-import { getSQLite, initDatabase, withTransaction } from '../src/store';
+import { getSQLite, withTransaction } from '../src/store';
+import { createTestDatabase } from '../src/test-utils';
 
 export const title = 'Year report: 365 entries of 1,000 characters';
 
@@ -25,12 +22,7 @@ function body(length: number, seed: number): string {
 }
 
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-report-'));
-  const platform = installNodePlatform({ dataDir });
-  const log = console.log;
-  console.log = () => undefined;
-  await initDatabase();
-  console.log = log;
+  const platform = await createTestDatabase();
   try {
     await withTransaction(async (tx) => {
       const insert = await tx.prepareAsync(
@@ -59,7 +51,6 @@ export default async function run(): Promise<void> {
     console.log(`entries: ${rows[0]?.n}, plain characters: ${report.totalWords}, top words: ${report.topWords.length}`);
     console.log(`getYearReport: median ${times[runs >> 1]!.toFixed(1)} ms, best ${times[0]!.toFixed(1)} ms over ${runs} runs`);
   } finally {
-    platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    platform.cleanup();
   }
 }
