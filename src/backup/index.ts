@@ -6,3 +6,4 @@ export type { ImportResult } from './importBackup';
 export { importFromMjbak } from './importBackup';
 export type { IndexRebuild } from './importReindex';
 export { registerImportReindex } from './importReindex';
+export { generateHtmlMemoir } from './memoir';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getSQLite } from '../../store';
+import { getSQLite, type Diary } from '../../store';
 import { importFromMjbak } from '../importBackup';
 
 /** A valid document: two entries, one of them in the trash with its trash row. */
@@ -21,4 +21,24 @@ export async function seedPreviousContent(): Promise<void> {
   await getSQLite().runAsync(
     "INSERT INTO vector_chunks (id, diary_id, date, document, embedding) VALUES ('3_0', 3, '2025-03-01', '湖面', '[0.1,0.2]')",
   );
+}
+
+/** A backup document text holding these diary rows (unnamed fields filled in) and no trash. */
+export function backupWithDiaries(rows: Partial<Diary>[]): string {
+  const diaries = rows.map((row, i) => ({
+    id: i + 1,
+    user_id: 1,
+    title: `标题 ${i + 1}`,
+    date: '2025-01-01',
+    weather: null,
+    mood: null,
+    main_event: null,
+    content: '<p>正文</p>',
+    is_deleted: 0,
+    deleted_at: null,
+    created_at: '2025-01-01 12:00:00',
+    updated_at: '2025-01-01 12:00:00',
+    ...row,
+  }));
+  return JSON.stringify({ version: '1.0', data: { diaries, trash: [] } });
 }
