@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSQLite } from '../store';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { generateBackup, generateBackupJsonAsync } from './backupDocument';
 import { importFromMjbak } from './importBackup';
-import { FIXTURE_TEXT as FIXTURE } from './test-utils';
+import { FIXTURE_TEXT as FIXTURE, useFreshDatabase } from './test-utils';
 
 const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  platform.cleanup();
-});
+useFreshDatabase();
 
 const allRows = async () => ({
   diaries: await getSQLite().getAllAsync('SELECT * FROM diaries ORDER BY id'),

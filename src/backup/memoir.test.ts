@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { importFromMjbak } from './importBackup';
 import { generateHtmlMemoir } from './memoir';
-import { backupWithDiaries } from './test-utils';
+import { backupWithDiaries, useFreshDatabase } from './test-utils';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  platform.cleanup();
-});
+useFreshDatabase();
 
 const blocks = (html: string): string[] => html.match(/<div class="diary-entry">[\s\S]*?\n<\/div>/g) ?? [];
 

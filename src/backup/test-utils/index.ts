@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { getSQLite, type Diary } from '../../store';
+import { createTestDatabase, type TestPlatform } from '../../test-utils';
 import { importFromMjbak } from '../importBackup';
 
 /** A valid document: two entries, one of them in the trash with its trash row. */
@@ -41,4 +43,16 @@ export function backupWithDiaries(rows: Partial<Diary>[]): string {
     ...row,
   }));
   return JSON.stringify({ version: '1.0', data: { diaries, trash: [] } });
+}
+
+/** Gives each test of the file a fresh database, and real timers again afterwards. */
+export function useFreshDatabase(): void {
+  let platform: TestPlatform | undefined;
+  beforeEach(async () => {
+    platform = await createTestDatabase();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    platform?.cleanup();
+  });
 }
