@@ -3,4 +3,4 @@ export { getAvailableYears, getYearReport } from './yearReport';
 export type { Streak } from './streak';
 export { computeStreak, monthOf } from './streak';
 export type { TopWord } from './words';
-export { extractWords, STOP_WORDS } from './words';
+export { extractWords } from './words';
