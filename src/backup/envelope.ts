@@ -34,7 +34,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * UTF-8 form; it becomes U+FFFD so that one broken character cannot stop a backup.
  */
 function plaintextBytes(text: string): Uint8Array {
-  return binaryStringToBytes(encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')));
+  // The percent-encoded text is pure ASCII, whose UTF-8 bytes are its characters.
+  return new TextEncoder().encode(encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')));
 }
 
 function plaintextText(bytes: Uint8Array): string {
