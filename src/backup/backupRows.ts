@@ -1,5 +1,5 @@
 import type { SQLValue } from '../platform/sqlite';
-import type { Column } from './backupDocument';
+import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 
 /** Names a row in messages: "第 3 篇日记" or "回收站第 3 条记录". */
 export type RowLabel = (position: number) => string;
@@ -37,15 +37,35 @@ export function rowParameters(row: unknown, columns: readonly Column[], label: R
   });
 }
 
-/** The engine's constraint failures in the words of a backup's rows; other failures keep the engine's text. */
-export function describeInsertFailure(error: unknown, params: readonly SQLValue[], columns: readonly Column[]): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const valueOf = (name: string): SQLValue => params[columns.findIndex((c) => c.name === name)] ?? null;
-  if (message.includes('UNIQUE constraint failed')) return `id ${valueOf('id')} 与前面的记录重复`;
-  if (message.includes('FOREIGN KEY constraint failed')) {
-    return columns.some((c) => c.name === 'diary_id')
-      ? `所属日记（id ${valueOf('diary_id')}）不在备份中`
-      : `user_id 只能是 1 或空（当前为 ${valueOf('user_id')}）`;
-  }
-  return message;
+const indexOf = (columns: readonly Column[], name: string): number => columns.findIndex((c) => c.name === name);
+
+function uniqueIds(rows: readonly SQLValue[][], columns: readonly Column[], label: RowLabel): Set<SQLValue> {
+  const idAt = indexOf(columns, 'id');
+  const ids = new Set<SQLValue>();
+  rows.forEach((params, i) => {
+    if (ids.has(params[idAt]!)) throw rowError(label, i + 1, `id ${params[idAt]} 与前面的记录重复`);
+    ids.add(params[idAt]!);
+  });
+  return ids;
+}
+
+/**
+ * The keys and references the database would refuse, found before anything is
+ * touched: repeated ids, a user other than 1, a trash row whose entry is not
+ * in the backup.
+ */
+export function checkRelations(diaries: readonly SQLValue[][], trash: readonly SQLValue[][]): void {
+  const diaryIds = uniqueIds(diaries, DIARY_COLUMNS, diaryLabel);
+  uniqueIds(trash, TRASH_COLUMNS, trashLabel);
+  const userAt = indexOf(DIARY_COLUMNS, 'user_id');
+  diaries.forEach((params, i) => {
+    const user = params[userAt];
+    if (user !== null && user !== 1) throw rowError(diaryLabel, i + 1, `user_id 只能是 1 或空（当前为 ${user}）`);
+  });
+  const diaryAt = indexOf(TRASH_COLUMNS, 'diary_id');
+  trash.forEach((params, i) => {
+    if (!diaryIds.has(params[diaryAt]!)) {
+      throw rowError(trashLabel, i + 1, `所属日记（id ${params[diaryAt]}）不在备份中`);
+    }
+  });
 }

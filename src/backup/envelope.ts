@@ -30,11 +30,11 @@ export function pbkdf2(passphrase: string, salt: Uint8Array, iterations: number 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
- * The percent-encoded text as one byte per character. A lone surrogate has no
- * UTF-8 form; it becomes U+FFFD so that one broken character cannot stop a backup.
+ * The percent-encoded text, pure ASCII, as one byte per character. A lone
+ * surrogate has no UTF-8 form; it becomes U+FFFD so that one broken character
+ * cannot stop a backup.
  */
 function plaintextBytes(text: string): Uint8Array {
-  // The percent-encoded text is pure ASCII, whose UTF-8 bytes are its characters.
   return new TextEncoder().encode(encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')));
 }
 

@@ -85,17 +85,11 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
     ['an id that is a fraction', withTrash({ id: 1.5 }), '备份文件中回收站第 1 条记录无法导入：字段 id 应为整数'],
     ['a missing content', withDiary({ content: null }), '备份文件中第 1 篇日记无法导入：缺少字段 content'],
     ['a missing diary id', withTrash({ diary_id: undefined }), '备份文件中回收站第 1 条记录无法导入：缺少字段 diary_id'],
-  ])('%s', async (_name, text, message) => {
-    const before = await snapshotDatabase();
-    await expect(importFromMjbak(text)).rejects.toThrow(message);
-    expect(await snapshotDatabase()).toEqual(before);
-  });
-
-  it.each([
     ['a user other than 1', withDiary({ user_id: 2 }), '备份文件中第 1 篇日记无法导入：user_id 只能是 1 或空（当前为 2）'],
     ['a trash row whose entry is not in the backup', withTrash({ diary_id: 99 }), '备份文件中回收站第 1 条记录无法导入：所属日记（id 99）不在备份中'],
     ['a repeated diary id', withDiary({ id: 7 }), '备份文件中第 2 篇日记无法导入：id 7 与前面的记录重复'],
-  ])('%s: rolled back after rows were written', async (_name, text, message) => {
+    ['a repeated trash id', withData({ trash: [fixture().data.trash[0], fixture().data.trash[0]] }), '备份文件中回收站第 2 条记录无法导入：id 2 与前面的记录重复'],
+  ])('%s', async (_name, text, message) => {
     const before = await snapshotDatabase();
     await expect(importFromMjbak(text)).rejects.toThrow(message);
     expect(await snapshotDatabase()).toEqual(before);

@@ -1,7 +1,7 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
 import { getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
-import { describeInsertFailure, diaryLabel, rowError, rowParameters, trashLabel, type RowLabel } from './backupRows';
+import { checkRelations, diaryLabel, rowError, rowParameters, trashLabel, type RowLabel } from './backupRows';
 import { startImportReindex } from './importReindex';
 
 export interface ImportResult {
@@ -31,7 +31,10 @@ function parse(text: string): unknown {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
-/** Every check that needs no database, so that a document failing one leaves the database untouched. */
+/**
+ * Every check that needs no database, so that a faulty document leaves the
+ * database untouched instead of emptied and rolled back.
+ */
 function checkDocument(text: string): CheckedRows {
   const document = parse(text);
   if (!isObject(document) || !document.version || !document.data || !isObject(document.data)) {
@@ -40,10 +43,12 @@ function checkDocument(text: string): CheckedRows {
   const { diaries, trash } = document.data;
   if (!Array.isArray(diaries)) throw new Error(MISSING_FIELDS);
   if (!Array.isArray(trash)) throw new Error(MISSING_TRASH);
-  return {
+  const checked = {
     diaries: diaries.map((row: unknown, i) => rowParameters(row, DIARY_COLUMNS, diaryLabel, i + 1)),
     trash: trash.map((row: unknown, i) => rowParameters(row, TRASH_COLUMNS, trashLabel, i + 1)),
   };
+  checkRelations(checked.diaries, checked.trash);
+  return checked;
 }
 
 async function insertRows(
@@ -62,7 +67,7 @@ async function insertRows(
       try {
         await statement.executeAsync(params);
       } catch (error) {
-        throw rowError(label, i + 1, describeInsertFailure(error, params, columns));
+        throw rowError(label, i + 1, error instanceof Error ? error.message : String(error));
       }
     }
   } finally {
