@@ -109,6 +109,7 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
         failAll(error);
         throw error;
       }
+      console.warn('打开日记数据库失败，稍后重试:', status.message);
       await wait(retryDelayMs * 2 ** (attempt - 1));
     }
   };
