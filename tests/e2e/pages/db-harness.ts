@@ -41,13 +41,19 @@ const harness = {
       return error instanceof Error ? error.message : String(error);
     }
   },
+  /** Rows written so far by `writeUncommitted`. */
+  written: 0,
   /** Opens a transaction and writes `rows` rows of `size` characters without committing it. */
   writeUncommitted: async (rows: number, size: number): Promise<void> => {
+    harness.written = 0;
     const db = getSQLite();
     await db.execAsync('BEGIN TRANSACTION');
     const insert = await db.prepareAsync('INSERT INTO bulk (payload) VALUES (?)');
     const payload = 'x'.repeat(size);
-    for (let i = 0; i < rows; i += 1) await insert.executeAsync([`${i}:${payload}`]);
+    for (let i = 0; i < rows; i += 1) {
+      await insert.executeAsync([`${i}:${payload}`]);
+      harness.written = i + 1;
+    }
     await insert.finalizeAsync();
   },
   getSetting,
