@@ -19,18 +19,32 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 describe('the browser database', () => {
-  it('keeps an entry across a reload, in WAL mode, and passes engine errors through', async () => {
+  it('keeps an entry across a reload in WAL mode, asks for persistent storage once, passes engine errors through', async () => {
     const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      const counter = window as unknown as { persistRequests: number };
+      counter.persistRequests = 0;
+      navigator.storage.persist = () => {
+        counter.persistRequests += 1;
+        return persist();
+      };
+    });
     const page = await context.newPage();
+    const persistRequests = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
     await openHarness(page);
+    await expect.poll(persistRequests).toBe(1);
     const id = await page.evaluate(() => window.harness.createTodayDiary('重新加载之后', '<p>还在</p>'));
 
     await page.reload();
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     await page.evaluate(() => window.harness.initDatabase());
+    expect(await persistRequests()).toBe(0);
     const entry = await page.evaluate((entryId) => window.harness.getDiaryById(entryId), id);
     expect(entry).toMatchObject({ id, title: '重新加载之后', content: '<p>还在</p>', user_id: 1, is_deleted: 0 });
 
+    expect(await page.evaluate(() => window.harness.startAgain())).toBe('started');
     const [mode] = await page.evaluate(() => window.harness.all('PRAGMA journal_mode'));
     expect(mode).toEqual({ journal_mode: 'wal' });
     const [foreignKeys] = await page.evaluate(() => window.harness.all('PRAGMA foreign_keys'));

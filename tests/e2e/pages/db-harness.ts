@@ -25,6 +25,8 @@ const ready = installWebPlatform({ onBlocked: () => setState('blocked') }).then(
 
 const harness = {
   ready,
+  /** A second start in the same page must share the first, not wait for its own lock. */
+  startAgain: () => installWebPlatform().then(() => 'started'),
   initDatabase,
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,
