@@ -24,6 +24,7 @@ interface Pending {
 }
 
 const CLOSED_MESSAGE = '数据库连接已关闭';
+const HELD_ELSEWHERE_MESSAGE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,7 +42,7 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      resolve({ kind: 'failed', message: event.message || '数据库线程无法启动' });
+      resolve({ kind: 'failed', message: event.message || '数据库线程无法启动', busy: false });
     };
   });
 }
@@ -105,7 +106,7 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
       }
       candidate.terminate();
       if (attempt >= attempts) {
-        const error = new Error(`无法打开日记数据库: ${status.message}`);
+        const error = new Error(status.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${status.message}`);
         failAll(error);
         throw error;
       }
