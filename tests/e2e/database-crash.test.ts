@@ -1,25 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
 import { launchKillableBrowser } from './browser';
+import { openDatabaseHarness } from './pages/db-harness-driver';
 
 const profile = mkdtempSync(join(tmpdir(), 'tavu-crash-profile-'));
 afterAll(() => rmSync(profile, { recursive: true, force: true }));
 
 const COMMITTED_ROWS = 200;
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await page.evaluate(() => window.harness.initDatabase());
-}
-
 it('keeps the last committed state when the browser is killed in the middle of a large write', async () => {
   const first = await launchKillableBrowser(profile);
   const page = await first.context.newPage();
-  await openHarness(page);
+  await openDatabaseHarness(page);
   const id = await page.evaluate(async (rows) => {
     const { exec, run } = window.harness;
     await exec('CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
@@ -38,7 +32,7 @@ it('keeps the last committed state when the browser is killed in the middle of a
   const second = await launchKillableBrowser(profile);
   try {
     const reopened = await second.context.newPage();
-    await openHarness(reopened);
+    await openDatabaseHarness(reopened);
     const state = await reopened.evaluate(async (entryId) => {
       const { all, getDiaryById } = window.harness;
       return {

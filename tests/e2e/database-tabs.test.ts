@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
+import { harnessState, openDatabaseHarness } from './pages/db-harness-driver';
 
 const OPEN_ELSEWHERE = '日记已在另一个标签页中打开，关闭那个标签页后这里会自动继续';
 const HELD_ELSEWHERE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
@@ -13,17 +14,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-function harnessState(page: Page): Promise<string | null> {
-  return page.textContent('#state');
-}
-
 it('lets one tab hold the diary and hands it to the waiting tabs in turn', async () => {
   const context = await newPhoneContext(browser);
   const base = inject('baseUrl');
   const first = await context.newPage();
-  await first.goto(`${base}/tests/e2e/pages/db-harness.html`);
-  await expect.poll(() => harnessState(first)).toBe('ready');
-  await first.evaluate(() => window.harness.initDatabase());
+  await openDatabaseHarness(first);
   const id = await first.evaluate(() => window.harness.createTodayDiary('第一个标签页写的', '<p>交接</p>'));
 
   const app = await context.newPage();
@@ -51,9 +46,7 @@ it('retries with fresh workers while the pool is still held, says so when it sta
   const context = await newPhoneContext(browser);
   const base = inject('baseUrl');
   const writer = await context.newPage();
-  await writer.goto(`${base}/tests/e2e/pages/db-harness.html`);
-  await expect.poll(() => harnessState(writer)).toBe('ready');
-  await writer.evaluate(() => window.harness.initDatabase());
+  await openDatabaseHarness(writer);
   const id = await writer.evaluate(() => window.harness.createTodayDiary('占用之前写的', '<p>不能丢</p>'));
   await writer.close();
 

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
-
-const HARNESS = '/tests/e2e/pages/db-harness.html';
+import { openDatabaseHarness } from './pages/db-harness-driver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,12 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${inject('baseUrl')}${HARNESS}`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await page.evaluate(() => window.harness.initDatabase());
-}
 
 describe('the browser database', () => {
   it('keeps an entry across a reload in WAL mode, asks for persistent storage once, passes engine errors through', async () => {
@@ -33,13 +26,11 @@ describe('the browser database', () => {
     const page = await context.newPage();
     const persistRequests = (): Promise<number> =>
       page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
-    await openHarness(page);
+    await openDatabaseHarness(page);
     await expect.poll(persistRequests).toBe(1);
     const id = await page.evaluate(() => window.harness.createTodayDiary('重新加载之后', '<p>还在</p>'));
 
-    await page.reload();
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate(() => window.harness.initDatabase());
+    await openDatabaseHarness(page, { reload: true });
     expect(await persistRequests()).toBe(0);
     const entry = await page.evaluate((entryId) => window.harness.getDiaryById(entryId), id);
     expect(entry).toMatchObject({ id, title: '重新加载之后', content: '<p>还在</p>', user_id: 1, is_deleted: 0 });
@@ -62,7 +53,7 @@ describe('the browser database', () => {
   it('runs prepared statements and reports rowids and changes', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await openHarness(page);
+    await openDatabaseHarness(page);
     const result = await page.evaluate(async () => {
       const { exec, all } = window.harness;
       await exec('CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload TEXT)');
