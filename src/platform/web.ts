@@ -43,8 +43,17 @@ async function start(onBlocked: () => void): Promise<WebPlatform> {
   installPlatform({ sqlite, kv: createWebKeyValueStores(localStorage) });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
-  // its teardown. A page restored from the back-forward cache has lost the diary: start afresh.
-  window.addEventListener('pagehide', () => void sqlite.release().finally(() => lock.release()), { once: true });
+  // its teardown. The lock goes at once: a page frozen in the back-forward cache would never
+  // see the worker's answer, and a waiting tab retries while the handles are being let go.
+  // A page restored from that cache has lost the diary, so it starts afresh.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      void sqlite.release();
+      lock.release();
+    },
+    { once: true },
+  );
   window.addEventListener('pageshow', (event: PageTransitionEvent) => {
     if (event.persisted) location.reload();
   });

@@ -7,7 +7,7 @@ export interface WebSQLiteConnection extends SQLiteConnection {
   call<K extends keyof ExtensionOps>(op: K, args: ExtensionOps[K]['args']): Promise<ExtensionOps[K]['result']>;
   /** Resolves once the database is open; rejects when it could not be opened. */
   readonly ready: Promise<void>;
-  /** Closes the database and frees the pool for another tab; later calls fail. */
+  /** Closes the database and frees the pool for another tab; later calls fail. Never rejects. */
   release(): Promise<void>;
 }
 
@@ -143,6 +143,8 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
       if (failure) return;
       try {
         await send('release', null);
+      } catch (error) {
+        console.warn('关闭日记数据库失败:', error);
       } finally {
         worker?.terminate();
         failAll(new Error(CLOSED_MESSAGE));
