@@ -47,6 +47,7 @@ describe('the browser database', () => {
     expect(await page.evaluate(() => window.harness.errorOf('DELETE FROM users WHERE id = 1'))).toBe(
       'FOREIGN KEY constraint failed',
     );
+    expect(await page.evaluate(() => window.harness.callUnregistered('noSuchOp'))).toBe('未知的数据库操作: noSuchOp');
     await context.close();
   });
 

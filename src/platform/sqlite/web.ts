@@ -11,18 +11,15 @@ export interface WebSQLiteConnection extends SQLiteConnection {
   release(): Promise<void>;
 }
 
-export interface WebSQLiteOptions {
-  /** Workers tried before giving up; the pool may still be held by a tab that just closed. */
-  attempts?: number;
-  /** Wait before the second attempt; doubles after each failed one. */
-  retryDelayMs?: number;
-}
-
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
+/** Workers tried before giving up: the pool may still be held by a tab that is just closing. */
+const OPEN_ATTEMPTS = 5;
+/** Wait before the second attempt; doubles after each failed one. */
+const RETRY_DELAY_MS = 150;
 const CLOSED_MESSAGE = '数据库连接已关闭';
 const HELD_ELSEWHERE_MESSAGE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
 
@@ -52,9 +49,7 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
  * in order; a failed install stays failed inside its worker, so each retry
  * starts a fresh one.
  */
-export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnection {
-  const attempts = options.attempts ?? 5;
-  const retryDelayMs = options.retryDelayMs ?? 150;
+export function openWebSQLite(): WebSQLiteConnection {
   const pending = new Map<number, Pending>();
   let queued: WorkerRequest[] = [];
   let worker: Worker | null = null;
@@ -105,13 +100,13 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
         return;
       }
       candidate.terminate();
-      if (attempt >= attempts) {
+      if (attempt >= OPEN_ATTEMPTS) {
         const error = new Error(status.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${status.message}`);
         failAll(error);
         throw error;
       }
       console.warn('打开日记数据库失败，稍后重试:', status.message);
-      await wait(retryDelayMs * 2 ** (attempt - 1));
+      await wait(RETRY_DELAY_MS * 2 ** (attempt - 1));
     }
   };
 

@@ -18,7 +18,8 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const ready = installWebPlatform({ onBlocked: () => setState('blocked') }).then(
+const platform = installWebPlatform({ onBlocked: () => setState('blocked') });
+const ready = platform.then(
   () => setState('ready'),
   (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),
 );
@@ -57,6 +58,15 @@ const harness = {
       harness.written = i + 1;
     }
     await insert.finalizeAsync();
+  },
+  /** Sends an operation no worker extension registered; resolves with its error text. */
+  callUnregistered: async (op: string): Promise<string> => {
+    const { sqlite } = await platform;
+    const call = sqlite.call as (name: string, args: unknown) => Promise<unknown>;
+    return call(op, null).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
   },
   getSetting,
   setTheme,
