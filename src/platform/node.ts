@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createNodeKeyValueStores } from './kv/node';
 import { installPlatform } from './registry';
+import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
@@ -11,6 +12,8 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform {
   dataDir: string;
+  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
+  sqlite: SQLiteConnection;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -25,6 +28,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   });
   return {
     dataDir: options.dataDir,
+    sqlite,
     close: () => sqlite.close(),
   };
 }

@@ -1,0 +1,95 @@
+import { createWebKeyValueStores } from './kv/web';
+import { installPlatform } from './registry';
+import { acquireTabLock } from './sqlite/tabLock';
+import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
+
+const DIARY_LOCK = 'tavu-diary.db';
+const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
+
+export interface WebPlatformOptions {
+  /** Told at once when the diary is open in another tab; this tab then waits and takes over. */
+  onBlocked?: () => void;
+}
+
+export interface WebPlatform {
+  sqlite: WebSQLiteConnection;
+}
+
+interface Startup {
+  platform: Promise<WebPlatform>;
+  blocked: boolean;
+  onBlocked: Set<() => void>;
+}
+
+/** The page's one start; a second lock request from the same page would wait for itself. */
+let startup: Startup | null = null;
+
+/** Asks once, so the browser does not evict the diary under storage pressure. */
+async function requestPersistentStorage(): Promise<void> {
+  try {
+    if (!navigator.storage?.persist || localStorage.getItem(PERSIST_ASKED_KEY)) return;
+    localStorage.setItem(PERSIST_ASKED_KEY, '1');
+    if (!(await navigator.storage.persisted())) await navigator.storage.persist();
+  } catch (error) {
+    console.warn('申请持久存储失败:', error);
+  }
+}
+
+async function start(onBlocked: () => void): Promise<WebPlatform> {
+  void requestPersistentStorage();
+  const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
+  const sqlite = openWebSQLite();
+  // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
+  installPlatform({ sqlite, kv: createWebKeyValueStores(localStorage) });
+
+  // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
+  // its teardown. The lock goes at once: a page frozen in the back-forward cache would never
+  // see the worker's answer, and a waiting tab retries while the handles are being let go.
+  // A page restored from that cache has lost the diary, so it starts afresh.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      void sqlite.release();
+      lock.release();
+    },
+    { once: true },
+  );
+  window.addEventListener('pageshow', (event: PageTransitionEvent) => {
+    if (event.persisted) location.reload();
+  });
+
+  try {
+    await sqlite.ready;
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  return { sqlite };
+}
+
+/**
+ * Wires every browser adapter into the logic. Resolves once the database is
+ * usable; while another tab holds the diary it waits for that tab to close.
+ * Later calls share the first one's start (a failed start is tried afresh).
+ */
+export function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+  if (!startup) {
+    const current: Startup = {
+      blocked: false,
+      onBlocked: new Set(),
+      platform: start(() => {
+        current.blocked = true;
+        for (const listener of current.onBlocked) listener();
+      }),
+    };
+    current.platform.catch(() => {
+      if (startup === current) startup = null;
+    });
+    startup = current;
+  }
+  if (options.onBlocked) {
+    startup.onBlocked.add(options.onBlocked);
+    if (startup.blocked) options.onBlocked();
+  }
+  return startup.platform;
+}
