@@ -92,6 +92,6 @@ export async function importFromMjbak(text: string): Promise<ImportResult> {
     await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
     await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
   });
-  const reindexScheduled = getSetting('apiKey') !== '' && startImportReindex();
+  const reindexScheduled = Boolean(getSetting('apiKey')) && startImportReindex();
   return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled };
 }
