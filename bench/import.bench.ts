@@ -1,7 +1,7 @@
-import { generateBackup, importFromMjbak } from '../src/backup';
+import { decrypt, encrypt, generateBackup, generateBackupJsonAsync, importFromMjbak } from '../src/backup';
 import { createTestDatabase } from '../src/test-utils';
 
-export const title = 'Backup import: 3,650 entries of 2 KB';
+export const title = 'Backup of 3,650 entries of 2 KB: import, export, sealing';
 
 const ENTRIES = 3650;
 const BODY = '<p>今天和朋友去公园散步，天气很好，心情愉快。</p>'.repeat(64).slice(0, 2048);
@@ -56,9 +56,18 @@ export default async function run(): Promise<void> {
       const elapsed = performance.now() - start;
       console.log(`importFromMjbak ${round}: ${elapsed.toFixed(0)} ms (${result.diaryCount} entries, ${result.trashCount} trash rows)`);
     }
-    const start = performance.now();
-    const written = await generateBackup();
-    console.log(`generateBackup of the same: ${(performance.now() - start).toFixed(0)} ms, ${(written.length / 1e6).toFixed(1)} M characters`);
+    const time = async <T>(work: () => T | Promise<T>): Promise<[T, string]> => {
+      const start = performance.now();
+      const result = await work();
+      return [result, `${(performance.now() - start).toFixed(0)} ms`];
+    };
+    const [written, writing] = await time(generateBackup);
+    console.log(`generateBackup: ${writing}, ${(written.length / 1e6).toFixed(1)} M characters`);
+    const [compact] = await time(generateBackupJsonAsync);
+    const [sealed, sealing] = await time(() => encrypt(compact, 'bench-identity'));
+    const [opened, opening] = await time(() => decrypt(sealed, 'bench-identity'));
+    console.log(`encrypt of the compact document: ${sealing}, envelope ${(sealed.length / 1e6).toFixed(1)} M characters`);
+    console.log(`decrypt: ${opening}${opened === compact ? '' : ' (MISMATCH)'}`);
   } finally {
     platform.cleanup();
   }
