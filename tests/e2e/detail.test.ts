@@ -119,6 +119,21 @@ describe('detail screen', () => {
     expect(page.url()).toMatch(/\/diary\/\d+$/);
   });
 
+  it('opens no full-screen view and fetches nothing for a tapped picture that is not inline', async () => {
+    await withDatabase(context(), async (db) =>
+      db.run(
+        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '外链图片', '2026-12-23', '<p>看</p><img src=\"http://leak.invalid/remote.png\" width=\"200\" height=\"100\">')",
+      ),
+    );
+    const page = await openApp(context(), '/diary/1');
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    await viewerFrame(page).locator('img').click();
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('dialog', { name: '查看图片' }).count()).toBe(0);
+    expect(sent.filter((url) => url.includes('leak.invalid'))).toEqual([]);
+  });
+
   it('shows "加载中..." for an id that has no entry', async () => {
     const page = await openApp(context(), '/diary/999');
     await expect.poll(() => page.locator('.detail__loading').textContent()).toBe('加载中...');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { artifactPath, newPhoneContext } from './browser';
 import {
   alertText,
@@ -105,6 +105,39 @@ describe('writing a new entry', () => {
     await page.close();
     const rows = await withDatabase(context(), async (db) => db.all('SELECT title, weather, mood, main_event FROM diaries'));
     expect(rows).toEqual([{ title: '无标题日记', weather: null, mood: null, main_event: null }]);
+  });
+});
+
+describe('saving that fails', () => {
+  it('keeps the date fixed when the editor opened: opened at 03:59, saved at 04:01, it is refused', async () => {
+    const page = await context().newPage();
+    await page.clock.setFixedTime(new Date('2026-12-24T03:59:00+08:00'));
+    await page.goto(`${inject('baseUrl')}/diary/edit`);
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+    await typeInBody(page, '熬夜写的');
+    await page.clock.setFixedTime(new Date('2026-12-24T04:01:00+08:00'));
+    await page.getByRole('button', { name: '保存日记' }).click();
+    expect(await alertText(page)).toEqual({ title: '保存失败', message: '只能创建当天的日记' });
+    await pressAlertButton(page, '确定');
+    expect(await page.getByRole('button', { name: '保存日记' }).isEnabled()).toBe(true);
+    expect(await editorFrame(page).locator('#editor').textContent()).toBe('熬夜写的');
+  });
+
+  it('shows the store\'s refusal for an entry past its editing window and keeps what was typed', async () => {
+    await withDatabase(context(), async (db) =>
+      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '旧标题', '2026-12-18', '<p>旧的正文</p>')"),
+    );
+    const page = await openApp(context(), '/diary/edit?id=1');
+    const title = page.getByPlaceholder('给今天起个标题...');
+    await expect.poll(() => title.inputValue()).toBe('旧标题');
+    expect(await page.locator('.editor__date').textContent()).toBe('2026-12-18 (编辑中)');
+    await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toBe('旧的正文');
+    await title.fill('新标题');
+    await page.getByRole('button', { name: '保存日记' }).click();
+    expect(await alertText(page)).toEqual({ title: '保存失败', message: '该日记已超过 3 天，请开启修改模式后再编辑' });
+    await pressAlertButton(page, '确定');
+    expect(await title.inputValue()).toBe('新标题');
+    expect(page.url()).toMatch(/\/diary\/edit\?id=1$/);
   });
 });
 
