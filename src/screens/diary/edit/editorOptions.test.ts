@@ -19,7 +19,7 @@ describe('editor chips', () => {
     ['', 'sunny', 'sunny'],
     ['sunny', 'rainy', 'rainy'],
     ['sunny', 'sunny', ''],
-  ])('a tap on %j with %j selected gives %j', (current, tapped, expected) => {
+  ])('with %j selected, a tap on %j gives %j', (current, tapped, expected) => {
     expect(toggleChoice(current, tapped)).toBe(expected);
   });
 });
