@@ -1,6 +1,5 @@
 import { useNavigate } from 'react-router';
-import { paths, useGoBack } from '../../../../shell';
-import { useDeleteDiary } from '../../../../shell/queries/diaryEntry';
+import { paths, useDeleteDiary, useGoBack } from '../../../../shell';
 import { getSetting } from '../../../../store';
 import { useAlert } from '../../../../ui';
 
