@@ -93,6 +93,18 @@ describe('editor frame', () => {
     expect(await harness.frame.locator('#editor p').allTextContents()).toEqual(['第一段', '第二段 & "更多"']);
   });
 
+  it('replaces its content on setHtml, cleaned, and ignores unknown or malformed commands', async () => {
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>旧</p>' });
+    await harness.page.evaluate(() => {
+      const frame = (document.querySelector('iframe') as HTMLIFrameElement).contentWindow as Window;
+      frame.postMessage('not json', '*');
+      frame.postMessage(JSON.stringify({ op: 'toString', arg: '' }), '*');
+      frame.postMessage(JSON.stringify({ op: 'setHtml', arg: '<p onclick="x()">新的</p><script>1</script>' }), '*');
+    });
+    await expectEventually(async () => (await content(harness)) === '<p>新的</p>');
+    expect(await editorState(harness)).toMatchObject({ empty: 'false' });
+  });
+
   it('reports an emptied body instead of the starting value', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>要删掉的字</p>' });
     await harness.frame.click('#editor');
