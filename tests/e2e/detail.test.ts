@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifactPath } from './browser';
+import { artifactPath, newPhoneContext } from './browser';
 import {
   alertText,
   editorFrame,
@@ -132,6 +132,31 @@ describe('detail screen', () => {
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('dialog', { name: '查看图片' }).count()).toBe(0);
     expect(sent.filter((url) => url.includes('leak.invalid'))).toEqual([]);
+  });
+
+  it('draws the body in the dark palette on a transparent frame', async () => {
+    const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
+    await withDatabase(dark, async (db) =>
+      db.run(
+        "INSERT INTO diaries (user_id, title, date, mood, main_event, content) VALUES (1, '夜读', '2026-12-23', 'tired', '读完一本书', '<h2>书名</h2><p>很<a href=\"#\">好看</a>。</p><blockquote>摘一句</blockquote><pre>code</pre><img>')",
+      ),
+    );
+    const page = await openApp(dark, '/diary/1');
+    const viewer = viewerFrame(page);
+    await viewer.locator('h2').waitFor();
+    expect(await page.locator('[data-tag="mood"]').textContent()).toBe('😫');
+    expect(
+      await viewer.locator('html').evaluate(() => ({
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        text: getComputedStyle(document.body).color,
+        heading: getComputedStyle(document.querySelector('h2') as Element).color,
+        link: getComputedStyle(document.querySelector('a') as Element).color,
+        emptyPictureHeight: (document.querySelector('img') as HTMLElement).offsetHeight,
+      })),
+    ).toEqual({ scheme: 'dark', text: 'rgb(232, 224, 216)', heading: 'rgb(245, 230, 211)', link: 'rgb(255, 204, 128)', emptyPictureHeight: 120 });
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+    await page.screenshot({ path: artifactPath('detail-dark.png'), fullPage: true });
+    await dark.close();
   });
 
   it('shows "加载中..." for an id that has no entry', async () => {
