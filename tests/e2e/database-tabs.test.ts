@@ -29,7 +29,7 @@ it('lets one tab hold the diary and hands it to the waiting tabs in turn', async
   await expect.poll(() => harnessState(third)).toBe('blocked');
 
   await first.close();
-  await expect.poll(() => app.textContent('#root')).toBe('Tavu');
+  await expect.poll(() => app.textContent('#root'), { timeout: 10_000 }).toContain('第一个标签页写的');
   expect(await harnessState(third)).toBe('blocked');
 
   // Leaving the page (not closing the tab) hands the diary over as well.

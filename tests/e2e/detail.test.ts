@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath, newPhoneContext } from './browser';
+import { requestsSent } from './frameHarness';
 import {
   alertText,
   editorFrame,
@@ -126,12 +127,12 @@ describe('detail screen', () => {
       ),
     );
     const page = await openApp(context(), '/diary/1');
-    const sent: string[] = [];
-    page.on('request', (request) => sent.push(request.url()));
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
     await viewerFrame(page).locator('img').click();
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('dialog', { name: '查看图片' }).count()).toBe(0);
-    expect(sent.filter((url) => url.includes('leak.invalid'))).toEqual([]);
+    expect(requestsSent(requests).filter((url) => url.includes('leak.invalid'))).toEqual([]);
   });
 
   it('draws the body in the dark palette on a transparent frame', async () => {
