@@ -66,15 +66,17 @@ describe('inline pictures', () => {
     expect(await pickImagesAsBase64()).toEqual([]);
   });
 
-  it('keeps at most the limit and tells the caller how many were chosen', async () => {
+  it('keeps at most the limit and tells the caller how many were chosen and kept', async () => {
     const onLimitExceeded = vi.fn();
+    const onPicked = vi.fn();
     platform.images.queueLibraryPick({
       canceled: false,
       assets: [fixture('sunset-orange.png'), fixture('sea-blue.png'), fixture('sunset-orange.png')],
       exceeded: 3,
     });
-    expect(await pickImagesAsBase64(2, { onLimitExceeded })).toHaveLength(2);
+    expect(await pickImagesAsBase64(2, { onLimitExceeded, onPicked })).toHaveLength(2);
     expect(onLimitExceeded).toHaveBeenCalledWith(3, 2);
+    expect(onPicked).toHaveBeenCalledWith(2);
   });
 
   it.each([

@@ -18,6 +18,8 @@ export interface ImageStorageStats {
 export interface PickImagesOptions {
   /** Told when the user chose more pictures than the limit; the first ones are kept. */
   onLimitExceeded?: (chosen: number, limit: number) => void;
+  /** Told once the user has chosen, before the pictures are converted (which may take a while). */
+  onPicked?: (count: number) => void;
 }
 
 const files = (): FileSystem => getPlatformService('files');
@@ -53,9 +55,11 @@ export async function pickImagesAsBase64(
   const result = await picker.pickFromLibrary({ multiple: true, limit });
   if (result.canceled || result.assets.length === 0) return [];
   if (result.exceeded !== undefined) options.onLimitExceeded?.(result.exceeded, limit);
+  const assets = result.assets.slice(0, limit);
+  options.onPicked?.(assets.length);
 
   const converted: string[] = [];
-  for (const asset of result.assets.slice(0, limit)) {
+  for (const asset of assets) {
     try {
       converted.push(await processImageToBase64(asset.uri));
     } catch (error) {

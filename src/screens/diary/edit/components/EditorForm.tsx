@@ -23,6 +23,7 @@ export function EditorForm({ target }: { target: EditorTarget }) {
   const [mainEvent, setMainEvent] = useState(entry?.main_event ?? '');
   const [body] = useState(entry?.content ?? '');
   const [saving, setSaving] = useState(false);
+  const [processingPictures, setProcessingPictures] = useState(false);
   const editor = useRef<RichTextEditorHandle>(null);
   const theme = useTheme();
   const alert = useAlert();
@@ -65,8 +66,11 @@ export function EditorForm({ target }: { target: EditorTarget }) {
 
   const insertPictures = async (pictures: Promise<string[]>, failureTitle: string) => {
     try {
-      for (const picture of await pictures) editor.current?.insertImage(picture);
+      const converted = await pictures;
+      setProcessingPictures(false);
+      for (const picture of converted) editor.current?.insertImage(picture);
     } catch (error) {
+      setProcessingPictures(false);
       await alert.showError(failureTitle, error);
     }
   };
@@ -83,6 +87,7 @@ export function EditorForm({ target }: { target: EditorTarget }) {
         onPress: () =>
           void insertPictures(
             pickImagesAsBase64(PICK_LIMIT, {
+              onPicked: () => setProcessingPictures(true),
               onLimitExceeded: (chosen, limit) =>
                 void alert.showAlert('提示', `一次最多插入 ${limit} 张图片，已选的 ${chosen} 张中只保留前 ${limit} 张`),
             }),
@@ -116,6 +121,11 @@ export function EditorForm({ target }: { target: EditorTarget }) {
           placeholder="📌 今天的大事记（可选）"
           aria-label="大事记"
         />
+        {processingPictures && (
+          <p className="editor__status" role="status">
+            正在处理图片...
+          </p>
+        )}
         <RichTextEditor
           ref={editor}
           value={body}
