@@ -142,6 +142,18 @@ describe('saving that fails', () => {
 });
 
 describe('editor on a phone', () => {
+  it('keeps what was typed when the phone switches to dark while writing', async () => {
+    const page = await openApp(context(), '/diary/edit');
+    await typeInBody(page, '天黑之前写的');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const body = editorFrame(page).locator('body');
+    await expect.poll(() => body.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(232, 224, 216)');
+    expect(await editorFrame(page).locator('#editor').textContent()).toBe('天黑之前写的');
+    await page.getByRole('button', { name: '保存日记' }).click();
+    await page.waitForURL(/\/diary\/\d+$/);
+    await expect.poll(() => viewerFrame(page).locator('body').textContent()).toContain('天黑之前写的');
+  });
+
   it('draws the dark palette and keeps the save button above the keyboard', async () => {
     const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
     const page = await openApp(dark, '/diary/edit');
