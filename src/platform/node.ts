@@ -1,12 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DASHSCOPE_BASE_URL } from '../config';
+import { http } from './http/node';
 import { createNodeKeyValueStores } from './kv/node';
 import { installPlatform } from './registry';
 import { openNodeSQLite } from './sqlite/node';
+import { createNodeVectorIndex } from './vectors/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
   dataDir: string;
+  /** Model service base URL; tests point it at the stand-in. The real service when absent. */
+  modelBaseUrl?: string;
 }
 
 export interface NodePlatform {
@@ -22,6 +27,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
+    http,
+    modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
+    vectors: createNodeVectorIndex(sqlite.database),
   });
   return {
     dataDir: options.dataDir,

@@ -1,5 +1,7 @@
+import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { SQLiteConnection } from './sqlite';
+import type { VectorIndex } from './vectors';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -9,6 +11,9 @@ import type { SQLiteConnection } from './sqlite';
 export interface Platform {
   sqlite: SQLiteConnection;
   kv: KeyValueStoreFactory;
+  http: HttpClient;
+  modelService: ModelServiceEndpoint;
+  vectors: VectorIndex;
 }
 
 let installed: Partial<Platform> = {};
