@@ -4,6 +4,7 @@ import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import { createNodeKeyValueStores } from './kv/node';
 import { installPlatform } from './registry';
+import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
 import { createNodeVectorIndex } from './vectors/node';
 
@@ -16,6 +17,8 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform {
   dataDir: string;
+  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
+  sqlite: SQLiteConnection;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -33,6 +36,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   });
   return {
     dataDir: options.dataDir,
+    sqlite,
     close: () => sqlite.close(),
   };
 }

@@ -29,7 +29,9 @@ export function parseTimeText(text: string): Date | null {
   const local = LOCAL_TEXT.exec(text.trim());
   if (local) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = local;
+    if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
     const moment = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0')));
+    // A day that rolled over (31 April) is unreadable; an hour moved by a DST gap is not.
     const sameDay = moment.getFullYear() === Number(y) && moment.getMonth() === Number(mo) - 1 && moment.getDate() === Number(d);
     return sameDay ? moment : null;
   }

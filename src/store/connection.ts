@@ -45,7 +45,9 @@ function gate(raw: SQLiteConnection): GatedConnection {
         await raw.execAsync('COMMIT');
         return result;
       } catch (error) {
-        await raw.execAsync('ROLLBACK').catch(() => undefined);
+        await raw.execAsync('ROLLBACK').catch((rollbackError: unknown) => {
+          console.error('回滚事务失败:', rollbackError);
+        });
         throw error;
       }
     } finally {

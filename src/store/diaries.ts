@@ -1,7 +1,7 @@
 import type { SQLiteConnection, SQLValue } from '../platform/sqlite';
 import { canCreateDiary, getLogicalToday, isEditable } from './calendar';
 import { getSQLite } from './connection';
-import { getIndexUpkeep } from './indexUpkeep';
+import { reindexAfterWrite } from './indexUpkeep';
 import type { Diary } from './types';
 
 export interface DiaryListQuery {
@@ -81,7 +81,7 @@ export async function createDiary(input: NewDiaryInput): Promise<number> {
     [input.title, input.date, input.weather || null, input.mood || null, input.main_event || null, input.content],
   );
   const id = result.lastInsertRowId;
-  await getIndexUpkeep().safeReindex(id);
+  await reindexAfterWrite(id);
   return id;
 }
 
@@ -102,7 +102,7 @@ export async function updateDiary(id: number, changes: DiaryChanges, modificatio
 
   assignments.push('updated_at = CURRENT_TIMESTAMP');
   await getSQLite().runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]);
-  await getIndexUpkeep().safeReindex(id);
+  await reindexAfterWrite(id);
 }
 
 async function count(sql: string): Promise<number> {

@@ -15,6 +15,14 @@ export {
 export { MOOD_ICONS, WEATHER_ICONS, displayKey } from './vocabulary';
 export type { DiaryChanges, DiaryListQuery, DiaryStats, NewDiaryInput } from './diaries';
 export { createDiary, getDiaryById, getDiaryList, getStats, getTodayDiary, updateDiary } from './diaries';
+export {
+  clearExpiredTrash,
+  clearTrash,
+  deleteDiary,
+  getTrashList,
+  permanentlyDeleteDiary,
+  restoreDiary,
+} from './trash';
 export type { IndexUpkeep } from './indexUpkeep';
 export { registerIndexUpkeep } from './indexUpkeep';
 export type { AppSettings, SettingField } from './settings';

@@ -23,6 +23,23 @@ export function registerIndexUpkeep(hooks: IndexUpkeep): () => void {
   };
 }
 
-export function getIndexUpkeep(): IndexUpkeep {
-  return upkeep;
+/**
+ * Re-indexes an entry after a write. The hook promises never to throw; should
+ * it throw anyway, the write has already stood, so the failure is only logged.
+ */
+export async function reindexAfterWrite(diaryId: number): Promise<void> {
+  try {
+    await upkeep.safeReindex(diaryId);
+  } catch (error) {
+    console.warn(`重建日记 ${diaryId} 向量索引失败（不影响日记保存）:`, error);
+  }
+}
+
+/** Removes an entry's chunks after it moved to the trash; failures only logged, as above. */
+export async function removeIndexAfterDelete(diaryId: number): Promise<void> {
+  try {
+    await upkeep.safeRemoveIndex(diaryId);
+  } catch (error) {
+    console.warn(`删除日记 ${diaryId} 向量索引失败（不影响日记删除）:`, error);
+  }
 }

@@ -30,16 +30,34 @@ interface SettingsState {
   storage: KeyValueStorage;
   values: AppSettings;
   listeners: Map<SettingField, Set<Listener>>;
+  /** Every API key this process has read or set, masked in anything it logs. */
+  secrets: Set<string>;
 }
 
 /** One in-memory copy per opened store, so a new composition starts from storage again. */
 const states = new WeakMap<object, SettingsState>();
 
 /**
- * The stored record laid over the defaults; fields outside the record are kept.
- * The error is logged without the stored text, which may hold the API key.
+ * The error as it may be logged: its message with every known API key masked,
+ * and nothing else of it (no cause, no fields an adapter may have attached).
  */
-function load(storage: KeyValueStorage): AppSettings & Record<string, unknown> {
+function withoutSecrets(error: unknown, secrets: Iterable<string>): Error {
+  let message = error instanceof Error ? error.message : String(error);
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    message = message.split(secret).join('***');
+  }
+  return new Error(message);
+}
+
+function remember(secrets: Set<string>, apiKey: unknown): void {
+  if (typeof apiKey === 'string' && apiKey !== '') secrets.add(apiKey);
+}
+
+/**
+ * The stored record laid over the defaults; fields outside the record are kept.
+ * Parse failures are reported without the stored text, which may hold the API key.
+ */
+function load(storage: KeyValueStorage, secrets: Set<string>): AppSettings & Record<string, unknown> {
   try {
     const text = storage.get(SETTINGS_KEY);
     if (text === undefined || text === '') return { ...DEFAULT_SETTINGS };
@@ -53,18 +71,20 @@ function load(storage: KeyValueStorage): AppSettings & Record<string, unknown> {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error('设置记录不是对象');
     }
-    return { ...DEFAULT_SETTINGS, ...(parsed as Record<string, unknown>) } as AppSettings & Record<string, unknown>;
+    const record = { ...DEFAULT_SETTINGS, ...(parsed as Record<string, unknown>) };
+    remember(secrets, record.apiKey);
+    return record as AppSettings & Record<string, unknown>;
   } catch (error) {
-    console.warn('读取设置失败，使用默认值:', error);
+    console.warn('读取设置失败，使用默认值:', withoutSecrets(error, secrets));
     return { ...DEFAULT_SETTINGS };
   }
 }
 
-function save(storage: KeyValueStorage, record: Record<string, unknown>): void {
+function save(storage: KeyValueStorage, record: Record<string, unknown>, secrets: Set<string>): void {
   try {
     storage.set(SETTINGS_KEY, JSON.stringify(record));
   } catch (error) {
-    console.error('保存设置失败:', error instanceof Error ? new Error(error.message) : error);
+    console.error('保存设置失败:', withoutSecrets(error, secrets));
   }
 }
 
@@ -73,7 +93,8 @@ function state(): SettingsState {
   let current = states.get(factory);
   if (!current) {
     const storage = factory.open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
-    const loaded = load(storage);
+    const secrets = new Set<string>();
+    const loaded = load(storage, secrets);
     current = {
       storage,
       values: {
@@ -84,6 +105,7 @@ function state(): SettingsState {
         modificationMode: loaded.modificationMode,
       },
       listeners: new Map(),
+      secrets,
     };
     states.set(factory, current);
   }
@@ -98,8 +120,9 @@ function publish(current: SettingsState, field: SettingField, value: AppSettings
 
 function setField<K extends SettingField>(field: K, value: AppSettings[K]): void {
   const current = state();
-  const record = load(current.storage);
-  save(current.storage, { ...record, [field]: value });
+  if (field === 'apiKey') remember(current.secrets, value);
+  const record = load(current.storage, current.secrets);
+  save(current.storage, { ...record, [field]: value }, current.secrets);
   publish(current, field, value);
 }
 
@@ -135,19 +158,34 @@ export const setModificationMode = (value: boolean): void => setField('modificat
 /** Stores the defaults as the whole record, dropping unknown fields, and publishes them. */
 export function resetSettings(): void {
   const current = state();
-  save(current.storage, { ...DEFAULT_SETTINGS });
+  save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets);
   for (const field of Object.keys(DEFAULT_SETTINGS) as SettingField[]) {
     publish(current, field, DEFAULT_SETTINGS[field]);
   }
 }
 
-/** Calls to the model service since installation; read from storage every time. */
+/**
+ * Calls to the model service since installation; read from storage every time.
+ * An unreadable counter counts as 0: the count is a figure to show, never a
+ * reason to fail the screen or the model call that asks for it.
+ */
 export function getApiCallCount(): number {
-  const value = state().storage.get(API_CALL_COUNT_KEY);
-  return typeof value === 'number' ? value : 0;
+  const current = state();
+  try {
+    const value = current.storage.get(API_CALL_COUNT_KEY);
+    return typeof value === 'number' ? value : 0;
+  } catch (error) {
+    console.warn('读取调用次数失败:', withoutSecrets(error, current.secrets));
+    return 0;
+  }
 }
 
+/** Adds one to the stored counter; a failed write is logged, never thrown at the caller. */
 export function incrementApiCallCount(): void {
-  const { storage } = state();
-  storage.set(API_CALL_COUNT_KEY, getApiCallCount() + 1);
+  const current = state();
+  try {
+    current.storage.set(API_CALL_COUNT_KEY, getApiCallCount() + 1);
+  } catch (error) {
+    console.error('保存调用次数失败:', withoutSecrets(error, current.secrets));
+  }
 }

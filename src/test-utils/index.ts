@@ -37,3 +37,12 @@ export async function createTestDatabase(options: Partial<NodePlatformOptions> =
   }
   return platform;
 }
+
+export { countRows, dumpTables, seedChunk, seedDiary, type DiarySeed } from './fixtures';
+export {
+  interceptConnection,
+  type InterceptedConnection,
+  type Interceptor,
+  type StatementCall,
+} from './interceptConnection';
+export { setTimeZone, utcOffsetMinutes } from './timeZone';

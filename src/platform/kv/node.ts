@@ -16,7 +16,9 @@ export function createNodeKeyValueStores(directory: string | null): KeyValueStor
       let unreadable: Error | null = null;
       if (file) {
         try {
-          sealed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+          const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a store');
+          sealed = parsed as Record<string, string>;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ENOENT') unreadable = new Error('设置文件无法读取');
         }

@@ -44,7 +44,12 @@ export function createValueSealer(storeId: string, encryptionKey: string): Value
       const bytes = fromBase64(text);
       if (bytes.length <= NONCE_BYTES) throw new Error('存储的值已损坏');
       const plain = gcm(aesKey, bytes.subarray(0, NONCE_BYTES), associated(key)).decrypt(bytes.subarray(NONCE_BYTES));
-      return JSON.parse(bytesToUtf8(plain)) as StoredValue;
+      try {
+        return JSON.parse(bytesToUtf8(plain)) as StoredValue;
+      } catch {
+        // The parser's message quotes the text it read, which is the secret being kept.
+        throw new Error('存储的值已损坏');
+      }
     },
   };
 }

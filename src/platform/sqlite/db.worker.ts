@@ -1,0 +1,159 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SQLValue } from './index';
+import type { CoreOps, WorkerMessage, WorkerRequest } from './protocol';
+import { workerExtensions } from './worker-extensions';
+
+/**
+ * The one worker that owns "diary.db". The main thread sends requests (see
+ * `protocol.ts`); they run one at a time, in order, on one connection.
+ */
+
+const DATABASE_FILE = '/diary.db';
+/** The database, its WAL file, statement journals and temp files each take a slot. */
+const POOL_CAPACITY = 16;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function post(message: WorkerMessage): void {
+  scope.postMessage(message);
+}
+
+/** The engine's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1:" prefix. */
+function engineMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+interface Session {
+  db: Database;
+  pool: SAHPoolUtil;
+  lastInsertRowId(): number;
+}
+
+async function openSession(): Promise<Session> {
+  const sqlite3 = await sqlite3InitModule();
+  // Without preserveOnInitFailure a failed install deletes the pool, and with it the diary.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  // The pool has no shared memory for a WAL index; with an exclusive lock SQLite keeps
+  // it on the heap, so the later "PRAGMA journal_mode = WAL" really switches to WAL.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  for (const extension of workerExtensions) extension.onOpen?.(db, sqlite3);
+  return {
+    db,
+    pool,
+    lastInsertRowId: () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+function bindParams(statement: PreparedStatement, params: readonly SQLValue[]): void {
+  if (params.length > 0) statement.bind(params);
+}
+
+function stepToEnd(session: Session, statement: PreparedStatement): RunResult {
+  while (statement.step()) {
+    // Rows of a statement run for its effect are dropped.
+  }
+  return { lastInsertRowId: session.lastInsertRowId(), changes: Number(session.db.changes()) };
+}
+
+type CoreHandlers = { [K in keyof CoreOps]: (session: Session, args: CoreOps[K]['args']) => CoreOps[K]['result'] };
+
+function createCoreHandlers(): CoreHandlers {
+  const statements = new Map<number, PreparedStatement>();
+  let nextStatement = 1;
+  return {
+    exec(session, { sql }) {
+      session.db.exec(sql);
+      return null;
+    },
+    run(session, { sql, params }) {
+      const statement = session.db.prepare(sql);
+      try {
+        bindParams(statement, params);
+        return stepToEnd(session, statement);
+      } finally {
+        statement.finalize();
+      }
+    },
+    all(session, { sql, params }) {
+      const statement = session.db.prepare(sql);
+      try {
+        bindParams(statement, params);
+        const rows = [];
+        while (statement.step()) rows.push(statement.get({}));
+        return rows;
+      } finally {
+        statement.finalize();
+      }
+    },
+    prepare(session, { sql }) {
+      const id = nextStatement++;
+      statements.set(id, session.db.prepare(sql));
+      return id;
+    },
+    execute(session, { statement: id, params }) {
+      const statement = statements.get(id);
+      if (!statement) throw new Error('语句已释放');
+      try {
+        bindParams(statement, params);
+        return stepToEnd(session, statement);
+      } finally {
+        statement.reset(true);
+      }
+    },
+    finalize(_session, { statement: id }) {
+      statements.get(id)?.finalize();
+      statements.delete(id);
+      return null;
+    },
+    release(session) {
+      for (const statement of statements.values()) statement.finalize();
+      statements.clear();
+      session.db.close();
+      session.pool.pauseVfs();
+      return null;
+    },
+  };
+}
+
+type Handler = (session: Session, args: unknown) => unknown;
+
+function createHandlers(): Map<string, Handler> {
+  const handlers = new Map<string, Handler>();
+  for (const [op, handler] of Object.entries(createCoreHandlers())) handlers.set(op, handler as Handler);
+  for (const extension of workerExtensions) {
+    for (const [op, handler] of Object.entries(extension.handlers)) {
+      if (handlers.has(op)) throw new Error(`数据库操作重名: ${op}`);
+      const run = handler as (db: Database, args: unknown) => unknown;
+      handlers.set(op, (session, args) => run(session.db, args));
+    }
+  }
+  return handlers;
+}
+
+const handlers = createHandlers();
+const session = openSession();
+let queue: Promise<void> = Promise.resolve();
+
+async function answer({ id, op, args }: WorkerRequest): Promise<void> {
+  try {
+    const handler = handlers.get(op);
+    if (!handler) throw new Error(`未知的数据库操作: ${op}`);
+    const result = await handler(await session, args);
+    post({ kind: 'reply', id, result: result ?? null });
+  } catch (error) {
+    post({ kind: 'reply', id, error: { message: engineMessage(error) } });
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(() => answer(event.data));
+};
+
+session.then(
+  () => post({ kind: 'ready' }),
+  (error: unknown) => post({ kind: 'failed', message: engineMessage(error) }),
+);

@@ -1,0 +1,107 @@
+import type { SQLiteConnection } from '../platform/sqlite';
+import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
+import { getSQLite, withTransaction } from './connection';
+import { getDiaryById } from './diaries';
+import { reindexAfterWrite, removeIndexAfterDelete } from './indexUpkeep';
+import type { TrashEntry } from './types';
+
+const TRASH_RETENTION_DAYS = 30;
+
+/**
+ * Ids bound per purge statement. SQLite builds accept 32766 parameters (older
+ * ones 999), so a trash of any size is purged in slices well below both.
+ */
+const PURGE_BATCH_SIZE = 500;
+
+/** Local wall-clock time 30 calendar days on, same time of day, as "YYYY-MM-DD HH:mm:ss". */
+function trashExpiryFrom(now: Date): string {
+  // Counted on the calendar, not in hours, so a DST change or gap never moves the time of day.
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + TRASH_RETENTION_DAYS, 12);
+  return `${toLocalISODate(day)} ${toLocalDateTime(now).slice(11)}`;
+}
+
+async function readTrashEntry(tx: SQLiteConnection, trashId: number): Promise<TrashEntry> {
+  const rows = await tx.getAllAsync<TrashEntry>('SELECT * FROM diary_trash WHERE id = ?', [trashId]);
+  const entry = rows[0];
+  if (!entry) throw new Error('回收站记录不存在');
+  return entry;
+}
+
+/** Deletes the chunks, then the rows, of entries whose trash rows are already gone. */
+async function purgeEntries(tx: SQLiteConnection, diaryIds: readonly number[]): Promise<void> {
+  const ids = [...new Set(diaryIds)];
+  for (let start = 0; start < ids.length; start += PURGE_BATCH_SIZE) {
+    const batch = ids.slice(start, start + PURGE_BATCH_SIZE);
+    const placeholders = batch.map(() => '?').join(',');
+    await tx.runAsync(`DELETE FROM vector_chunks WHERE diary_id IN (${placeholders})`, batch);
+    await tx.runAsync(`DELETE FROM diaries WHERE id IN (${placeholders})`, batch);
+  }
+}
+
+/** Moves a live entry to the trash for 30 days; bound by the editing window unless in modification mode. */
+export async function deleteDiary(id: number, modificationMode: boolean): Promise<void> {
+  await withTransaction(async (tx) => {
+    const diary = await getDiaryById(id, tx);
+    if (!diary) throw new Error('日记不存在');
+    if (!isEditable(diary.date, modificationMode)) throw new Error('该日记已超过 3 天，请开启修改模式后再删除');
+    await tx.runAsync(
+      'INSERT INTO diary_trash (diary_id, title, date, weather, mood, main_event, content, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(new Date())],
+    );
+    await tx.runAsync('UPDATE diaries SET is_deleted = 1, deleted_at = CURRENT_TIMESTAMP WHERE id = ?', [id]);
+  });
+  await removeIndexAfterDelete(id);
+}
+
+/** The trash, most recently deleted first. */
+export async function getTrashList(): Promise<TrashEntry[]> {
+  return getSQLite().getAllAsync<TrashEntry>('SELECT * FROM diary_trash ORDER BY deleted_at DESC, id DESC');
+}
+
+/** Brings an entry of any age back exactly as it was deleted. */
+export async function restoreDiary(trashId: number): Promise<void> {
+  const diaryId = await withTransaction(async (tx) => {
+    const entry = await readTrashEntry(tx, trashId);
+    await tx.runAsync('UPDATE diaries SET is_deleted = 0, deleted_at = NULL WHERE id = ?', [entry.diary_id]);
+    await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
+    return entry.diary_id;
+  });
+  await reindexAfterWrite(diaryId);
+}
+
+export async function permanentlyDeleteDiary(trashId: number): Promise<void> {
+  await withTransaction(async (tx) => {
+    const entry = await readTrashEntry(tx, trashId);
+    await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
+    await purgeEntries(tx, [entry.diary_id]);
+  });
+}
+
+/** Purges every entry in the trash; an empty trash writes nothing. */
+export async function clearTrash(): Promise<void> {
+  await withTransaction(async (tx) => {
+    const rows = await tx.getAllAsync<{ diary_id: number }>('SELECT diary_id FROM diary_trash');
+    if (rows.length === 0) return;
+    await tx.runAsync('DELETE FROM diary_trash');
+    await purgeEntries(tx, rows.map((row) => row.diary_id));
+  });
+}
+
+/**
+ * Purges the entries whose local expiry time has passed and gives how many.
+ * `expires_at` is local wall-clock text, so it is compared with the local
+ * time, never with SQLite's UTC clock.
+ */
+export async function clearExpiredTrash(): Promise<number> {
+  const now = toLocalDateTime(new Date());
+  return withTransaction(async (tx) => {
+    const rows = await tx.getAllAsync<{ diary_id: number }>(
+      'SELECT diary_id FROM diary_trash WHERE expires_at IS NOT NULL AND expires_at < ?',
+      [now],
+    );
+    if (rows.length === 0) return 0;
+    await tx.runAsync('DELETE FROM diary_trash WHERE expires_at IS NOT NULL AND expires_at < ?', [now]);
+    await purgeEntries(tx, rows.map((row) => row.diary_id));
+    return rows.length;
+  });
+}

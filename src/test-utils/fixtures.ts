@@ -1,0 +1,42 @@
+import type { Diary } from '../store';
+import { getSQLite } from '../store';
+
+export type DiarySeed = Partial<Omit<Diary, 'id'>> & Pick<Diary, 'date'>;
+
+/**
+ * Writes an entry row directly, bypassing the creation rules, so a test can
+ * hold entries of any date or state. Gives the new id.
+ */
+export async function seedDiary(seed: DiarySeed): Promise<number> {
+  const row: Record<string, unknown> = { title: `日记 ${seed.date}`, content: '<p>内容</p>', ...seed };
+  const columns = Object.keys(row);
+  const result = await getSQLite().runAsync(
+    `INSERT INTO diaries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((column) => row[column] as string | number | null),
+  );
+  return result.lastInsertRowId;
+}
+
+/** Adds one chunk row for an entry, enough to see whether purges remove chunks. */
+export async function seedChunk(diaryId: number, chunkIndex = 0): Promise<void> {
+  await getSQLite().runAsync(
+    'INSERT INTO vector_chunks (id, diary_id, date, document, embedding, chunk_index) VALUES (?, ?, ?, ?, ?, ?)',
+    [`diary_${diaryId}_chunk_${chunkIndex}`, diaryId, '2025-01-01', '片段', '[0.1,0.2]', chunkIndex],
+  );
+}
+
+const TABLES = ['users', 'diaries', 'diary_trash', 'vector_chunks'] as const;
+
+/** Every row of the four tables, in id order, to compare a database before and after. */
+export async function dumpTables(): Promise<Record<(typeof TABLES)[number], unknown[]>> {
+  const db = getSQLite();
+  const dump = {} as Record<(typeof TABLES)[number], unknown[]>;
+  for (const table of TABLES) dump[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY id`);
+  return dump;
+}
+
+/** Row count of one of the four tables. */
+export async function countRows(table: (typeof TABLES)[number]): Promise<number> {
+  const rows = await getSQLite().getAllAsync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`);
+  return rows[0]?.count ?? 0;
+}

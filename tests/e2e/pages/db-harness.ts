@@ -1,0 +1,65 @@
+import { installWebPlatform } from '../../../src/platform/web';
+import {
+  createDiary,
+  getDiaryById,
+  getDiaryList,
+  getLogicalToday,
+  getSetting,
+  getSQLite,
+  initDatabase,
+  setApiKey,
+  setTheme,
+} from '../../../src/store';
+import type { SQLValue } from '../../../src/platform/sqlite';
+
+/** Drives the browser adapters and the store from a test through `window.harness`. */
+function setState(state: string): void {
+  const element = document.getElementById('state');
+  if (element) element.textContent = state;
+}
+
+const ready = installWebPlatform({ onBlocked: () => setState('blocked') }).then(
+  () => setState('ready'),
+  (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),
+);
+
+const harness = {
+  ready,
+  initDatabase,
+  createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
+  getDiaryById,
+  getDiaryList,
+  all: (sql: string, params: SQLValue[] = []) => getSQLite().getAllAsync(sql, params),
+  run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
+  exec: (sql: string) => getSQLite().execAsync(sql),
+  /** Errors cross into the test as their message text. */
+  errorOf: async (sql: string): Promise<string | null> => {
+    try {
+      await getSQLite().execAsync(sql);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+  /** Opens a transaction and writes `rows` rows of `size` characters without committing it. */
+  writeUncommitted: async (rows: number, size: number): Promise<void> => {
+    const db = getSQLite();
+    await db.execAsync('BEGIN TRANSACTION');
+    const insert = await db.prepareAsync('INSERT INTO bulk (payload) VALUES (?)');
+    const payload = 'x'.repeat(size);
+    for (let i = 0; i < rows; i += 1) await insert.executeAsync([`${i}:${payload}`]);
+    await insert.finalizeAsync();
+  },
+  getSetting,
+  setTheme,
+  setApiKey,
+  localStorageItems: (): Record<string, string> => ({ ...localStorage }),
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+window.harness = harness;
