@@ -1,7 +1,10 @@
+import { MODEL_BASE_URL } from '../config';
+import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
 import { installPlatform } from './registry';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
+import { createWebVectorIndex } from './vectors/web';
 
 const DIARY_LOCK = 'tavu-diary.db';
 const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
@@ -34,7 +37,13 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, options.onBlocked);
   const sqlite = openWebSQLite();
-  installPlatform({ sqlite, kv: createWebKeyValueStores(localStorage) });
+  installPlatform({
+    sqlite,
+    kv: createWebKeyValueStores(localStorage),
+    http,
+    modelService: { baseUrl: MODEL_BASE_URL },
+    vectors: createWebVectorIndex(sqlite),
+  });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
   // its teardown. A page restored from the back-forward cache has lost the diary: start afresh.

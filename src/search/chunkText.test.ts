@@ -10,6 +10,8 @@ function plain(length: number): string {
 
 const span = (text: string, from: number, to: number) => text.slice(from, to + 1);
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 describe('chunkText', () => {
   it.each([
     ['300 units stay one chunk', 300],
@@ -56,7 +58,7 @@ describe('chunkText', () => {
     const chunks = chunkText(text);
     for (const chunk of chunks) {
       expect(chunk.length).toBeLessThanOrEqual(500);
-      expect(chunk).toBe(chunk.toWellFormed());
+      expect(chunk).not.toMatch(LONE_SURROGATE);
     }
   });
 
@@ -68,7 +70,7 @@ describe('chunkText', () => {
         const flat = flattenText(text).trim();
         const chunks = chunkText(text);
         for (const chunk of chunks) {
-          expect(chunk).toBe(chunk.toWellFormed());
+          expect(chunk).not.toMatch(LONE_SURROGATE);
           expect(flat.includes(chunk)).toBe(true);
         }
         expect(chunks.join('').replace(/ /g, '').length).toBeGreaterThanOrEqual(flat.replace(/ /g, '').length);
