@@ -1,5 +1,5 @@
 import { createTestDatabase, type TestPlatform } from '../../test-utils';
-import { getSQLite, setApiKey, type Diary } from '../../store';
+import { setApiKey } from '../../store';
 import { startModelService, type RunningModelService } from '../../../tools/model-service/server';
 
 export const TEST_API_KEY = 'sk-stand-in-test-key';
@@ -23,25 +23,6 @@ export async function createSearchTestBed(options: { withKey?: boolean } = {}): 
       await service.close();
     },
   };
-}
-
-/** Writes an entry row directly, for any date; gives the stored row. */
-export async function insertDiary(fields: Partial<Diary> & { date: string }): Promise<Diary> {
-  const db = getSQLite();
-  const { lastInsertRowId } = await db.runAsync(
-    'INSERT INTO diaries (title, date, weather, mood, main_event, content, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [
-      fields.title ?? '标题',
-      fields.date,
-      fields.weather ?? null,
-      fields.mood ?? null,
-      fields.main_event ?? null,
-      fields.content ?? '',
-      fields.is_deleted ?? 0,
-    ],
-  );
-  const rows = await db.getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ?', [lastInsertRowId]);
-  return rows[0] as Diary;
 }
 
 /** A scripted embedding answer carrying exactly these vectors. */
