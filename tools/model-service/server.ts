@@ -24,6 +24,8 @@ export interface RecordedRequest {
   method: string;
   path: string;
   contentType: string | undefined;
+  /** Names of the headers received, in lower case. */
+  headerNames: string[];
   rawBody: string;
 }
 
@@ -118,7 +120,13 @@ export async function startModelService(options: ModelServiceOptions): Promise<R
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const rawBody = await readBody(req);
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-    requests.push({ method: req.method ?? '', path, contentType: req.headers['content-type'], rawBody: rawBody ?? '' });
+    requests.push({
+      method: req.method ?? '',
+      path,
+      contentType: req.headers['content-type'],
+      headerNames: Object.keys(req.headers),
+      rawBody: rawBody ?? '',
+    });
 
     const script = scripts.shift();
     if (script?.kind === 'stall') return;
