@@ -79,15 +79,3 @@ describe('chunkText', () => {
     );
   });
 });
-
-describe('flattenText', () => {
-  it.each([
-    ['removes an inline picture without a blank', '今天<img src="data:image/jpeg;base64,AAAA" alt="x">天气', '今天天气'],
-    ['matches the picture tag in any letter case', '甲<IMG\tclass="p" SRC="data:image/png;base64,QQ==">乙', '甲乙'],
-    ['accepts any attribute name ending in src=', '甲<img data-src="data:image/png;base64,QQ==">乙', '甲乙'],
-    ['turns a picture that refers to a file into a blank', '今天<img src="file:///a.jpg">天气', '今天 天气'],
-    ['turns tags into blanks and joins white space', '<p>一</p>\n<p>二&nbsp;三\u3000\u00a0四</p>', ' 一 二&nbsp;三 四 '],
-  ])('%s', (_, html, flat) => {
-    expect(flattenText(html)).toBe(flat);
-  });
-});

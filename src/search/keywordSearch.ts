@@ -10,11 +10,14 @@ const CUT_MARK = '...';
 
 /**
  * The flattened body is matched instead of the stored HTML, so that markup and
- * the Base64 of inline pictures select nothing; LIKE keeps its meaning. The
- * costly flattening comes last, so a match in the title spares it.
+ * the Base64 of inline pictures select nothing; LIKE keeps its meaning. The body
+ * goes to the function as bytes, and the costly flattening comes last, so a
+ * match in the title spares it. "+is_deleted" keeps SQLite from filtering
+ * by that index and sorting every match: it walks the date index instead and
+ * stops at the limit.
  */
-const KEYWORD_QUERY = `SELECT * FROM diaries WHERE is_deleted = 0
-  AND (title LIKE ? OR main_event LIKE ? OR tavu_flat_text(content) LIKE ?)
+const KEYWORD_QUERY = `SELECT * FROM diaries WHERE +is_deleted = 0
+  AND (title LIKE ? OR main_event LIKE ? OR tavu_flat_text(CAST(content AS BLOB)) LIKE ?)
   ORDER BY date DESC LIMIT ?`;
 
 /** A window around the first match in the flattened body, or its beginning when the match lies elsewhere. */

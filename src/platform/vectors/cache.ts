@@ -3,12 +3,15 @@ import { flattenText } from './flatText';
 import type { RankedEntry, RankingOptions } from './index';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
 
+/** A value that SQLite hands to a JavaScript function or takes back from it. */
+export type FunctionValue = SQLValue | Uint8Array;
+
 /** The few synchronous calls the cache needs of the connection it lives beside. */
 export interface SyncDatabase {
   all(sql: string, params?: readonly SQLValue[]): SQLRow[];
   exec(sql: string): void;
   /** Registers a scalar JavaScript function under `name` on the connection. */
-  createFunction(name: string, fn: (...args: SQLValue[]) => SQLValue, deterministic: boolean): void;
+  createFunction(name: string, fn: (...args: FunctionValue[]) => FunctionValue, deterministic: boolean): void;
   /** True while a transaction is open, whose writes a rollback may still undo. */
   inTransaction(): boolean;
 }
@@ -77,7 +80,11 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     dirty.add(Number(diaryId));
     return null;
   }, false);
-  db.createFunction('tavu_flat_text', (text) => (typeof text === 'string' ? flattenText(text) : text), true);
+  db.createFunction(
+    'tavu_flat_text',
+    (text) => (typeof text === 'string' || text instanceof Uint8Array ? flattenText(text) : text),
+    true,
+  );
 
   const triggersInPlace = (): boolean => {
     const rows = db.all(

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { SQLValue } from '../sqlite';
-import { createVectorCache } from './cache';
+import { createVectorCache, type FunctionValue } from './cache';
 import type { VectorIndex } from './index';
 
 /** The cache in-process, beside the better-sqlite3 connection it watches. */
@@ -11,7 +10,7 @@ export function createNodeVectorIndex(db: Database.Database): VectorIndex {
       db.exec(sql);
     },
     createFunction: (name, fn, deterministic) => {
-      db.function(name, { deterministic, varargs: true }, (...args: unknown[]) => fn(...(args as SQLValue[])));
+      db.function(name, { deterministic, varargs: true }, (...args: unknown[]) => fn(...(args as FunctionValue[])));
     },
     inTransaction: () => db.inTransaction,
   });

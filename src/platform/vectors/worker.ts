@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SQLRow, SQLValue } from '../sqlite';
 import type { WorkerExtension } from '../sqlite/worker-extensions';
-import { createVectorCache, type SyncDatabase, type VectorCache } from './cache';
+import { createVectorCache, type FunctionValue, type SyncDatabase, type VectorCache } from './cache';
 import type { RankedEntry, RankingOptions } from './index';
 
 declare module '../sqlite/protocol' {
@@ -32,7 +32,7 @@ function syncDatabase(db: Database, sqlite3: Sqlite3Static): SyncDatabase {
         name,
         arity: -1,
         deterministic,
-        xFunc: (_context, ...args) => fn(...(args as SQLValue[])),
+        xFunc: (_context, ...args) => fn(...(args as FunctionValue[])),
       });
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
