@@ -1,6 +1,6 @@
 import { getPlatformService } from '../src/platform/registry';
-import { cosineSimilarity } from '../src/search';
-import { getSQLite, withTransaction, type VectorChunk } from '../src/store';
+import { naiveRank } from '../src/search/test-utils';
+import { getSQLite, withTransaction } from '../src/store';
 import { benchDatabase, dayText, median, random, timed } from './benchData';
 
 export const title = 'Semantic search: 10,000 chunks of 1024 dimensions';
@@ -13,36 +13,6 @@ const OPTIONS = { bestOf: 3, minScore: 0.15 };
 
 function vector(next: () => number): number[] {
   return Array.from({ length: DIMENSIONS }, () => next() * 2 - 1 + 0.2);
-}
-
-/** Steps 2 to 6 of the ranking as written: every row read and its embedding parsed on each query. */
-async function naiveRank(query: number[]) {
-  const rows = await getSQLite().getAllAsync<VectorChunk>('SELECT * FROM vector_chunks');
-  const groups = new Map<number, { similarities: number[]; best: number; document: string }>();
-  for (const row of rows) {
-    let embedding: unknown;
-    try {
-      embedding = JSON.parse(row.embedding);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(embedding)) continue;
-    const similarity = cosineSimilarity(query, embedding);
-    if (!(similarity > 0)) continue;
-    const group = groups.get(row.diary_id);
-    if (!group) groups.set(row.diary_id, { similarities: [similarity], best: similarity, document: row.document });
-    else {
-      group.similarities.push(similarity);
-      if (similarity > group.best) Object.assign(group, { best: similarity, document: row.document });
-    }
-  }
-  return [...groups]
-    .map(([diaryId, group]) => {
-      const top = [...group.similarities].sort((a, b) => b - a).slice(0, 3);
-      return { diaryId, score: top.reduce((sum, value) => sum + value, 0) / top.length, bestDocument: group.document };
-    })
-    .filter((entry) => entry.score >= OPTIONS.minScore)
-    .sort((a, b) => b.score - a.score);
 }
 
 export default async function run(): Promise<void> {
@@ -72,7 +42,7 @@ export default async function run(): Promise<void> {
     const cached: number[] = [];
     let identical = true;
     for (const query of queries) {
-      const [naiveMs, expected] = await timed(() => naiveRank(query));
+      const [naiveMs, expected] = await timed(() => naiveRank(query, OPTIONS));
       const [cachedMs, actual] = await timed(() => vectors.rankEntries(query, OPTIONS));
       naive.push(naiveMs);
       cached.push(cachedMs);

@@ -1,43 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { getSQLite, withTransaction, type VectorChunk } from '../../store';
+import { getSQLite, withTransaction } from '../../store';
 import { createTestDatabase, seedDiary, type TestPlatform } from '../../test-utils';
 import { getPlatformService } from '../registry';
-import type { RankedEntry } from './index';
-import { cosineSimilarity } from './scoring';
+import { naiveRank as naiveRankOf } from '../../search/test-utils';
 
 const OPTIONS = { bestOf: 3, minScore: 0.15 };
 
-/** The ranking as the plain algorithm computes it: every row read and parsed afresh. */
-async function naiveRank(query: readonly number[]): Promise<RankedEntry[]> {
-  const rows = await getSQLite().getAllAsync<VectorChunk>('SELECT * FROM vector_chunks');
-  const groups = new Map<number, { similarities: number[]; best: number; document: string }>();
-  for (const row of rows) {
-    let embedding: unknown;
-    try {
-      embedding = JSON.parse(row.embedding);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(embedding)) continue;
-    const similarity = cosineSimilarity(query, embedding);
-    if (!(similarity > 0)) continue;
-    const group = groups.get(row.diary_id);
-    if (!group) groups.set(row.diary_id, { similarities: [similarity], best: similarity, document: row.document });
-    else {
-      group.similarities.push(similarity);
-      if (similarity > group.best) Object.assign(group, { best: similarity, document: row.document });
-    }
-  }
-  return [...groups]
-    .map(([diaryId, group]) => {
-      const top = [...group.similarities].sort((a, b) => b - a).slice(0, 3);
-      return { diaryId, score: top.reduce((sum, value) => sum + value, 0) / top.length, bestDocument: group.document };
-    })
-    .filter((entry) => entry.score >= 0.15)
-    .sort((a, b) => b.score - a.score);
-}
-
+const naiveRank = (query: readonly number[]) => naiveRankOf(query, OPTIONS);
 const rank = (query: readonly number[]) => getPlatformService('vectors').rankEntries(query, OPTIONS);
 
 let platform: TestPlatform;

@@ -32,3 +32,4 @@ export function embeddingAnswer(...vectors: number[][]): { status: number; body:
     body: JSON.stringify({ data: vectors.map((embedding, index) => ({ index, embedding })) }),
   };
 }
+export { naiveRank } from './naiveRank';
