@@ -118,12 +118,17 @@ describe('indexAllDiaries', () => {
     expect(indexed.map((row) => row.diary_id)).toEqual([ids[0], ids[1], ids[3], ids[4], alreadyIndexed]);
   });
 
-  it('indexes the entry as saved meanwhile when a save overlaps the pass', async () => {
-    const id = await seedDiary({ date: getLogicalToday(), title: '原来的', content: '' });
+  it('lets a save of the entry that a pass is indexing wait for it, so the saved text wins', async () => {
+    const id = await seedDiary({ date: getLogicalToday(), title: '原来的', content: '字'.repeat(1100) });
+    const release = bed.service.holdNext();
     const pass = indexAllDiaries();
-    const save = updateDiary(id, { title: '改过的' }, false);
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
+    const save = updateDiary(id, { title: '改过的', content: '短了' }, false);
+    // Give the save every chance to overtake the held pass before letting the pass go on.
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(2), { timeout: 200 }).catch(() => undefined);
+    release();
     await Promise.all([pass, save]);
-    expect((await chunksOf(id)).map((row) => row.document)).toEqual(['改过的']);
+    expect((await chunksOf(id)).map((row) => [row.id, row.document])).toEqual([[`diary_${id}`, '改过的 短了']]);
   });
 });
 

@@ -45,12 +45,17 @@ export interface RunningModelService {
   respondNext(answer: ScriptedAnswer): void;
   /** The next `times` requests are held open without an answer until the service closes. */
   stallNext(times?: number): void;
+  /** The next request is answered only once the returned function is called. */
+  holdNext(): () => void;
   /** Lists the "data" of embedding answers from the last text to the first. */
   reverseEmbeddingOrder(on: boolean): void;
   close(): Promise<void>;
 }
 
-type Script = { kind: 'answer'; status: number; body: string } | { kind: 'stall' };
+type Script =
+  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'stall' }
+  | { kind: 'hold'; released: Promise<void> };
 
 function send(res: ServerResponse, status: number, payload: unknown): void {
   const body = typeof payload === 'string' ? payload : JSON.stringify(payload);
@@ -130,7 +135,8 @@ export async function startModelService(options: ModelServiceOptions): Promise<R
 
     const script = scripts.shift();
     if (script?.kind === 'stall') return;
-    if (script) {
+    if (script?.kind === 'hold') await script.released;
+    else if (script) {
       res.writeHead(script.status, { 'Content-Type': 'application/json; charset=utf-8' }).end(script.body);
       return;
     }
@@ -221,6 +227,11 @@ export async function startModelService(options: ModelServiceOptions): Promise<R
     },
     stallNext(times = 1) {
       for (let i = 0; i < times; i += 1) scripts.push({ kind: 'stall' });
+    },
+    holdNext() {
+      let release = (): void => undefined;
+      scripts.push({ kind: 'hold', released: new Promise<void>((resolve) => (release = resolve)) });
+      return () => release();
     },
     reverseEmbeddingOrder(on) {
       reversed = on;
