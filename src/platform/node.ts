@@ -4,12 +4,15 @@ import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
+import { DASHSCOPE_BASE_URL } from '../config';
+import { http } from './http/node';
 import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
 import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
+import { createNodeVectorIndex } from './vectors/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
@@ -18,6 +21,8 @@ export interface NodePlatformOptions {
   colorScheme?: ColorScheme;
   /** What the notification prompt answers; granted by default. */
   notificationPermission?: NotificationPermission;
+  /** Model service base URL; tests point it at the stand-in. The real service when absent. */
+  modelBaseUrl?: string;
 }
 
 export interface NodePlatform {
@@ -48,6 +53,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     images,
     appearance,
     notifications,
+    http,
+    modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
+    vectors: createNodeVectorIndex(sqlite.database),
   });
   return {
     dataDir: options.dataDir,

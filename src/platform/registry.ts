@@ -1,9 +1,11 @@
 import type { AppearanceService } from './appearance';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
+import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { SQLiteConnection } from './sqlite';
+import type { VectorIndex } from './vectors';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -17,6 +19,9 @@ export interface Platform {
   images: ImageServices;
   notifications: NotificationService;
   appearance: AppearanceService;
+  http: HttpClient;
+  modelService: ModelServiceEndpoint;
+  vectors: VectorIndex;
 }
 
 let installed: Partial<Platform> = {};

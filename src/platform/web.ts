@@ -1,9 +1,12 @@
 import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
+import { MODEL_BASE_URL } from '../config';
+import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
 import { installPlatform } from './registry';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
+import { createWebVectorIndex } from './vectors/web';
 
 const DIARY_LOCK = 'tavu-diary.db';
 const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
@@ -47,6 +50,9 @@ async function start(onBlocked: () => void): Promise<WebPlatform> {
     kv: createWebKeyValueStores(localStorage),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
+    http,
+    modelService: { baseUrl: MODEL_BASE_URL },
+    vectors: createWebVectorIndex(sqlite),
   });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
