@@ -50,6 +50,25 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('shows the tabs anyway when the database cannot be opened, and the home list reports the failure', async () => {
+    // Without the service worker, whose precache would hand the engine over after all.
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
+    await page.route('**/*.wasm', (route) => route.abort());
+    await page.goto(appUrl('/'));
+    await page.getByText('加载失败').waitFor({ timeout: 30_000 });
+    expect(await page.getByText('下拉刷新或稍后重试').isVisible()).toBe(true);
+    expect(await page.getByRole('navigation', { name: '主导航' }).getByRole('link').allTextContents()).toEqual(['日记', '搜索', '问答', '我的']);
+    expect(logged.some((text) => text.startsWith('应用初始化失败:'))).toBe(true);
+    await page.getByRole('button', { name: '写日记' }).click();
+    await page.waitForURL('**/diary/edit');
+    await context.close();
+  });
+
   it('lists the 50 newest of 60 entries in order, and a pull reads the list again', async () => {
     const context = await newPhoneContext(browser);
     const page = await openHarness(context);
