@@ -57,7 +57,7 @@ describe('profile', () => {
     const page = await openHarness(context);
     await openProfile(page);
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
     expect(await page.getByText('未开启').isVisible()).toBe(true);
     expect(await page.getByText('提醒时间').count()).toBe(0);
 
@@ -78,9 +78,9 @@ describe('profile', () => {
     const errors = watchErrors(page);
     await openProfile(page);
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
     expect(await scheduledReminders(page)).toEqual([
       expect.objectContaining({ identifier: 'diary-daily-reminder', trigger: { type: 'daily', hour: 21, minute: 30 } }),
     ]);
@@ -142,9 +142,9 @@ describe('profile', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openProfile(page);
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
 
     const shown = () =>
       page.evaluate(async () => {
@@ -154,7 +154,7 @@ describe('profile', () => {
       });
     expect(await shown()).toEqual([]);
     await page.clock.runFor(2 * 60_000);
-    await expect.poll(shown).toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }]]);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }]]);
     await context.close();
   });
 

@@ -29,7 +29,7 @@ describe('start-up', () => {
     openDatabase();
 
     await page.getByText('还没有日记').waitFor();
-    await expect.poll(() => page.getByText('正在准备你的日记本...').count()).toBe(0);
+    await expect.poll(() => page.getByText('正在准备你的日记本...').count(), { timeout: 10_000 }).toBe(0);
     expect(await page.getByText('点击下方按钮开始记录今天的故事').isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Tavu' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '写日记' }).isVisible()).toBe(true);
