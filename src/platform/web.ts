@@ -15,6 +15,15 @@ export interface WebPlatform {
   sqlite: WebSQLiteConnection;
 }
 
+interface Startup {
+  platform: Promise<WebPlatform>;
+  blocked: boolean;
+  onBlocked: Set<() => void>;
+}
+
+/** The page's one start; a second lock request from the same page would wait for itself. */
+let startup: Startup | null = null;
+
 /** Asks once, so the browser does not evict the diary under storage pressure. */
 async function requestPersistentStorage(): Promise<void> {
   try {
@@ -26,19 +35,25 @@ async function requestPersistentStorage(): Promise<void> {
   }
 }
 
-/**
- * Wires every browser adapter into the logic. Resolves once the database is
- * usable; while another tab holds the diary it waits for that tab to close.
- */
-export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+async function start(onBlocked: () => void): Promise<WebPlatform> {
   void requestPersistentStorage();
-  const lock = await acquireTabLock(DIARY_LOCK, options.onBlocked);
+  const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
   const sqlite = openWebSQLite();
+  // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
   installPlatform({ sqlite, kv: createWebKeyValueStores(localStorage) });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
-  // its teardown. A page restored from the back-forward cache has lost the diary: start afresh.
-  window.addEventListener('pagehide', () => void sqlite.release().finally(() => lock.release()), { once: true });
+  // its teardown. The lock goes at once: a page frozen in the back-forward cache would never
+  // see the worker's answer, and a waiting tab retries while the handles are being let go.
+  // A page restored from that cache has lost the diary, so it starts afresh.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      void sqlite.release();
+      lock.release();
+    },
+    { once: true },
+  );
   window.addEventListener('pageshow', (event: PageTransitionEvent) => {
     if (event.persisted) location.reload();
   });
@@ -50,4 +65,31 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     throw error;
   }
   return { sqlite };
+}
+
+/**
+ * Wires every browser adapter into the logic. Resolves once the database is
+ * usable; while another tab holds the diary it waits for that tab to close.
+ * Later calls share the first one's start (a failed start is tried afresh).
+ */
+export function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+  if (!startup) {
+    const current: Startup = {
+      blocked: false,
+      onBlocked: new Set(),
+      platform: start(() => {
+        current.blocked = true;
+        for (const listener of current.onBlocked) listener();
+      }),
+    };
+    current.platform.catch(() => {
+      if (startup === current) startup = null;
+    });
+    startup = current;
+  }
+  if (options.onBlocked) {
+    startup.onBlocked.add(options.onBlocked);
+    if (startup.blocked) options.onBlocked();
+  }
+  return startup.platform;
 }

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The system Chromium: CHROME_PATH, else Debian's. */
@@ -10,11 +12,53 @@ export function chromiumPath(): string {
   return path;
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/** A Chromium on a profile folder that outlives it, which a test can kill like a crash. */
+export interface KillableBrowser {
+  browser: Browser;
+  /** The profile's own context: its storage (OPFS, localStorage) is kept in the profile folder. */
+  context: BrowserContext;
+  /** SIGKILLs the browser and its child processes and waits until the browser is gone. */
+  kill(): Promise<void>;
+}
+
+/**
+ * Starts Chromium on `userDataDir` and connects over CDP. Playwright's own
+ * persistent launch hides the process, so this one spawns it to be able to kill it.
+ */
+export async function launchKillableBrowser(userDataDir: string): Promise<KillableBrowser> {
+  const child = spawn(
+    chromiumPath(),
+    ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${userDataDir}`, ...CHROMIUM_ARGS, 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Chromium did not open its DevTools endpoint')), 30_000);
+    child.once('exit', (code) => reject(new Error(`Chromium exited early (${code})`)));
+    createInterface({ input: child.stderr }).on('line', (line) => {
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(line);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      resolve(match[1]);
+    });
   });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('Chromium started without its default context');
+  return {
+    browser,
+    context,
+    async kill() {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    },
+  };
 }
 
 /** The reference phone: 390×844, touch, zh-CN, a fixed zone. */

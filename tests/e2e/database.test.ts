@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
-
-const HARNESS = '/tests/e2e/pages/db-harness.html';
+import { openDatabaseHarness } from './pages/db-harness-driver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,25 +11,31 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${inject('baseUrl')}${HARNESS}`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await page.evaluate(() => window.harness.initDatabase());
-}
-
 describe('the browser database', () => {
-  it('keeps an entry across a reload, in WAL mode, and passes engine errors through', async () => {
+  it('keeps an entry across a reload in WAL mode, asks for persistent storage once, passes engine errors through', async () => {
     const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      const counter = window as unknown as { persistRequests: number };
+      counter.persistRequests = 0;
+      navigator.storage.persist = () => {
+        counter.persistRequests += 1;
+        return persist();
+      };
+    });
     const page = await context.newPage();
-    await openHarness(page);
+    const persistRequests = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
+    await openDatabaseHarness(page);
+    await expect.poll(persistRequests).toBe(1);
     const id = await page.evaluate(() => window.harness.createTodayDiary('重新加载之后', '<p>还在</p>'));
 
-    await page.reload();
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate(() => window.harness.initDatabase());
+    await openDatabaseHarness(page, { reload: true });
+    expect(await persistRequests()).toBe(0);
     const entry = await page.evaluate((entryId) => window.harness.getDiaryById(entryId), id);
     expect(entry).toMatchObject({ id, title: '重新加载之后', content: '<p>还在</p>', user_id: 1, is_deleted: 0 });
 
+    expect(await page.evaluate(() => window.harness.startAgain())).toBe('started');
     const [mode] = await page.evaluate(() => window.harness.all('PRAGMA journal_mode'));
     expect(mode).toEqual({ journal_mode: 'wal' });
     const [foreignKeys] = await page.evaluate(() => window.harness.all('PRAGMA foreign_keys'));
@@ -42,13 +47,14 @@ describe('the browser database', () => {
     expect(await page.evaluate(() => window.harness.errorOf('DELETE FROM users WHERE id = 1'))).toBe(
       'FOREIGN KEY constraint failed',
     );
+    expect(await page.evaluate(() => window.harness.callUnregistered('noSuchOp'))).toBe('未知的数据库操作: noSuchOp');
     await context.close();
   });
 
   it('runs prepared statements and reports rowids and changes', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await openHarness(page);
+    await openDatabaseHarness(page);
     const result = await page.evaluate(async () => {
       const { exec, all } = window.harness;
       await exec('CREATE TABLE bulk (id INTEGER PRIMARY KEY, payload TEXT)');

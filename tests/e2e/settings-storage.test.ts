@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
+import { openDatabaseHarness } from './pages/db-harness-driver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,12 +11,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function load(page: Page, reload = false): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-}
-
 it('keeps settings sealed in localStorage across a reload, and falls back to defaults when they are tampered with', async () => {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
@@ -23,13 +18,13 @@ it('keeps settings sealed in localStorage across a reload, and falls back to def
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  await load(page);
+  await openDatabaseHarness(page);
   await page.evaluate(() => {
     window.harness.setTheme('forest-light');
     window.harness.setApiKey('sk-secret-7788');
   });
 
-  await load(page, true);
+  await openDatabaseHarness(page, { reload: true });
   expect(await page.evaluate(() => [window.harness.getSetting('theme'), window.harness.getSetting('apiKey')])).toEqual([
     'forest-light',
     'sk-secret-7788',
@@ -45,7 +40,7 @@ it('keeps settings sealed in localStorage across a reload, and falls back to def
     const flipped = text.slice(0, 20) + (text[20] === 'A' ? 'B' : 'A') + text.slice(21);
     localStorage.setItem('tavu-diary-settings/appSettings', flipped);
   }, raw);
-  await load(page, true);
+  await openDatabaseHarness(page, { reload: true });
   expect(await page.evaluate(() => window.harness.getSetting('theme'))).toBe('system');
   expect(warnings.some((text) => text.startsWith('读取设置失败，使用默认值:'))).toBe(true);
   await context.close();

@@ -155,5 +155,10 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
 
 session.then(
   () => post({ kind: 'ready' }),
-  (error: unknown) => post({ kind: 'failed', message: engineMessage(error) }),
+  (error: unknown) =>
+    post({
+      kind: 'failed',
+      message: engineMessage(error),
+      busy: error instanceof DOMException && error.name === 'NoModificationAllowedError',
+    }),
 );

@@ -43,7 +43,10 @@ export type WorkerReply =
   | { kind: 'reply'; id: number; result: unknown }
   | { kind: 'reply'; id: number; error: { message: string } };
 
-/** Sent once, after the worker has tried to open the database. */
-export type WorkerStatus = { kind: 'ready' } | { kind: 'failed'; message: string };
+/**
+ * Sent once, after the worker has tried to open the database. `busy` means
+ * another worker (most likely a tab still closing) holds the pool's files.
+ */
+export type WorkerStatus = { kind: 'ready' } | { kind: 'failed'; message: string; busy: boolean };
 
 export type WorkerMessage = WorkerReply | WorkerStatus;

@@ -9,6 +9,8 @@ export interface TabLock {
  * promise resolves only when that tab lets go.
  */
 export async function acquireTabLock(name: string, onBlocked?: () => void): Promise<TabLock> {
+  // Without Web Locks (an insecure page) there is no OPFS either; opening the database says so.
+  if (!navigator.locks) return { release: () => undefined };
   let release = (): void => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const request = (options: LockOptions): Promise<boolean> =>

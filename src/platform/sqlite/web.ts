@@ -7,15 +7,8 @@ export interface WebSQLiteConnection extends SQLiteConnection {
   call<K extends keyof ExtensionOps>(op: K, args: ExtensionOps[K]['args']): Promise<ExtensionOps[K]['result']>;
   /** Resolves once the database is open; rejects when it could not be opened. */
   readonly ready: Promise<void>;
-  /** Closes the database and frees the pool for another tab; later calls fail. */
+  /** Closes the database and frees the pool for another tab; later calls fail. Never rejects. */
   release(): Promise<void>;
-}
-
-export interface WebSQLiteOptions {
-  /** Workers tried before giving up; the pool may still be held by a tab that just closed. */
-  attempts?: number;
-  /** Wait before the second attempt; doubles after each failed one. */
-  retryDelayMs?: number;
 }
 
 interface Pending {
@@ -23,7 +16,12 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Workers tried before giving up: the pool may still be held by a tab that is just closing. */
+const OPEN_ATTEMPTS = 5;
+/** Wait before the second attempt; doubles after each failed one. */
+const RETRY_DELAY_MS = 150;
 const CLOSED_MESSAGE = '数据库连接已关闭';
+const HELD_ELSEWHERE_MESSAGE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,7 +39,7 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      resolve({ kind: 'failed', message: event.message || '数据库线程无法启动' });
+      resolve({ kind: 'failed', message: event.message || '数据库线程无法启动', busy: false });
     };
   });
 }
@@ -51,9 +49,7 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
  * in order; a failed install stays failed inside its worker, so each retry
  * starts a fresh one.
  */
-export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnection {
-  const attempts = options.attempts ?? 5;
-  const retryDelayMs = options.retryDelayMs ?? 150;
+export function openWebSQLite(): WebSQLiteConnection {
   const pending = new Map<number, Pending>();
   let queued: WorkerRequest[] = [];
   let worker: Worker | null = null;
@@ -104,12 +100,13 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
         return;
       }
       candidate.terminate();
-      if (attempt >= attempts) {
-        const error = new Error(`无法打开日记数据库: ${status.message}`);
+      if (attempt >= OPEN_ATTEMPTS) {
+        const error = new Error(status.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${status.message}`);
         failAll(error);
         throw error;
       }
-      await wait(retryDelayMs * 2 ** (attempt - 1));
+      console.warn('打开日记数据库失败，稍后重试:', status.message);
+      await wait(RETRY_DELAY_MS * 2 ** (attempt - 1));
     }
   };
 
@@ -141,6 +138,8 @@ export function openWebSQLite(options: WebSQLiteOptions = {}): WebSQLiteConnecti
       if (failure) return;
       try {
         await send('release', null);
+      } catch (error) {
+        console.warn('关闭日记数据库失败:', error);
       } finally {
         worker?.terminate();
         failAll(new Error(CLOSED_MESSAGE));

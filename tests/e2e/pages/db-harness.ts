@@ -18,13 +18,16 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const ready = installWebPlatform({ onBlocked: () => setState('blocked') }).then(
+const platform = installWebPlatform({ onBlocked: () => setState('blocked') });
+const ready = platform.then(
   () => setState('ready'),
   (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),
 );
 
 const harness = {
   ready,
+  /** A second start in the same page must share the first, not wait for its own lock. */
+  startAgain: () => installWebPlatform().then(() => 'started'),
   initDatabase,
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,
@@ -41,14 +44,29 @@ const harness = {
       return error instanceof Error ? error.message : String(error);
     }
   },
+  /** Rows written so far by `writeUncommitted`. */
+  written: 0,
   /** Opens a transaction and writes `rows` rows of `size` characters without committing it. */
   writeUncommitted: async (rows: number, size: number): Promise<void> => {
+    harness.written = 0;
     const db = getSQLite();
     await db.execAsync('BEGIN TRANSACTION');
     const insert = await db.prepareAsync('INSERT INTO bulk (payload) VALUES (?)');
     const payload = 'x'.repeat(size);
-    for (let i = 0; i < rows; i += 1) await insert.executeAsync([`${i}:${payload}`]);
+    for (let i = 0; i < rows; i += 1) {
+      await insert.executeAsync([`${i}:${payload}`]);
+      harness.written = i + 1;
+    }
     await insert.finalizeAsync();
+  },
+  /** Sends an operation no worker extension registered; resolves with its error text. */
+  callUnregistered: async (op: string): Promise<string> => {
+    const { sqlite } = await platform;
+    const call = sqlite.call as (name: string, args: unknown) => Promise<unknown>;
+    return call(op, null).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
   },
   getSetting,
   setTheme,

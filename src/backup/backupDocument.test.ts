@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getSQLite } from '../store';
+import { generateBackup, generateBackupJsonAsync } from './backupDocument';
+import { importFromMjbak } from './importBackup';
+import { FIXTURE_TEXT as FIXTURE, useFreshDatabase } from './test-utils';
+
+const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
+
+useFreshDatabase();
+
+const allRows = async () => ({
+  diaries: await getSQLite().getAllAsync('SELECT * FROM diaries ORDER BY id'),
+  trash: await getSQLite().getAllAsync('SELECT * FROM diary_trash ORDER BY id'),
+});
+
+describe('backup layouts', () => {
+  beforeEach(async () => {
+    await importFromMjbak(FIXTURE);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(EXPORTED_AT));
+  });
+
+  it('writes the indented layout byte for byte', async () => {
+    expect(await generateBackup()).toBe(FIXTURE);
+  });
+
+  it('writes the compact layout: the same JSON without whitespace between tokens', async () => {
+    const compact = await generateBackupJsonAsync();
+    expect(compact).toBe(JSON.stringify(JSON.parse(FIXTURE)));
+    expect(compact).toContain('"title":"春游 \\"西湖\\""');
+    expect(compact).toContain('😀');
+    expect(compact).not.toMatch(/[\n\t]/);
+  });
+
+  it('writes empty tables as []', async () => {
+    await importFromMjbak(JSON.stringify({ version: '1.0', data: { diaries: [], trash: [] } }));
+    expect(await generateBackup()).toBe(
+      `{\n  "version": "1.0",\n  "exportedAt": "${EXPORTED_AT}",\n  "app": "tavu-diary-mobile",\n` +
+        '  "data": {\n    "diaries": [],\n    "trash": []\n  }\n}',
+    );
+  });
+});
+
+describe('backup round trip', () => {
+  it('gives back the same rows, ids and timestamps, whatever the database wrote', async () => {
+    const db = getSQLite();
+    await db.runAsync("INSERT INTO diaries (id, title, date, content) VALUES (40, '默认值', '2024-01-02', '<p>x</p>')");
+    await db.runAsync(
+      `INSERT INTO diaries (id, user_id, title, date, weather, mood, main_event, content, is_deleted, deleted_at, created_at, updated_at)
+       VALUES (41, NULL, 'O''Brien', '2024-01-03', '', NULL, '事\n件', '', 1, '2024-01-04 00:00:00', '2024-01-03 23:59:59', '2024-01-04 00:00:00')`,
+    );
+    await db.runAsync("INSERT INTO diary_trash (diary_id, title, date, content) VALUES (41, 'O''Brien', '2024-01-03', '')");
+    const before = await allRows();
+
+    const compact = await generateBackupJsonAsync();
+    const indented = await generateBackup();
+    expect(JSON.parse(indented)).toEqual({ ...JSON.parse(compact), exportedAt: JSON.parse(indented).exportedAt });
+    expect(JSON.parse(compact).exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+
+    await importFromMjbak(JSON.stringify({ version: '1.0', data: { diaries: [], trash: [] } }));
+    expect(await allRows()).toEqual({ diaries: [], trash: [] });
+    expect(await importFromMjbak(indented)).toEqual({ diaryCount: 2, trashCount: 1, reindexScheduled: false });
+    expect(await allRows()).toEqual(before);
+  });
+});

@@ -1,0 +1,71 @@
+import type { SQLValue } from '../platform/sqlite';
+import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
+
+/** Names a row in messages: "第 3 篇日记" or "回收站第 3 条记录". */
+export type RowLabel = (position: number) => string;
+
+export const diaryLabel: RowLabel = (position) => `第 ${position} 篇日记`;
+export const trashLabel: RowLabel = (position) => `回收站第 ${position} 条记录`;
+
+export function rowError(label: RowLabel, position: number, reason: string): Error {
+  return new Error(`备份文件中${label(position)}无法导入：${reason}`);
+}
+
+function problemWith(value: unknown, column: Column): string | null {
+  if (value === null) return column.required ? `缺少字段 ${column.name}` : null;
+  if (column.kind === 'integer') return Number.isSafeInteger(value) ? null : `字段 ${column.name} 应为整数`;
+  // Numbers pass in text columns: SQLite's column affinity may have stored them as numbers.
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return null;
+  return `字段 ${column.name} 应为文本`;
+}
+
+/**
+ * The parameters that insert one row of a backup, bound by member name in
+ * column order (an absent member binds NULL). Throws a finished message for a
+ * row that is not an object, a value of the wrong type or a missing field.
+ */
+export function rowParameters(row: unknown, columns: readonly Column[], label: RowLabel, position: number): SQLValue[] {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+    throw rowError(label, position, '不是有效的记录');
+  }
+  const record = row as Record<string, unknown>;
+  return columns.map((column) => {
+    const value = Object.hasOwn(record, column.name) ? (record[column.name] ?? null) : null;
+    const problem = problemWith(value, column);
+    if (problem) throw rowError(label, position, problem);
+    return value as SQLValue;
+  });
+}
+
+const indexOf = (columns: readonly Column[], name: string): number => columns.findIndex((c) => c.name === name);
+
+function uniqueIds(rows: readonly SQLValue[][], columns: readonly Column[], label: RowLabel): Set<SQLValue> {
+  const idAt = indexOf(columns, 'id');
+  const ids = new Set<SQLValue>();
+  rows.forEach((params, i) => {
+    if (ids.has(params[idAt]!)) throw rowError(label, i + 1, `id ${params[idAt]} 与前面的记录重复`);
+    ids.add(params[idAt]!);
+  });
+  return ids;
+}
+
+/**
+ * The keys and references the database would refuse, found before anything is
+ * touched: repeated ids, a user other than 1, a trash row whose entry is not
+ * in the backup.
+ */
+export function checkRelations(diaries: readonly SQLValue[][], trash: readonly SQLValue[][]): void {
+  const diaryIds = uniqueIds(diaries, DIARY_COLUMNS, diaryLabel);
+  uniqueIds(trash, TRASH_COLUMNS, trashLabel);
+  const userAt = indexOf(DIARY_COLUMNS, 'user_id');
+  diaries.forEach((params, i) => {
+    const user = params[userAt];
+    if (user !== null && user !== 1) throw rowError(diaryLabel, i + 1, `user_id 只能是 1 或空（当前为 ${user}）`);
+  });
+  const diaryAt = indexOf(TRASH_COLUMNS, 'diary_id');
+  trash.forEach((params, i) => {
+    if (!diaryIds.has(params[diaryAt]!)) {
+      throw rowError(trashLabel, i + 1, `所属日记（id ${params[diaryAt]}）不在备份中`);
+    }
+  });
+}

@@ -1,0 +1,26 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+
+/** SHA-256 (FIPS 180-4) of the bytes. */
+export function sha256(bytes: Uint8Array): Uint8Array {
+  return nobleSha256(bytes);
+}
+
+/** HMAC-SHA-256 (RFC 2104, 64-byte block; longer keys are hashed first). */
+export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+  return hmac(nobleSha256, key, message);
+}
+
+/**
+ * The HMAC keyed once, so that thousands of rounds under the same key copy its
+ * padded inner and outer states into one scratch instance instead of
+ * rebuilding them (three times faster than a fresh HMAC per round).
+ */
+export function keyedHmacSha256(key: Uint8Array): (message: Uint8Array) => Uint8Array {
+  const keyed = hmac.create(nobleSha256, key);
+  let scratch = keyed._cloneInto();
+  return (message) => {
+    scratch = keyed._cloneInto(scratch);
+    return scratch.update(message).digest();
+  };
+}

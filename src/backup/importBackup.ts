@@ -1,0 +1,97 @@
+import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
+import { getSetting, withTransaction } from '../store';
+import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
+import { checkRelations, diaryLabel, rowError, rowParameters, trashLabel, type RowLabel } from './backupRows';
+import { startImportReindex } from './importReindex';
+
+export interface ImportResult {
+  /** Elements of "data"."diaries", trashed entries included. */
+  diaryCount: number;
+  trashCount: number;
+  /** A background rebuild of the semantic index was started. */
+  reindexScheduled: boolean;
+}
+
+const UNPARSABLE = '文件格式错误，无法解析 JSON 数据';
+const MISSING_FIELDS = '无效的 .mjbak 备份文件：缺少必要字段';
+const MISSING_TRASH = '无效的 .mjbak 备份文件：缺少回收站数据（data.trash 应为数组）';
+
+interface CheckedRows {
+  diaries: SQLValue[][];
+  trash: SQLValue[][];
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(UNPARSABLE);
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/**
+ * Every check that needs no database, so that a faulty document leaves the
+ * database untouched instead of emptied and rolled back.
+ */
+function checkDocument(text: string): CheckedRows {
+  const document = parse(text);
+  if (!isObject(document) || !document.version || !document.data || !isObject(document.data)) {
+    throw new Error(MISSING_FIELDS);
+  }
+  const { diaries, trash } = document.data;
+  if (!Array.isArray(diaries)) throw new Error(MISSING_FIELDS);
+  if (!Array.isArray(trash)) throw new Error(MISSING_TRASH);
+  const checked = {
+    diaries: diaries.map((row: unknown, i) => rowParameters(row, DIARY_COLUMNS, diaryLabel, i + 1)),
+    trash: trash.map((row: unknown, i) => rowParameters(row, TRASH_COLUMNS, trashLabel, i + 1)),
+  };
+  checkRelations(checked.diaries, checked.trash);
+  return checked;
+}
+
+async function insertRows(
+  tx: SQLiteConnection,
+  table: string,
+  columns: readonly Column[],
+  rows: readonly SQLValue[][],
+  label: RowLabel,
+): Promise<void> {
+  const names = columns.map((c) => c.name);
+  const statement: PreparedStatement = await tx.prepareAsync(
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  );
+  try {
+    for (const [i, params] of rows.entries()) {
+      try {
+        await statement.executeAsync(params);
+      } catch (error) {
+        throw rowError(label, i + 1, error instanceof Error ? error.message : String(error));
+      }
+    }
+  } finally {
+    await statement.finalizeAsync();
+  }
+}
+
+/**
+ * Replaces the whole diary, trash and user row with a backup document's rows,
+ * in one transaction: on any failure the database keeps its previous content.
+ * Afterwards the semantic index, emptied here, is rebuilt in the background
+ * while an API key is set.
+ */
+export async function importFromMjbak(text: string): Promise<ImportResult> {
+  const rows = checkDocument(text);
+  await withTransaction(async (tx) => {
+    await tx.execAsync('DELETE FROM vector_chunks');
+    await tx.execAsync('DELETE FROM diary_trash');
+    await tx.execAsync('DELETE FROM diaries');
+    await tx.execAsync('DELETE FROM users');
+    await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
+    await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
+    await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
+  });
+  const reindexScheduled = Boolean(getSetting('apiKey')) && startImportReindex();
+  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled };
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { importFromMjbak } from './importBackup';
+import { generateHtmlMemoir } from './memoir';
+import { backupWithDiaries, useFreshDatabase } from './test-utils';
+
+useFreshDatabase();
+
+const blocks = (html: string): string[] => html.match(/<div class="diary-entry">[\s\S]*?\n<\/div>/g) ?? [];
+
+describe('generateHtmlMemoir', () => {
+  it('lists the live entries oldest first under a dated subtitle', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 10, 0, 0));
+    await importFromMjbak(
+      backupWithDiaries([
+        { title: '三月', date: '2025-03-02' },
+        { title: '删掉的', date: '2025-01-15', is_deleted: 1 },
+        { title: '一月', date: '2025-01-10' },
+      ]),
+    );
+    const html = await generateHtmlMemoir();
+    expect(html.startsWith('<!DOCTYPE html>\n<html lang="zh-CN">')).toBe(true);
+    expect(html).toContain('<meta charset="UTF-8">');
+    expect(html).toContain('<title>Tavu回忆录</title>');
+    expect(html).toContain('<h1>📖 Tavu回忆录</h1>\n<p class="subtitle">共 2 篇日记 · 导出于 2025/3/7</p>');
+    expect(blocks(html).map((block) => /diary-title">([^<]*)</.exec(block)?.[1])).toEqual(['一月', '三月']);
+    expect(html).not.toContain('删掉的');
+    expect(html).toContain('<div class="footer"><p>由「Tavu」App 生成</p></div>');
+  });
+
+  it('escapes title and main event but writes keys, date and content as stored', async () => {
+    const content = '<h2>标题</h2><ul><li>一</li></ul><p><img src="data:image/jpeg;base64,AAAA"></p>';
+    await importFromMjbak(
+      backupWithDiaries([
+        {
+          title: `1 < 2 > 0 & "引号" 'single'`,
+          main_event: '<b>大事</b> & "更多"',
+          weather: '<雨>',
+          mood: 'happy&sad',
+          date: '2025-02-03',
+          content,
+        },
+      ]),
+    );
+    const [block] = blocks(await generateHtmlMemoir());
+    expect(block).toBe(
+      '<div class="diary-entry">\n' +
+        '  <div class="diary-date">2025-02-03</div>\n' +
+        `  <div class="diary-title">1 &lt; 2 &gt; 0 &amp; &quot;引号&quot; 'single'</div>\n` +
+        '  <div class="diary-meta"><span>🌤 <雨></span><span>😊 happy&sad</span></div>\n' +
+        '  <div class="diary-event">📌 &lt;b&gt;大事&lt;/b&gt; &amp; &quot;更多&quot;</div>\n' +
+        `  <div class="diary-content">${content}</div>\n` +
+        '</div>',
+    );
+  });
+
+  it('keeps an empty meta block and leaves out the event block when there is none', async () => {
+    await importFromMjbak(backupWithDiaries([{ weather: '', mood: null, main_event: '' }]));
+    const [block] = blocks(await generateHtmlMemoir());
+    expect(block).toContain('<div class="diary-meta"></div>');
+    expect(block).not.toContain('diary-event');
+  });
+
+  it.each([
+    ['no entries', []],
+    ['only trashed entries', [{ is_deleted: 1 }]],
+  ])('fails with %s', async (_name, rows) => {
+    await importFromMjbak(backupWithDiaries(rows));
+    await expect(generateHtmlMemoir()).rejects.toThrow('没有可导出的日记');
+  });
+});

@@ -1,0 +1,54 @@
+import { getSQLite, type Diary } from '../store';
+import { MEMOIR_STYLE } from './memoirStyle';
+
+/**
+ * The memoir is opened outside the app, in any browser, with entry bodies that
+ * may come from an imported backup: scripts and outside loads stay off, while
+ * pictures from data URIs, files and the web still show.
+ */
+const CONTENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob: file: http: https:; " +
+  'media-src data: blob: file: http: https:';
+
+/** Escapes title and main event; the apostrophe stays as typed. */
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function entryBlock(diary: Diary): string {
+  const meta = [
+    diary.weather ? `<span>🌤 ${diary.weather}</span>` : '',
+    diary.mood ? `<span>😊 ${diary.mood}</span>` : '',
+  ].join('');
+  const event = diary.main_event ? `\n  <div class="diary-event">📌 ${escapeText(diary.main_event)}</div>` : '';
+  return `<div class="diary-entry">
+  <div class="diary-date">${diary.date}</div>
+  <div class="diary-title">${escapeText(diary.title)}</div>
+  <div class="diary-meta">${meta}</div>${event}
+  <div class="diary-content">${diary.content}</div>
+</div>`;
+}
+
+/** One self-contained HTML page of every entry outside the trash, oldest day first. */
+export async function generateHtmlMemoir(): Promise<string> {
+  const diaries = await getSQLite().getAllAsync<Diary>('SELECT * FROM diaries WHERE is_deleted = 0 ORDER BY date ASC');
+  if (diaries.length === 0) throw new Error('没有可导出的日记');
+  const exportDate = new Date().toLocaleDateString('zh-CN');
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">
+<title>Tavu回忆录</title>
+<style>${MEMOIR_STYLE}</style>
+</head>
+<body>
+<h1>📖 Tavu回忆录</h1>
+<p class="subtitle">共 ${diaries.length} 篇日记 · 导出于 ${exportDate}</p>
+${diaries.map(entryBlock).join('\n')}
+<div class="footer"><p>由「Tavu」App 生成</p></div>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,6 @@
+export type { MonthHighlight, MonthMood, YearReport } from './yearReport';
+export { getAvailableYears, getYearReport } from './yearReport';
+export type { Streak } from './streak';
+export { computeStreak, monthOf } from './streak';
+export type { TopWord } from './words';
+export { extractWords } from './words';

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { extractWords, STOP_WORDS } from './words';
+
+const words = (text: string): [string, number][] => extractWords(text).map(({ word, count }) => [word, count]);
+
+describe('extractWords', () => {
+  it('counts every gram of two, then three, then four, skipping the stop list', () => {
+    expect(words('今天天气很好。今天天气很好')).toEqual(
+      ['天天', '天气', '气很', '很好', '今天天', '天天气', '天气很', '气很好', '今天天气', '天天气很', '天气很好'].map(
+        (word) => [word, 2],
+      ),
+    );
+  });
+
+  it.each([
+    ['ASCII words in lower case', 'Hello, hello HELLO', [['hello', 3]]],
+    ['ASCII words shorter than 3', 'ok ok', []],
+    ['ASCII words longer than 12', 'abcdefghijklm abcdefghijklm', []],
+    ['12 characters still count', 'abcdefghijkl abcdefghijkl', [['abcdefghijkl', 2]]],
+    ['digits alone', '2024 2024', [['2024', 2]]],
+    ['a gram with a digit', '3月去 3月去', [['月去', 2]]],
+    ['letters inside ideograph pieces keep their case', 'AB好 AB好', [['AB', 2], ['B好', 2], ['AB好', 2]]],
+    ['a word seen once', '春天来了', []],
+    ['full-width letters and emoji only separate', '春天😀春天ＡＢ春天', [['春天', 3]]],
+    ['ideographs outside the range only separate', '春天\u9FA6春天', [['春天', 2]]],
+  ])('%s', (_name, text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it('reads the stripped text, so tags and references do not count', () => {
+    expect(words('<p class="春天春天">花开</p><p>花开&nbsp;</p>')).toEqual([['花开', 2]]);
+  });
+
+  it('orders by count, ties by first appearance, and keeps 20', () => {
+    const pairs = Array.from({ length: 25 }, (_, i) => `w${String(i).padStart(2, '0')}x`);
+    const text = [...pairs, ...pairs, 'zzzz zzzz zzzz'].join(' ');
+    const result = words(text);
+    expect(result).toHaveLength(20);
+    expect(result[0]).toEqual(['zzzz', 3]);
+    expect(result.slice(1).map(([word]) => word)).toEqual(pairs.slice(0, 19));
+  });
+
+  it('holds 93 stop words', () => {
+    expect(STOP_WORDS.size).toBe(93);
+  });
+});

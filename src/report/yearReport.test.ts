@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getSQLite, type Diary } from '../store';
+import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { getAvailableYears, getYearReport } from './yearReport';
+
+let platform: TestPlatform;
+beforeEach(async () => {
+  platform = await createTestDatabase();
+});
+afterEach(() => platform.cleanup());
+
+type Row = Partial<Diary> & Pick<Diary, 'date'>;
+
+async function insert(...rows: Row[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const row of rows) {
+    const result = await getSQLite().runAsync(
+      `INSERT INTO diaries (title, date, mood, main_event, content, is_deleted, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        row.title ?? '标题',
+        row.date,
+        row.mood ?? null,
+        row.main_event ?? null,
+        row.content ?? '<p>正文</p>',
+        row.is_deleted ?? 0,
+        row.created_at ?? `${row.date} 12:00:00`,
+      ],
+    );
+    ids.push(result.lastInsertRowId);
+  }
+  return ids;
+}
+
+describe('getAvailableYears', () => {
+  it('lists the years with live entries, newest first, without trash, null and year 0', async () => {
+    await insert(
+      { date: '2023-05-01' },
+      { date: '2025-01-01' },
+      { date: '2023-06-01' },
+      { date: '2024-01-01', is_deleted: 1 },
+      { date: 'someday' },
+      { date: '0000-01-01' },
+    );
+    expect(await getAvailableYears()).toEqual([2025, 2023]);
+  });
+});
+
+describe('getYearReport', () => {
+  it('reports an empty year', async () => {
+    await insert({ date: '2023-05-01' });
+    const report = await getYearReport(2024);
+    expect(report).toEqual({
+      year: 2024,
+      totalDiaries: 0,
+      totalWords: 0,
+      longestStreak: 0,
+      totalWritingDays: 0,
+      monthlyCounts: new Array(12).fill(0),
+      monthMoods: Array.from({ length: 12 }, (_, m) => ({ year: 2024, month: m + 1, count: 0 })),
+      topWords: [],
+      highlights: [],
+    });
+    expect('longestDiary' in report || 'latestWriteTime' in report).toBe(false);
+  });
+
+  it('counts entries, days, streaks and plain lengths of the year only', async () => {
+    await insert(
+      { date: '2024-03-01', content: '<p>a</p><p>b</p>' },
+      { date: '2024-03-01', content: '😀<br>x' },
+      { date: '2024-03-02', content: '&lt;&amp;&gt;' },
+      { date: '2024-03-04', content: 'plain' },
+      { date: '2024-03-03', content: '<img src="data:image/jpeg;base64,AAAA">', is_deleted: 1 },
+      { date: '2023-03-03', content: 'other year' },
+    );
+    const report = await getYearReport(2024);
+    expect(report.totalDiaries).toBe(4);
+    expect(report.totalWritingDays).toBe(3);
+    expect(report.longestStreak).toBe(2);
+    // "a\nb\n" 4, "😀\nx" 4 (the emoji is two code units), "<&>" 3, "plain" 5
+    expect(report.totalWords).toBe(16);
+    expect(report.monthlyCounts).toEqual([0, 0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('finds each month\'s prevailing mood, the first one on a tie', async () => {
+    await insert(
+      { date: '2024-01-01', mood: 'happy' },
+      { date: '2024-01-02', mood: 'sad' },
+      { date: '2024-01-03', mood: 'sad' },
+      { date: '2024-01-04', mood: 'happy' },
+      { date: '2024-01-05', mood: '' },
+      { date: '2024-02-01' },
+      { date: '2024-03-01', mood: 'calm' },
+      { date: '2024-03-02', mood: 'tired' },
+      { date: '2024-03-03', mood: 'tired' },
+    );
+    const report = await getYearReport(2024);
+    expect(report.monthMoods.slice(0, 3)).toEqual([
+      { year: 2024, month: 1, count: 4, dominantMood: 'happy' },
+      { year: 2024, month: 2, count: 0 },
+      { year: 2024, month: 3, count: 3, dominantMood: 'tired' },
+    ]);
+    expect(report.monthlyCounts[1]).toBe(1);
+  });
+
+  it('takes the longest entry per month and of the year, the earliest on a tie', async () => {
+    const [, tieFirst, , july] = await insert(
+      { date: '2024-05-03', content: 'ab' },
+      { date: '2024-05-04', content: 'abcd', created_at: '2024-05-04 08:00:00' },
+      { date: '2024-05-04', content: '<b>abcd</b>', created_at: '2024-05-04 09:00:00' },
+      { date: '2024-07-01', content: 'x' },
+    );
+    const report = await getYearReport(2024);
+    expect(report.highlights.map(({ month, diary }) => [month, diary.id])).toEqual([
+      [5, tieFirst],
+      [7, july],
+    ]);
+    expect(report.longestDiary?.id).toBe(tieFirst);
+    expect(report.longestDiary?.content).toBe('abcd');
+  });
+
+  it('gives the latest creation time by text order, skipping empty ones', async () => {
+    await insert(
+      { date: '2024-01-01', created_at: '2024-12-30 01:00:00' },
+      { date: '2024-06-01', created_at: '2024-06-01 23:59:59' },
+      { date: '2024-06-02', created_at: '' },
+    );
+    expect((await getYearReport(2024)).latestWriteTime).toBe('2024-12-30 01:00:00');
+  });
+
+  it('draws the frequent words from titles, main events and bodies in order', async () => {
+    await insert(
+      { date: '2024-02-01', title: '旅行', main_event: '出发', content: '<p>海边</p>' },
+      { date: '2024-02-02', title: '旅行', main_event: '出发', content: '<p>海边&nbsp;海边</p>' },
+    );
+    expect((await getYearReport(2024)).topWords).toEqual([
+      { word: '海边', count: 3 },
+      { word: '旅行', count: 2 },
+      { word: '出发', count: 2 },
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { decrypt, encrypt } from '../../src/backup';
+import { FIXTURE_TEXT } from '../../src/backup/test-utils';
+import { launchBrowser, newPhoneContext } from './browser';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/backup-harness.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const snapshot = () =>
+  page.evaluate(async () => ({
+    diaries: await window.backup.all('SELECT * FROM diaries ORDER BY id'),
+    trash: await window.backup.all('SELECT * FROM diary_trash ORDER BY id'),
+    chunks: await window.backup.all('SELECT * FROM vector_chunks'),
+  }));
+
+describe('backup logic on the browser database', () => {
+  it('imports a backup and writes it back byte for byte', async () => {
+    expect(await page.evaluate((text) => window.backup.importFromMjbak(text), FIXTURE_TEXT)).toEqual({
+      diaryCount: 2,
+      trashCount: 1,
+      reindexScheduled: false,
+    });
+    const written = await page.evaluate(() => window.backup.generateBackup());
+    const exportedAt = JSON.parse(written).exportedAt;
+    expect(written).toBe(FIXTURE_TEXT.replace('2025-03-07T02:30:00.000Z', exportedAt));
+    expect(await page.evaluate(() => window.backup.getAvailableYears())).toEqual([2025]);
+    expect(await page.evaluate(() => window.backup.getYearReport(2025))).toMatchObject({
+      totalDiaries: 1,
+      monthlyCounts: [0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    });
+  });
+
+  it('keeps the previous content when the engine fails halfway through an import', async () => {
+    await page.evaluate(async (text) => {
+      await window.backup.importFromMjbak(text);
+      await window.backup.exec(
+        "INSERT INTO vector_chunks (id, diary_id, date, document, embedding) VALUES ('3_0', 3, '2025-03-01', '湖面', '[1]')",
+      );
+      await window.backup.exec(
+        "CREATE TRIGGER refuse AFTER INSERT ON diary_trash BEGIN SELECT RAISE(ABORT, 'disk gave up'); END",
+      );
+    }, FIXTURE_TEXT);
+    const before = await snapshot();
+    const document = JSON.parse(FIXTURE_TEXT);
+    document.data.diaries[0].title = '改过的标题';
+    expect(await page.evaluate((text) => window.backup.importFromMjbak(text), JSON.stringify(document))).toEqual({
+      error: '备份文件中回收站第 1 条记录无法导入：disk gave up',
+    });
+    expect(await snapshot()).toEqual(before);
+    await page.evaluate(() => window.backup.exec('DROP TRIGGER refuse'));
+  });
+
+  it('seals envelopes that open on the other platform', async () => {
+    const text = '跨平台 🌏 "backup"\n';
+    const sealedInBrowser = await page.evaluate((plain) => window.backup.encrypt(plain, '身份-1'), text);
+    expect(decrypt(sealedInBrowser, '身份-1')).toBe(text);
+    expect(await page.evaluate((sealed) => window.backup.decrypt(sealed, '身份-1'), encrypt(text, '身份-1'))).toBe(text);
+  });
+});

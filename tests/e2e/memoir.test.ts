@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { generateHtmlMemoir, importFromMjbak } from '../../src/backup';
+import { createTestDatabase } from '../../src/test-utils';
+import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const TITLE = `1 < 2 > 0 & "引号" 'single'`;
+
+let browser: Browser;
+let folder: string;
+let memoirUrl: string;
+
+beforeAll(async () => {
+  const platform = await createTestDatabase();
+  try {
+    const row = (id: number, date: string, title: string, content: string, main_event: string | null = null) => ({
+      id, user_id: 1, title, date, weather: 'sunny', mood: 'happy', main_event, content,
+      is_deleted: 0, deleted_at: null, created_at: `${date} 12:00:00`, updated_at: `${date} 12:00:00`,
+    });
+    await importFromMjbak(JSON.stringify({
+      version: '1.0',
+      data: {
+        diaries: [
+          row(1, '2025-03-01', TITLE, `<p>湖边散步</p><p><img src="${PIXEL}" width="800" height="600"></p>`, '<b>第一次</b>'),
+          row(2, '2025-03-02', '脚本', '<p>正文</p><script>window.ran = "script"</script><img src="x" onerror="window.ran = \'handler\'">'),
+        ],
+        trash: [],
+      },
+    }));
+    folder = mkdtempSync(join(tmpdir(), 'tavu-memoir-'));
+    const file = join(folder, 'Tavu回忆录.html');
+    writeFileSync(file, await generateHtmlMemoir());
+    memoirUrl = pathToFileURL(file).href;
+  } finally {
+    platform.cleanup();
+  }
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+it('reads as typed on a phone, shows inline pictures and runs no script from a body', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(memoirUrl);
+  expect(await page.locator('.diary-title').allTextContents()).toEqual([TITLE, '脚本']);
+  expect(await page.locator('.diary-event').textContent()).toBe('📌 <b>第一次</b>');
+  const picture = page.locator('.diary-content img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  const box = await picture.boundingBox();
+  expect(box!.width).toBeLessThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
+  await page.screenshot({ path: artifactPath('memoir.png'), fullPage: true });
+  await context.close();
+});
