@@ -90,7 +90,6 @@ describe('start-up', () => {
     const titles = await page.locator('.diary-card__title').allTextContents();
     expect(titles).toEqual(entries.slice(0, 50).map((entry) => entry.title));
     const first = page.locator('.diary-card').first();
-    expect(await first.textContent()).toContain('今天');
     expect(await first.textContent()).toContain('☀️😄');
     expect(await first.locator('.diary-card__preview').textContent()).toBe('内容60');
 

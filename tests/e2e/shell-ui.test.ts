@@ -53,6 +53,7 @@ it('stacks three or more buttons and shows an error message unchanged', async ()
   );
   const dialog = page.getByRole('alertdialog', { name: '导入方式' });
   await dialog.waitFor();
+  await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
   const boxes = await Promise.all(['合并', '覆盖', '取消'].map((name) => dialog.getByRole('button', { name }).boundingBox()));
   expect(boxes.map((box) => box?.x)).toEqual([boxes[0]?.x, boxes[0]?.x, boxes[0]?.x]);
   await dialog.getByRole('button', { name: '覆盖' }).click();
