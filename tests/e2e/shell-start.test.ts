@@ -60,6 +60,9 @@ describe('start-up', () => {
     });
     await page.route('**/*.wasm', (route) => route.abort());
     await page.goto(appUrl('/'));
+    const told = page.getByRole('alertdialog', { name: '打开日记失败' });
+    await told.waitFor({ timeout: 30_000 });
+    await told.getByRole('button', { name: '确定' }).click();
     await page.getByText('加载失败').waitFor({ timeout: 30_000 });
     expect(await page.getByText('下拉刷新或稍后重试').isVisible()).toBe(true);
     expect(await page.getByRole('navigation', { name: '主导航' }).getByRole('link').allTextContents()).toEqual(['日记', '搜索', '问答', '我的']);
