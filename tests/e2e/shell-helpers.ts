@@ -72,3 +72,14 @@ export async function documentTheme(page: Page): Promise<{ id: string | undefine
     themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
   }));
 }
+
+/** Controls on screen smaller than a fingertip (44 × 44 px), described for the failure message. */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="switch"]')]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ element, box }) => `${element.textContent?.trim() || element.getAttribute('aria-label')}: ${box.width}×${box.height}`),
+  );
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { artifactPath, launchBrowser, newPhoneContext } from './browser';
-import { appUrl, dateBefore, documentTheme, openHarness, seed, watchErrors } from './shell-helpers';
+import { appUrl, dateBefore, documentTheme, openHarness, seed, smallTouchTargets, watchErrors } from './shell-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -118,6 +118,13 @@ describe('themes', () => {
       await page.getByText('初雪后的散步').waitFor();
       await page.screenshot({ path: artifactPath(`shell-home-${id}.png`) });
     }
+
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await page.getByRole('link', { name: '我的' }).click();
+    await page.getByRole('button', { name: /主题外观/ }).click();
+    await page.getByRole('button', { name: /提醒时间/ }).click();
+    expect(await smallTouchTargets(page)).toEqual([]);
+    await page.screenshot({ path: artifactPath('shell-profile-pickers.png'), fullPage: true });
     await context.close();
   });
 });
