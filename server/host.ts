@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { DASHSCOPE_BASE_URL } from '../src/config';
+import { createModelRelay } from './modelRelay';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +25,10 @@ export interface HostOptions {
   distDir: string;
   port: number;
   host?: string;
+  /** Where `POST /model/*` goes; the model service itself when absent. */
+  modelUpstream?: string;
+  /** Time-out of one relayed model request. */
+  modelTimeoutMs?: number;
 }
 
 export interface RunningHost {
@@ -80,7 +86,12 @@ async function handleStatic(root: string, req: IncomingMessage, res: ServerRespo
 /** Serves the built app with a fallback to index.html for route paths. */
 export function startHost(options: HostOptions): Promise<RunningHost> {
   const root = resolve(options.distDir);
+  const relayModel = createModelRelay({
+    upstream: options.modelUpstream ?? DASHSCOPE_BASE_URL,
+    timeoutMs: options.modelTimeoutMs,
+  });
   const server = createServer((req, res) => {
+    if (relayModel(req, res)) return;
     handleStatic(root, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -95,7 +106,12 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       resolveStart({
         server,
         url: `http://${host}:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            // Kept-alive sockets would hold the close back for seconds.
+            server.closeAllConnections();
+          }),
       });
     });
   });

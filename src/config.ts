@@ -5,9 +5,14 @@
 const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-/** Model service base URL (VITE_MODEL_BASE_URL). The web build calls the local host's relay. */
-export const MODEL_BASE_URL: string =
-  env.VITE_MODEL_BASE_URL ?? '/model/compatible-mode/v1';
+/** The model service itself: DashScope, whose OpenAI-compatible paths are appended to it. */
+export const DASHSCOPE_BASE_URL = 'https://dashscope.aliyuncs.com';
+
+/**
+ * Model service base URL (VITE_MODEL_BASE_URL), the service paths are appended
+ * to it. The web build calls the local host's relay, which forwards `/model/*`.
+ */
+export const MODEL_BASE_URL: string = env.VITE_MODEL_BASE_URL ?? '/model';
 
 /** Object store endpoint for cloud backups (VITE_OBJECT_STORE_ENDPOINT). */
 export const OBJECT_STORE_ENDPOINT: string =

@@ -8,6 +8,7 @@ import { createWebNotifications } from './platform/notifications/web';
 import { extendPlatform } from './platform/registry';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
+import { attachIndexUpkeep, warmUpSemanticSearch } from './search';
 import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, getThemeInUse, runPreparation } from './shell';
 import { clearExpiredTrash, initDatabase } from './store';
 import { LoadingView } from './ui';
@@ -22,6 +23,9 @@ const notifications = createWebNotifications({ icon: '/icons/icon-192.png' });
 const queryClient = createQueryClient();
 const router = createAppRouter();
 
+// Entry writes keep the semantic index current from the first one on.
+attachIndexUpkeep();
+
 // Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
 extendPlatform({ kv: createWebKeyValueStores(localStorage), appearance });
 
@@ -34,6 +38,12 @@ function showMessage(text: string): void {
   );
 }
 
+/** Prepares the diary; then, in the background, readies semantic search for its first use. */
+async function prepare(): Promise<void> {
+  await runPreparation({ initDatabase, clearExpiredTrash });
+  void warmUpSemanticSearch();
+}
+
 function mountApp(startupError?: string): void {
   extendPlatform({ appearance, notifications });
   root.render(
@@ -41,7 +51,7 @@ function mountApp(startupError?: string): void {
       <AppRoot
         queryClient={queryClient}
         router={router}
-        prepare={() => runPreparation({ initDatabase, clearExpiredTrash })}
+        prepare={prepare}
         startupError={startupError}
       />
     </StrictMode>,

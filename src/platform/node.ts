@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DASHSCOPE_BASE_URL } from '../config';
+import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeKeyValueStores } from './kv/node';
@@ -8,10 +10,13 @@ import { createNodeNotifications, type NodeNotifications } from './notifications
 import { installPlatform } from './registry';
 import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
+import { createNodeVectorIndex } from './vectors/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
   dataDir: string;
+  /** Model service base URL; tests point it at the stand-in. The real service when absent. */
+  modelBaseUrl?: string;
   /** The phone's light or dark setting at start; none reported by default. */
   colorScheme?: ColorScheme;
   /** What the notification prompt answers; granted by default. */
@@ -38,6 +43,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
+    http,
+    modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
+    vectors: createNodeVectorIndex(sqlite.database),
     appearance,
     notifications,
   });

@@ -1,7 +1,9 @@
 import type { AppearanceService } from './appearance';
+import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { SQLiteConnection } from './sqlite';
+import type { VectorIndex } from './vectors';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -11,6 +13,9 @@ import type { SQLiteConnection } from './sqlite';
 export interface Platform {
   sqlite: SQLiteConnection;
   kv: KeyValueStoreFactory;
+  http: HttpClient;
+  modelService: ModelServiceEndpoint;
+  vectors: VectorIndex;
   notifications: NotificationService;
   appearance: AppearanceService;
 }

@@ -1,7 +1,10 @@
+import { MODEL_BASE_URL } from '../config';
+import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
 import { installPlatform } from './registry';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
+import { createWebVectorIndex } from './vectors/web';
 
 const DIARY_LOCK = 'tavu-diary.db';
 const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
@@ -40,7 +43,13 @@ async function start(onBlocked: () => void): Promise<WebPlatform> {
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
   const sqlite = openWebSQLite();
   // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
-  installPlatform({ sqlite, kv: createWebKeyValueStores(localStorage) });
+  installPlatform({
+    sqlite,
+    kv: createWebKeyValueStores(localStorage),
+    http,
+    modelService: { baseUrl: MODEL_BASE_URL },
+    vectors: createWebVectorIndex(sqlite),
+  });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
   // its teardown. The lock goes at once: a page frozen in the back-forward cache would never

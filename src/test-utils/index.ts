@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { attachIndexUpkeep } from '../search';
 import { initDatabase } from '../store';
 
 export interface TestPlatform extends NodePlatform {
@@ -13,9 +14,11 @@ export interface TestPlatform extends NodePlatform {
 export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
   const platform = installNodePlatform({ ...options, dataDir });
+  const detachIndexUpkeep = attachIndexUpkeep();
   return {
     ...platform,
     cleanup() {
+      detachIndexUpkeep();
       platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

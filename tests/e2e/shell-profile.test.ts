@@ -132,7 +132,7 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('fires the reminder at its time while the app is open', async () => {
+  it('fires the reminder at its time while the app is open, also after a restart', async () => {
     const context = await newPhoneContext(browser);
     await context.grantPermissions(['notifications']);
     const page = await context.newPage();
@@ -146,6 +146,9 @@ describe('profile', () => {
     await reminderSwitch(page).click();
     await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
 
+    // The reminder is kept across a restart of the app.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tavu' }).waitFor();
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

@@ -86,7 +86,9 @@ describe('start-up', () => {
     }));
     await seed(page, entries);
 
-    // The cached empty list stays until the user pulls.
+    // Fresh for five minutes: coming back to the tab shows the cached list without reading again.
+    await page.getByRole('link', { name: '我的' }).click();
+    await page.getByRole('link', { name: '日记' }).click();
     expect(await page.getByText('还没有日记').isVisible()).toBe(true);
     await pullDown(page);
     await page.getByText('第 60 篇').waitFor();

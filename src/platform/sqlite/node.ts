@@ -5,8 +5,11 @@ function toRunResult(info: Database.RunResult): RunResult {
   return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
 }
 
+/** The connection, plus the raw handle for Node adapters that work beside it in-process. */
+export type NodeSQLite = SQLiteConnection & { close(): void; database: Database.Database };
+
 /** Opens (and creates when missing) a database file, or ":memory:". */
-export function openNodeSQLite(filename: string): SQLiteConnection & { close(): void } {
+export function openNodeSQLite(filename: string): NodeSQLite {
   const db = new Database(filename);
   return {
     async execAsync(sql: string): Promise<void> {
@@ -37,5 +40,6 @@ export function openNodeSQLite(filename: string): SQLiteConnection & { close(): 
     close(): void {
       db.close();
     },
+    database: db,
   };
 }

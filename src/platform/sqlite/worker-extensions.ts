@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { vectorExtension } from '../vectors/worker';
 import type { ExtensionOps } from './protocol';
 
 /** Runs inside the database worker, on its one connection. */
@@ -20,4 +21,4 @@ export interface WorkerExtension {
 }
 
 /** The extensions the database worker loads; add a module's extension here. */
-export const workerExtensions: readonly WorkerExtension[] = [];
+export const workerExtensions: readonly WorkerExtension[] = [vectorExtension];

@@ -1,0 +1,5 @@
+import type { HttpClient } from './index';
+
+export const http: HttpClient = {
+  fetch: (url, request) => fetch(url, request),
+};

@@ -1,0 +1,112 @@
+const TAG = /<[^>]+>/g;
+/** JavaScript's \s is exactly the white space of the rule, U+00A0, U+3000 and U+FEFF included. */
+const WHITE_SPACE_RUN = /\s+/g;
+const WHITE_SPACE = /^\s$/;
+
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const QUOTE = 0x22;
+const IMG = [0x69, 0x6d, 0x67];
+const DATA_SRC = Array.from('src="data:image', (char) => char.charCodeAt(0));
+
+/** A text seen as code units: UTF-16 units of a string, or UTF-8 bytes. */
+interface Units {
+  length: number;
+  at(index: number): number;
+  /** Native search for one ASCII unit. */
+  find(unit: number, from: number): number;
+  /** Length of the white-space character at `index`, 0 when there is none. */
+  whiteSpaceAt(index: number): number;
+  text(from: number, to: number): string;
+}
+
+function stringUnits(text: string): Units {
+  return {
+    length: text.length,
+    at: (index) => text.charCodeAt(index),
+    find: (unit, from) => text.indexOf(String.fromCharCode(unit), from),
+    whiteSpaceAt: (index) => (WHITE_SPACE.test(text.charAt(index)) ? 1 : 0),
+    text: (from, to) => text.slice(from, to),
+  };
+}
+
+function byteUnits(bytes: Uint8Array): Units {
+  const decoder = new TextDecoder();
+  return {
+    length: bytes.length,
+    at: (index) => bytes[index] as number,
+    find: (unit, from) => bytes.indexOf(unit, from),
+    whiteSpaceAt(index) {
+      const lead = bytes[index];
+      if (lead === undefined) return 0;
+      const length = lead < 0x80 ? 1 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2;
+      return WHITE_SPACE.test(decoder.decode(bytes.subarray(index, index + length))) ? length : 0;
+    },
+    text: (from, to) => decoder.decode(bytes.subarray(from, to)),
+  };
+}
+
+/** True when the units at `at` spell `word`, ASCII letters in either case. */
+function spells(units: Units, at: number, word: readonly number[]): boolean {
+  if (at + word.length > units.length) return false;
+  for (let i = 0; i < word.length; i += 1) {
+    const unit = units.at(at + i);
+    const lower = unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit;
+    if (lower !== word[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * End (exclusive) of the inline picture that starts at `start`, or -1: "<img",
+ * one white-space character, then an attribute whose name ends in "src=" with a
+ * double-quoted value that begins with "data:image", up to the next ">" after
+ * the value. Letter case does not matter. The same as the regular expression
+ * /<img\s[^>]*?src="data:image[^"]*"[^>]*>/i, but the value, a picture of
+ * 200 KB, is skipped by one native search.
+ */
+function pictureEnd(units: Units, start: number): number {
+  if (!spells(units, start + 1, IMG)) return -1;
+  const space = units.whiteSpaceAt(start + 4);
+  if (space === 0) return -1;
+  const attributes = start + 4 + space;
+  const attributesEnd = units.find(GREATER_THAN, attributes);
+  const lastSrc = (attributesEnd === -1 ? units.length : attributesEnd) - DATA_SRC.length;
+  for (let src = attributes; src <= lastSrc; src += 1) {
+    if (!spells(units, src, DATA_SRC)) continue;
+    // Where this value finds no closing quote and ">", no later one can.
+    const quote = units.find(QUOTE, src + DATA_SRC.length);
+    const end = quote === -1 ? -1 : units.find(GREATER_THAN, quote + 1);
+    return end === -1 ? -1 : end + 1;
+  }
+  return -1;
+}
+
+function removeInlinePictures(units: Units): string {
+  const kept: string[] = [];
+  let copied = 0;
+  let at = units.find(LESS_THAN, 0);
+  while (at !== -1) {
+    const end = pictureEnd(units, at);
+    if (end === -1) {
+      at = units.find(LESS_THAN, at + 1);
+      continue;
+    }
+    kept.push(units.text(copied, at));
+    copied = end;
+    at = units.find(LESS_THAN, end);
+  }
+  kept.push(units.text(copied, units.length));
+  return kept.join('');
+}
+
+/**
+ * The flattened text of a diary body or index text: inline pictures removed
+ * without trace, every other tag a blank, every white-space run one blank. The
+ * ends are kept as they are; character references stay as written. Takes the
+ * text itself or its UTF-8 bytes (which spares making a string of picture data).
+ */
+export function flattenText(text: string | Uint8Array): string {
+  const units = typeof text === 'string' ? stringUnits(text) : byteUnits(text);
+  return removeInlinePictures(units).replace(TAG, ' ').replace(WHITE_SPACE_RUN, ' ');
+}

@@ -1,0 +1,17 @@
+export type { ChatMessage } from './modelClient';
+export { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
+export { chunkText } from './chunkText';
+export {
+  attachIndexUpkeep,
+  indexAllDiaries,
+  indexDiary,
+  removeDiaryIndex,
+  safeReindex,
+  safeRemoveIndex,
+} from './semanticIndex';
+export { cosineSimilarity } from '../platform/vectors/scoring';
+export { semanticSearch } from './semanticSearch';
+export { keywordSearch } from './keywordSearch';
+export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK } from './ask';
+export { warmUpSemanticSearch } from './warmUp';
+export type { DiaryAnswer, SearchResult } from './types';

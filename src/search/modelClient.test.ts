@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { embedText } from '../../tools/model-service/embedding';
+import { getApiCallCount, setApiKey } from '../store';
+import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
+import { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './index';
+
+let bed: SearchTestBed;
+
+beforeEach(async () => {
+  bed = await createSearchTestBed();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await bed.cleanup();
+});
+
+const bodies = () => bed.service.requests.map((request) => JSON.parse(request.rawBody));
+
+describe('getBatchEmbeddings', () => {
+  it('sends thirteen texts as six, six and one, counts three calls and keeps the order of the texts', async () => {
+    bed.service.reverseEmbeddingOrder(true);
+    const texts = Array.from({ length: 13 }, (_, i) => `第${i}篇日记`);
+
+    const embeddings = await getBatchEmbeddings(texts);
+
+    expect(bodies().map((body) => body.input)).toEqual([texts.slice(0, 6), texts.slice(6, 12), texts.slice(12)]);
+    expect(embeddings).toEqual(texts.map((text) => embedText(text)));
+    expect(getApiCallCount()).toBe(3);
+  });
+
+  it('writes compact JSON with its members in order and the two headers', async () => {
+    await getBatchEmbeddings(['今天去了公园']);
+    const [request] = bed.service.requests;
+    expect(request?.path).toBe('/compatible-mode/v1/embeddings');
+    expect(request?.method).toBe('POST');
+    expect(request?.contentType).toBe('application/json');
+    expect(request?.rawBody).toBe('{"model":"text-embedding-v3","input":["今天去了公园"],"dimensions":1024}');
+  });
+
+  it('stops at a 429 on the second request with its status and body, after counting the first', async () => {
+    const texts = Array.from({ length: 13 }, (_, i) => `text ${i}`);
+    bed.service.respondNext(embeddingAnswer(...texts.slice(0, 6).map(() => [1, 0])));
+    bed.service.respondNext({ status: 429, body: '{"error":{"message":"Throttling"}}' });
+
+    await expect(getBatchEmbeddings(texts)).rejects.toThrow('DashScope API 错误 (429): {"error":{"message":"Throttling"}}');
+    expect(bed.service.requests).toHaveLength(2);
+    expect(getApiCallCount()).toBe(1);
+  });
+
+  it('sends nothing for no texts, even without a key', async () => {
+    setApiKey('');
+    await expect(getBatchEmbeddings([])).resolves.toEqual([]);
+    expect(bed.service.requests).toHaveLength(0);
+  });
+});
+
+describe('chatCompletion', () => {
+  const ask = () => chatCompletion([{ role: 'user', content: '你好' }]);
+  const answerWith = (payload: unknown) => bed.service.respondNext({ status: 200, body: JSON.stringify(payload) });
+
+  it('sends model and messages only, and trims the answer', async () => {
+    answerWith({ choices: [{ message: { content: '  你好呀\n' } }] });
+    await expect(ask()).resolves.toBe('你好呀');
+    expect(bed.service.requests[0]?.path).toBe('/compatible-mode/v1/chat/completions');
+    expect(bed.service.requests[0]?.rawBody).toBe('{"model":"qwen-plus","messages":[{"role":"user","content":"你好"}]}');
+    expect(getApiCallCount()).toBe(1);
+  });
+
+  it('gives the empty text for an answer of blanks', async () => {
+    answerWith({ choices: [{ message: { content: '   ' } }] });
+    await expect(ask()).resolves.toBe('');
+  });
+
+  it.each([
+    ['empty content', { choices: [{ message: { content: '' } }] }],
+    ['no choices', { id: 'x' }],
+    ['no message', { choices: [{}] }],
+  ])('fails with "AI 返回内容为空" on %s, after counting the call', async (_, payload) => {
+    answerWith(payload);
+    await expect(ask()).rejects.toThrow('AI 返回内容为空');
+    expect(getApiCallCount()).toBe(1);
+  });
+
+  it('fails with the chat status message and counts nothing', async () => {
+    bed.service.respondNext({ status: 500, body: 'upstream down' });
+    await expect(ask()).rejects.toThrow('AI 请求失败 (500): upstream down');
+    expect(getApiCallCount()).toBe(0);
+  });
+});
+
+describe('failures before or around the request', () => {
+  it.each([
+    ['getEmbedding', () => getEmbedding('x')],
+    ['getBatchEmbeddings', () => getBatchEmbeddings(['x'])],
+    ['chatCompletion', () => chatCompletion([{ role: 'user', content: 'x' }])],
+  ])('%s without a key fails before sending and counts nothing', async (_, call) => {
+    setApiKey('');
+    await expect(call()).rejects.toThrow('请先配置 API Key');
+    expect(bed.service.requests).toHaveLength(0);
+    expect(getApiCallCount()).toBe(0);
+  });
+
+  it('reports a wrong key as the service answers it', async () => {
+    setApiKey('sk-wrong');
+    await expect(getEmbedding('x')).rejects.toThrow(/^DashScope API 错误 \(401\): .*invalid_api_key/);
+    expect(getApiCallCount()).toBe(0);
+  });
+
+  it('does not count a body that is not JSON', async () => {
+    bed.service.respondNext({ status: 200, body: '<html>' });
+    await expect(getEmbedding('x')).rejects.toThrow('AI 服务返回的内容不是有效的 JSON');
+    expect(getApiCallCount()).toBe(0);
+  });
+
+  it('refuses an answer that lacks "data" or a vector per text', async () => {
+    bed.service.respondNext({ status: 200, body: '{"output":{}}' });
+    await expect(getEmbedding('x')).rejects.toThrow('AI 服务返回的向量结果缺少 data');
+    bed.service.respondNext({ status: 200, body: '{"data":[{"index":0,"embedding":[1]}]}' });
+    await expect(getBatchEmbeddings(['a', 'b'])).rejects.toThrow('AI 服务返回的向量数量不符（请求 2 条，收到 1 条）');
+  });
+
+  it('fails in Chinese when the service cannot be reached', async () => {
+    await bed.service.close();
+    await expect(getEmbedding('x')).rejects.toThrow(/^无法连接 AI 服务，请检查网络: /);
+    expect(getApiCallCount()).toBe(0);
+  });
+
+  it('gives up after 60 seconds without an answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    bed.service.stallNext();
+    const pending = getEmbedding('x');
+    const outcome = expect(pending).rejects.toThrow('AI 服务在 60 秒内没有响应，请检查网络后再试');
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await outcome;
+  });
+});
+
+describe('testApiKeyConnection', () => {
+  it('sends the test text with the typed key and counts nothing', async () => {
+    setApiKey('');
+    await expect(testApiKeyConnection('sk-wrong')).resolves.toBe(401);
+    await expect(testApiKeyConnection(TEST_API_KEY)).resolves.toBe(200);
+    expect(JSON.parse(bed.service.requests[1]?.rawBody ?? '')).toEqual({
+      model: 'text-embedding-v3',
+      input: ['测试'],
+      dimensions: 1024,
+    });
+    expect(getApiCallCount()).toBe(0);
+  });
+});

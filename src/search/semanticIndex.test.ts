@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { embedText } from '../../tools/model-service/embedding';
+import {
+  createDiary,
+  deleteDiary,
+  getApiCallCount,
+  getDiaryById,
+  getLogicalToday,
+  getSQLite,
+  getTrashList,
+  permanentlyDeleteDiary,
+  restoreDiary,
+  setApiKey,
+  updateDiary,
+  type Diary,
+  type VectorChunk,
+} from '../store';
+import { seedDiary } from '../test-utils';
+import { createSearchTestBed, type SearchTestBed } from './test-utils';
+import { indexAllDiaries, indexDiary, keywordSearch, removeDiaryIndex } from './index';
+
+let bed: SearchTestBed;
+
+beforeEach(async () => {
+  bed = await createSearchTestBed();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await bed.cleanup();
+});
+
+const chunksOf = (diaryId: number) =>
+  getSQLite().getAllAsync<VectorChunk>('SELECT * FROM vector_chunks WHERE diary_id = ? ORDER BY chunk_index', [diaryId]);
+
+async function diary(id: number): Promise<Diary> {
+  return (await getDiaryById(id)) as Diary;
+}
+
+describe('indexDiary', () => {
+  it('writes one row with the entry fields for a short entry', async () => {
+    const id = await seedDiary({ date: '2025-03-01', title: '春游', mood: 'happy', weather: '', main_event: '去了植物园', content: '<p>樱花开了</p>' });
+
+    await indexDiary(await diary(id));
+
+    const [row, ...rest] = await chunksOf(id);
+    expect(rest).toHaveLength(0);
+    expect(row).toMatchObject({
+      id: `diary_${id}`,
+      diary_id: id,
+      date: '2025-03-01',
+      title: '春游',
+      mood: 'happy',
+      weather: null,
+      chunk_index: 0,
+      total_chunks: 1,
+      document: '春游 大事记：去了植物园 樱花开了',
+    });
+    expect(row?.embedding).toBe(JSON.stringify(embedText('春游 大事记：去了植物园 樱花开了')));
+    expect(row?.embedding).not.toMatch(/\s/);
+  });
+
+  it('leaves out the main event line when it is empty', async () => {
+    const id = await seedDiary({ date: '2025-03-01', title: '标题', main_event: '', content: '正文' });
+    await indexDiary(await diary(id));
+    expect((await chunksOf(id))[0]?.document).toBe('标题 正文');
+  });
+
+  it('replaces three chunks by one row named after the entry', async () => {
+    const id = await seedDiary({ date: '2025-03-01', title: '长文', content: '字'.repeat(1100) });
+    await indexDiary(await diary(id));
+    expect((await chunksOf(id)).map((row) => row.id)).toEqual([0, 1, 2].map((i) => `diary_${id}_chunk_${i}`));
+    expect((await chunksOf(id)).map((row) => row.total_chunks)).toEqual([3, 3, 3]);
+
+    await getSQLite().runAsync('UPDATE diaries SET content = ? WHERE id = ?', ['短了', id]);
+    await indexDiary(await diary(id));
+    expect((await chunksOf(id)).map((row) => row.id)).toEqual([`diary_${id}`]);
+  });
+
+  it('has removed the old rows when the model service fails', async () => {
+    const id = await seedDiary({ date: '2025-03-01', content: '旧内容' });
+    await indexDiary(await diary(id));
+    bed.service.respondNext({ status: 503, body: 'busy' });
+    await expect(indexDiary(await diary(id))).rejects.toThrow('DashScope API 错误 (503): busy');
+    expect(await chunksOf(id)).toEqual([]);
+  });
+
+  it('removeDiaryIndex deletes every chunk of the entry and no other', async () => {
+    const [first, second] = [await seedDiary({ date: '2025-03-01', content: '一' }), await seedDiary({ date: '2025-03-02', content: '二' })];
+    await indexDiary(await diary(first));
+    await indexDiary(await diary(second));
+    await removeDiaryIndex(first);
+    expect(await chunksOf(first)).toEqual([]);
+    expect(await chunksOf(second)).toHaveLength(1);
+  });
+});
+
+describe('indexAllDiaries', () => {
+  it('indexes entries without rows, reports progress, and logs and skips a failing one', async () => {
+    const ids = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      // An entry without any text is refused by the service: the third fails.
+      ids.push(await seedDiary({ date: `2025-01-0${n}`, title: n === 3 ? '' : `第${n}篇`, content: '' }));
+    }
+    const alreadyIndexed = await seedDiary({ date: '2025-01-09', content: '早已索引' });
+    await indexDiary(await diary(alreadyIndexed));
+    await seedDiary({ date: '2025-01-10', content: '在回收站', is_deleted: 1 });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const progress: Array<[number, number]> = [];
+
+    const count = await indexAllDiaries((done, total) => progress.push([done, total]));
+
+    expect(count).toBe(4);
+    expect(progress).toEqual([[1, 5], [2, 5], [4, 5], [5, 5]]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]?.[0]).toBe(`索引日记 ${ids[2]} 失败:`);
+    const indexed = await getSQLite().getAllAsync<{ diary_id: number }>('SELECT DISTINCT diary_id FROM vector_chunks ORDER BY diary_id');
+    expect(indexed.map((row) => row.diary_id)).toEqual([ids[0], ids[1], ids[3], ids[4], alreadyIndexed]);
+  });
+
+  it('lets a save of the entry that a pass is indexing wait for it, so the saved text wins', async () => {
+    const id = await seedDiary({ date: getLogicalToday(), title: '原来的', content: '字'.repeat(1100) });
+    const release = bed.service.holdNext();
+    const pass = indexAllDiaries();
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
+    const save = updateDiary(id, { title: '改过的', content: '短了' }, false);
+    // Give the save every chance to overtake the held pass before letting the pass go on.
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(2), { timeout: 200 }).catch(() => undefined);
+    release();
+    await Promise.all([pass, save]);
+    expect((await chunksOf(id)).map((row) => [row.id, row.document])).toEqual([[`diary_${id}`, '改过的 短了']]);
+  });
+});
+
+describe('index upkeep of the entry writes', () => {
+  it('keeps the chunks in step through save, delete, restore and purge', async () => {
+    const id = await createDiary({ title: '周末', date: getLogicalToday(), content: '<p>爬山</p>' });
+    expect((await chunksOf(id)).map((row) => row.document)).toEqual(['周末 爬山']);
+
+    await updateDiary(id, { content: '<p>看电影</p>' }, false);
+    expect((await chunksOf(id)).map((row) => row.document)).toEqual(['周末 看电影']);
+
+    await deleteDiary(id, false);
+    expect(await chunksOf(id)).toEqual([]);
+
+    const [trashed] = await getTrashList();
+    await restoreDiary(trashed?.id as number);
+    expect((await chunksOf(id)).map((row) => row.document)).toEqual(['周末 看电影']);
+
+    await deleteDiary(id, false);
+    setApiKey('');
+    const [again] = await getTrashList();
+    await permanentlyDeleteDiary(again?.id as number);
+    expect(await chunksOf(id)).toEqual([]);
+  });
+
+  it('without a key never touches the chunks', async () => {
+    setApiKey('');
+    const id = await createDiary({ title: '无密钥', date: getLogicalToday(), content: '正文' });
+    await updateDiary(id, { title: '改了' }, false);
+    expect(await chunksOf(id)).toEqual([]);
+    expect(bed.service.requests).toHaveLength(0);
+  });
+
+  it('an unreachable service still lets the save succeed, warns, and leaves the entry findable', async () => {
+    await bed.service.close();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const id = await createDiary({ title: '断网', date: getLogicalToday(), content: '<p>离线写的日记</p>' });
+
+    expect(await getDiaryById(id)).toMatchObject({ title: '断网' });
+    expect(warnings).toHaveBeenCalledWith(`重建日记 ${id} 向量索引失败（不影响日记保存）:`, expect.any(Error));
+    expect((await keywordSearch('离线')).map((result) => result.diary.id)).toEqual([id]);
+    expect(getApiCallCount()).toBe(0);
+  });
+});
