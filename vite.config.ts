@@ -17,7 +17,8 @@ function harnessPages(): Record<string, string> {
 
 /** Installable app: the manifest, and a service worker that precaches the build so the app opens offline. */
 const pwa = VitePWA({
-  registerType: 'autoUpdate',
+  // A new version waits until the app is closed: reloading under an open editor would lose the draft.
+  registerType: 'prompt',
   injectRegister: false,
   manifest: {
     name: 'Tavu',
@@ -47,7 +48,6 @@ const pwa = VitePWA({
     importScripts: ['notification-sw.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
-    skipWaiting: true,
   },
 });
 

@@ -3,11 +3,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { createWebAppearance } from './platform/appearance/web';
+import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
-import { extendPlatform, getPlatformService } from './platform/registry';
+import { extendPlatform } from './platform/registry';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
-import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, describeThemeInUse, runPreparation } from './shell';
+import { attachIndexUpkeep, warmUpSemanticSearch } from './search';
+import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, getThemeInUse, runPreparation } from './shell';
 import { clearExpiredTrash, initDatabase } from './store';
 import { LoadingView } from './ui';
 
@@ -21,9 +23,14 @@ const notifications = createWebNotifications({ icon: '/icons/icon-192.png' });
 const queryClient = createQueryClient();
 const router = createAppRouter();
 
+// Entry writes keep the semantic index current from the first one on.
+attachIndexUpkeep();
+
+// Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
+extendPlatform({ kv: createWebKeyValueStores(localStorage), appearance });
+
 function showMessage(text: string): void {
-  // The settings are not readable yet: the phone's own scheme decides the look.
-  applyThemeToDocument(describeThemeInUse('system', appearance.getColorScheme()));
+  applyThemeToDocument(getThemeInUse());
   root.render(
     <StrictMode>
       <LoadingView text={text} />
@@ -31,31 +38,35 @@ function showMessage(text: string): void {
   );
 }
 
-function mountApp(): void {
+/** Prepares the diary; then, in the background, readies semantic search for its first use. */
+async function prepare(): Promise<void> {
+  await runPreparation({ initDatabase, clearExpiredTrash });
+  void warmUpSemanticSearch();
+}
+
+function mountApp(startupError?: string): void {
   extendPlatform({ appearance, notifications });
   root.render(
     <StrictMode>
-      <AppRoot queryClient={queryClient} router={router} prepare={() => runPreparation({ initDatabase, clearExpiredTrash })} />
+      <AppRoot
+        queryClient={queryClient}
+        router={router}
+        prepare={prepare}
+        startupError={startupError}
+      />
     </StrictMode>,
   );
 }
 
-function settingsAvailable(): boolean {
-  try {
-    getPlatformService('kv');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // The waiting view covers opening the database too; the app shows the same view until it is prepared.
 showMessage(WAITING_TEXT);
-installWebPlatform({ onBlocked: () => showMessage(OPEN_ELSEWHERE) }).then(mountApp, (error: unknown) => {
-  console.error('应用初始化失败:', error);
-  // With the settings at hand the app still shows, and its screens report the database failure themselves.
-  if (settingsAvailable()) mountApp();
-  else showMessage(error instanceof Error ? error.message : String(error));
-});
+installWebPlatform({ onBlocked: () => showMessage(OPEN_ELSEWHERE) }).then(
+  () => mountApp(),
+  (error: unknown) => {
+    console.error('打开日记失败:', error);
+    // The app shows all the same: its screens report the failed reads, and the reason is told once.
+    mountApp(error instanceof Error ? error.message : String(error));
+  },
+);
 
 registerSW({ immediate: true });

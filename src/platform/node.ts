@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DASHSCOPE_BASE_URL } from '../config';
+import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
-import { DASHSCOPE_BASE_URL } from '../config';
-import { http } from './http/node';
 import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
@@ -17,12 +17,12 @@ import { createNodeVectorIndex } from './vectors/node';
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
   dataDir: string;
+  /** Model service base URL; tests point it at the stand-in. The real service when absent. */
+  modelBaseUrl?: string;
   /** The phone's light or dark setting at start; none reported by default. */
   colorScheme?: ColorScheme;
   /** What the notification prompt answers; granted by default. */
   notificationPermission?: NotificationPermission;
-  /** Model service base URL; tests point it at the stand-in. The real service when absent. */
-  modelBaseUrl?: string;
 }
 
 export interface NodePlatform {

@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { AlertProvider, LoadingView } from '../ui';
+import { AlertProvider, LoadingView, useAlert } from '../ui';
 import { onNotificationReceived } from './reminder';
 import { pathForNotificationTap } from './reminderTaps';
 import { ThemeDocument } from './ThemeDocument';
@@ -14,6 +14,8 @@ export interface AppRootProps {
   router: AppRouter;
   /** Prepares the database before any screen mounts; must not throw. */
   prepare: () => Promise<void>;
+  /** Why the diary could not be opened, told in an alert once the app shows. */
+  startupError?: string;
 }
 
 export const WAITING_TEXT = '正在准备你的日记本...';
@@ -23,7 +25,18 @@ export const WAITING_TEXT = '正在准备你的日记本...';
  * screens. Reminder taps are listened for from the start; one that comes
  * while the screens are not shown yet opens the editor once they are.
  */
-export function AppRoot({ queryClient, router, prepare }: AppRootProps) {
+function StartupErrorAlert({ message }: { message: string }) {
+  const { showAlert } = useAlert();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    void showAlert('打开日记失败', message);
+  }, [message, showAlert]);
+  return null;
+}
+
+export function AppRoot({ queryClient, router, prepare, startupError }: AppRootProps) {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
   const readyRef = useRef(false);
@@ -57,7 +70,10 @@ export function AppRoot({ queryClient, router, prepare }: AppRootProps) {
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
-      <AlertProvider>{ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}</AlertProvider>
+      <AlertProvider>
+        {ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}
+        {ready && startupError !== undefined && <StartupErrorAlert message={startupError} />}
+      </AlertProvider>
     </QueryClientProvider>
   );
 }

@@ -1,3 +1,7 @@
+/**
+ * Shared presentational pieces. They take their colours from the theme's role
+ * variables, so they restyle with the theme and import nothing from the logic.
+ */
 import './ui.css';
 
 export { AlertProvider } from './alert/AlertProvider';
@@ -15,4 +19,6 @@ export { Icon } from './Icon';
 export { PullToRefresh } from './PullToRefresh';
 export { LoadingView } from './LoadingView';
 export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
+export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
+export { TextField } from './TextField';

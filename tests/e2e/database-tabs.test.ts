@@ -29,7 +29,9 @@ it('lets one tab hold the diary and hands it to the waiting tabs in turn', async
   await expect.poll(() => harnessState(third)).toBe('blocked');
 
   await first.close();
-  await expect.poll(() => app.textContent('#root'), { timeout: 10_000 }).toContain('第一个标签页写的');
+  // The app itself now: its home tab with the entry the first tab wrote.
+  await expect.poll(() => app.getByRole('heading', { name: 'Tavu' }).count(), { timeout: 10_000 }).toBe(1);
+  await app.getByText('第一个标签页写的').waitFor();
   expect(await harnessState(third)).toBe('blocked');
 
   // Leaving the page (not closing the tab) hands the diary over as well.

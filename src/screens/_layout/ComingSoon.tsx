@@ -8,7 +8,7 @@ export function ComingSoon({ canGoBack = true }: { canGoBack?: boolean }) {
     <EmptyState
       icon="🚧"
       title="即将推出"
-      hint="这个功能正在精心打磨中，敬请期待。"
+      hint="Tavu 的这个功能正在精心打磨中，敬请期待。"
       action={canGoBack ? <Button variant="secondary" onPress={goBack}>返回</Button> : undefined}
     />
   );

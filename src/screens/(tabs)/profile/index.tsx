@@ -9,7 +9,7 @@ export function ProfileScreen() {
   const count = stats.data?.totalDiaries ?? 0;
   return (
     <div className="profile">
-      <div className="profile__count" aria-label={`共 ${count} 篇日记`}>
+      <div className="profile__count">
         <span className="profile__brand">📖 Tavu</span>
         <span className="profile__number">{count} 篇</span>
       </div>

@@ -66,21 +66,27 @@ export function ReminderRows() {
 
   return (
     <>
-      <SwitchRow
-        label="每日写日记提醒"
-        description={enabled ? `每天 ${time} 提醒` : '未开启'}
-        value={enabled}
-        onValueChange={(next) => void handleReminderToggle(next)}
-        disabled={busy}
-      />
-      {enabled && !canRemindWhileClosed() && (
-        <div className="profile__notice" role="note">
-          <p className="profile__notice-text">网页版只能在 Tavu 打开时发出提醒，关闭页面后无法通知。可以把提醒添加到手机日历作为备用。</p>
-          <button type="button" className="profile__notice-action" onClick={downloadCalendar}>
-            📅 下载日历提醒（.ics）
-          </button>
-        </div>
-      )}
+      <RowGroup>
+        <SwitchRow
+          label="每日写日记提醒"
+          description={enabled ? `每天 ${time} 提醒` : '未开启'}
+          value={enabled}
+          onValueChange={(next) => void handleReminderToggle(next)}
+          disabled={busy}
+        />
+        {!canRemindWhileClosed() && (
+          <div className="profile__notice" role="note">
+            <p className="profile__notice-text">
+              网页版只能在 Tavu 打开时发出提醒，关闭页面后无法通知。{enabled && '可以把提醒添加到手机日历作为备用。'}
+            </p>
+            {enabled && (
+              <button type="button" className="profile__notice-action" onClick={downloadCalendar}>
+                📅 下载日历提醒（.ics）
+              </button>
+            )}
+          </div>
+        )}
+      </RowGroup>
       {enabled && (
         <RowGroup>
           <ListRow label="提醒时间" value={`${time} ›`} chevron={false} expanded={pickerOpen} onPress={() => setPickerOpen((open) => !open)} />

@@ -1,0 +1,34 @@
+import { useEffect, useId, type ReactNode } from 'react';
+
+export interface SheetProps {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A modal panel that rises from the bottom edge; a tap outside or Escape closes it. */
+export function Sheet({ title, onClose, children }: SheetProps) {
+  const titleId = useId();
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div className="ui-sheet-backdrop" onClick={onClose}>
+      <div className="ui-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(event) => event.stopPropagation()}>
+        <div className="ui-sheet__header">
+          <h2 id={titleId} className="ui-sheet__title">
+            {title}
+          </h2>
+          <button type="button" className="ui-sheet__close" onClick={onClose}>
+            完成
+          </button>
+        </div>
+        <div className="ui-sheet__body">{children}</div>
+      </div>
+    </div>
+  );
+}

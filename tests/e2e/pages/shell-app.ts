@@ -1,0 +1,17 @@
+import '../../../src/main';
+import type { SQLValue } from '../../../src/platform/sqlite';
+import { getSQLite } from '../../../src/store';
+
+/** The real app, plus a way for a test to change the database behind its back. */
+const shellHarness = {
+  run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
+  all: (sql: string, params: SQLValue[] = []) => getSQLite().getAllAsync(sql, params),
+};
+
+declare global {
+  interface Window {
+    shellHarness: typeof shellHarness;
+  }
+}
+
+window.shellHarness = shellHarness;
