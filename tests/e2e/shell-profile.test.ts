@@ -43,8 +43,8 @@ describe('profile', () => {
 
     await toggle.click();
     await page.getByRole('alertdialog').getByRole('button', { name: '开启' }).click();
+    await page.getByText('🔓 已开启 - 可编辑所有日记').waitFor();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
-    expect(await page.getByText('🔓 已开启 - 可编辑所有日记').isVisible()).toBe(true);
 
     await toggle.click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -118,7 +118,7 @@ describe('profile', () => {
       new BroadcastChannel('tavu-notifications').postMessage({ kind: 'notification-tap', data: { type: 'diary-reminder' } });
     });
     await page.waitForURL(appUrl('/diary/edit'));
-    expect(await page.getByRole('heading', { name: '编辑日记' }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: '编辑日记' }).waitFor();
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/profile');
 
@@ -148,7 +148,7 @@ describe('profile', () => {
 
     // The reminder is kept across a restart of the app.
     await page.reload();
-    await page.getByRole('heading', { name: 'Tavu' }).waitFor();
+    await page.getByText('每日写日记提醒').waitFor();
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -167,7 +167,7 @@ describe('profile', () => {
     const tap = encodeURIComponent(JSON.stringify({ type: 'diary-reminder' }));
     await page.goto(appUrl(`/?notification-tap=${tap}`));
     await page.waitForURL(appUrl('/diary/edit'));
-    expect(await page.getByRole('heading', { name: '编辑日记' }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: '编辑日记' }).waitFor();
     // Back leads to the home tab the tap started from.
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL(appUrl('/'));
@@ -188,7 +188,7 @@ describe('profile', () => {
     await openProfile(page);
     await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
     await page.waitForURL(appUrl(path));
-    expect(await page.getByRole('heading', { name: title, exact: true }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/profile');
     await context.close();

@@ -31,7 +31,7 @@ describe('start-up', () => {
     await page.getByText('还没有日记').waitFor();
     await expect.poll(() => page.getByText('正在准备你的日记本...').count(), { timeout: 10_000 }).toBe(0);
     expect(await page.getByText('点击下方按钮开始记录今天的故事').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Tavu' }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'Tavu' }).waitFor();
     expect(await page.getByRole('button', { name: '写日记' }).isVisible()).toBe(true);
 
     await page.getByRole('link', { name: '我的' }).click();
@@ -89,7 +89,7 @@ describe('start-up', () => {
     // Fresh for five minutes: coming back to the tab shows the cached list without reading again.
     await page.getByRole('link', { name: '我的' }).click();
     await page.getByRole('link', { name: '日记' }).click();
-    expect(await page.getByText('还没有日记').isVisible()).toBe(true);
+    await page.getByText('还没有日记').waitFor();
     await pullDown(page);
     await page.getByText('第 60 篇').waitFor();
     const titles = await page.locator('.diary-card__title').allTextContents();
@@ -109,12 +109,12 @@ describe('start-up', () => {
     await page.getByText('第 60 篇').click();
     await page.waitForURL('**/diary/*');
     expect(page.url()).toMatch(/\/diary\/\d+$/);
-    expect(await page.getByRole('heading', { name: '日记详情' }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: '日记详情' }).waitFor();
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL(appUrl('/'));
     await page.getByRole('button', { name: '写日记' }).click();
     await page.waitForURL('**/diary/edit');
-    expect(await page.getByRole('heading', { name: '编辑日记' }).isVisible()).toBe(true);
+    await page.getByRole('heading', { name: '编辑日记' }).waitFor();
     await context.close();
   });
 });
