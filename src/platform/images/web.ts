@@ -21,24 +21,33 @@ function chooseFiles(options: { multiple: boolean; capture: boolean }): Promise<
   });
 }
 
-function toPickResult(files: File[] | null, limit: number): PickResult {
+/** Addresses of picked files, each read once by the scaler and then let go. */
+type PickedAddresses = Set<string>;
+
+function toPickResult(files: File[] | null, limit: number, picked: PickedAddresses): PickResult {
   if (files === null) return { canceled: true };
   const stills = files.filter((file) => file.type === '' || file.type.startsWith('image/'));
-  const assets = stills.slice(0, limit).map((file) => ({ uri: URL.createObjectURL(file) }));
+  const assets = stills.slice(0, limit).map((file) => {
+    const uri = URL.createObjectURL(file);
+    picked.add(uri);
+    return { uri };
+  });
   return stills.length > limit ? { canceled: false, assets, exceeded: stills.length } : { canceled: false, assets };
 }
 
 /** A file input needs no permission prompt: the browser asks when the user picks. */
-const webPicker: ImagePicker = {
-  requestLibraryPermission: async () => true,
-  requestCameraPermission: async () => true,
-  async pickFromLibrary({ multiple, limit }) {
-    return toPickResult(await chooseFiles({ multiple, capture: false }), multiple ? limit : 1);
-  },
-  async takePhoto() {
-    return toPickResult(await chooseFiles({ multiple: false, capture: true }), 1);
-  },
-};
+function createWebPicker(picked: PickedAddresses): ImagePicker {
+  return {
+    requestLibraryPermission: async () => true,
+    requestCameraPermission: async () => true,
+    async pickFromLibrary({ multiple, limit }) {
+      return toPickResult(await chooseFiles({ multiple, capture: false }), multiple ? limit : 1, picked);
+    },
+    async takePhoto() {
+      return toPickResult(await chooseFiles({ multiple: false, capture: true }), 1, picked);
+    },
+  };
+}
 
 async function readSource(uri: string): Promise<Blob> {
   const response = await fetch(uri);
@@ -52,11 +61,16 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
-function createWebScaler(files: FileSystem): ImageScaler {
+function createWebScaler(files: FileSystem, picked: PickedAddresses): ImageScaler {
   let counter = 0;
   return {
     async scaleToJpeg(uri, { width, quality }) {
-      const source = await readSource(uri);
+      let source: Blob;
+      try {
+        source = await readSource(uri);
+      } finally {
+        if (picked.delete(uri)) URL.revokeObjectURL(uri);
+      }
       let bitmap: ImageBitmap;
       try {
         bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
@@ -85,5 +99,6 @@ function createWebScaler(files: FileSystem): ImageScaler {
 
 /** Picker on `<input type=file>` (with `capture` for the camera) and a canvas JPEG scaler. */
 export function createWebImageServices(files: FileSystem): ImageServices {
-  return { picker: webPicker, scaler: createWebScaler(files) };
+  const picked: PickedAddresses = new Set();
+  return { picker: createWebPicker(picked), scaler: createWebScaler(files, picked) };
 }
