@@ -108,6 +108,19 @@ describe('writing a new entry', () => {
   });
 });
 
+describe('pictures that fail', () => {
+  it('says "选择图片失败" when no chosen picture converts, and leaves the body unchanged', async () => {
+    const page = await openApp(context(), '/diary/edit');
+    await typeInBody(page, '先写字');
+    await insertPicturesFromLibrary(page, [fixturePath('not-a-picture.png')]);
+    expect(await alertText(page)).toEqual({ title: '选择图片失败', message: '所选图片处理失败，请重试' });
+    await pressAlertButton(page, '确定');
+    expect(await editorFrame(page).locator('img').count()).toBe(0);
+    expect(await editorFrame(page).locator('#editor').textContent()).toBe('先写字');
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+});
+
 describe('saving that fails', () => {
   it('keeps the date fixed when the editor opened: opened at 03:59, saved at 04:01, it is refused', async () => {
     const page = await context().newPage();
