@@ -40,6 +40,7 @@ export { ROUTES, TABS, paths, type RouteKey } from './routes';
 export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
 export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
 export { statsKeys, useStats } from './queries/stats';
+export { reminderKeys, useScheduledReminder } from './queries/reminder';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
