@@ -49,6 +49,7 @@ export {
   useDiaryForEdit,
   useUpdateDiary,
 } from './queries/diaryEntry';
+export { reminderKeys, useScheduledReminder } from './queries/reminder';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';

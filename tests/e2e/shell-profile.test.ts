@@ -77,10 +77,9 @@ describe('profile', () => {
     const page = await openHarness(context);
     const errors = watchErrors(page);
     await openProfile(page);
-    await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
-    await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    await page.getByRole('button', { name: '🔔 允许通知' }).click();
+    await expect.poll(() => page.getByText('提醒尚未生效', { exact: false }).count(), { timeout: 10_000 }).toBe(0);
+    expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await scheduledReminders(page)).toEqual([
       expect.objectContaining({ identifier: 'diary-daily-reminder', trigger: { type: 'daily', hour: 21, minute: 30 } }),
     ]);

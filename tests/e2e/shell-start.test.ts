@@ -45,6 +45,8 @@ describe('start-up', () => {
     expect(await page.getByText('关闭 - 仅可编辑 3 天内日记').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /API Key/ }).textContent()).toContain('未配置');
     expect(await page.getByText('网页版只能在 Tavu 打开时发出提醒', { exact: false }).isVisible()).toBe(true);
+    // On by default, yet nothing is scheduled until notifications are allowed: the profile says so.
+    await page.getByText('⚠️ 提醒尚未生效：需要先允许通知权限。').waitFor();
     expect(await page.getByText('Tavu v1.0.0').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

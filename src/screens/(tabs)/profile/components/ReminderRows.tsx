@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   REMINDER_CALENDAR_FILE_NAME,
@@ -5,8 +6,10 @@ import {
   canRemindWhileClosed,
   cancelDailyReminder,
   parseReminderTime,
+  reminderKeys,
   requestNotificationPermission,
   scheduleDailyReminder,
+  useScheduledReminder,
   useSetting,
 } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
@@ -21,6 +24,10 @@ export function ReminderRows() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const { showAlert, showError } = useAlert();
+  const queryClient = useQueryClient();
+  const scheduled = useScheduledReminder();
+  // The setting is on by default, before anything was scheduled: say so instead of promising a reminder.
+  const notYetScheduled = enabled && scheduled.isSuccess && scheduled.data === null;
 
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -30,6 +37,7 @@ export function ReminderRows() {
       await showError('提醒设置失败', error);
     } finally {
       setBusy(false);
+      void queryClient.invalidateQueries({ queryKey: reminderKeys.scheduled() });
     }
   };
 
@@ -79,6 +87,14 @@ export function ReminderRows() {
             <p className="profile__notice-text">
               网页版只能在 Tavu 打开时发出提醒，关闭页面后无法通知。{enabled && '可以把提醒添加到手机日历作为备用。'}
             </p>
+            {notYetScheduled && (
+              <>
+                <p className="profile__notice-text profile__notice-text--warning">⚠️ 提醒尚未生效：需要先允许通知权限。</p>
+                <button type="button" className="profile__notice-action" disabled={busy} onClick={() => void handleReminderToggle(true)}>
+                  🔔 允许通知
+                </button>
+              </>
+            )}
             {enabled && (
               <button type="button" className="profile__notice-action" onClick={downloadCalendar}>
                 📅 下载日历提醒（.ics）
