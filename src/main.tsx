@@ -8,7 +8,8 @@ import { createWebNotifications } from './platform/notifications/web';
 import { extendPlatform } from './platform/registry';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
-import { attachIndexUpkeep, warmUpSemanticSearch } from './search';
+import { registerImportReindex } from './backup';
+import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from './search';
 import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, getThemeInUse, runPreparation } from './shell';
 import { clearExpiredTrash, initDatabase } from './store';
 import { LoadingView } from './ui';
@@ -23,8 +24,9 @@ const notifications = createWebNotifications({ icon: '/icons/icon-192.png' });
 const queryClient = createQueryClient();
 const router = createAppRouter();
 
-// Entry writes keep the semantic index current from the first one on.
+// Entry writes keep the semantic index current from the first one on; an import rebuilds it.
 attachIndexUpkeep();
+registerImportReindex(() => indexAllDiaries());
 
 // Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
 extendPlatform({ kv: createWebKeyValueStores(localStorage), appearance });
