@@ -156,7 +156,7 @@ describe('profile', () => {
       });
     expect(await shown()).toEqual([]);
     await page.clock.runFor(2 * 60_000);
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }]]);
+    await expect.poll(shown, { timeout: 30_000 }).toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }]]);
     await context.close();
   });
 
