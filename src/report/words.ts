@@ -1,4 +1,4 @@
-import { stripHtml } from './plainText';
+import { stripHtml } from '../content';
 
 export interface TopWord {
   word: string;

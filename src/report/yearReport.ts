@@ -1,5 +1,5 @@
 import { getSQLite, type Diary } from '../store';
-import { getPlainLength } from './plainText';
+import { getPlainLength } from '../content';
 import { computeStreak, monthOf } from './streak';
 import { extractWords, type TopWord } from './words';
 
