@@ -34,7 +34,15 @@ export interface KillableBrowser {
 export async function launchKillableBrowser(userDataDir: string): Promise<KillableBrowser> {
   const child = spawn(
     chromiumPath(),
-    ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${userDataDir}`, ...CHROMIUM_ARGS, 'about:blank'],
+    [
+      '--headless',
+      // Chromium refuses to start as root with its sandbox on; other users keep it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
