@@ -45,6 +45,15 @@ describe('keywordSearch', () => {
     expect(await found('早上 好')).toEqual([blank]);
   });
 
+  it('lists entries of the same day in the order of their ids, also where the limit cuts', async () => {
+    const ids: number[] = [];
+    for (const date of ['2025-01-02', '2025-01-01', '2025-01-02', '2025-01-01', '2025-01-02']) {
+      ids.push(await seedDiary({ date, content: '<p>海边</p>' }));
+    }
+    expect(await found('海边')).toEqual([0, 2, 4, 1, 3].map((index) => ids[index]));
+    expect(await found('海边', 2)).toEqual([ids[0], ids[2]]);
+  });
+
   it('keeps the LIKE meaning of "%", "_" and ASCII letter case', async () => {
     const ids: number[] = [];
     for (let day = 1; day <= 55; day += 1) {

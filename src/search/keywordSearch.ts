@@ -14,11 +14,12 @@ const CUT_MARK = '...';
  * goes to the function as bytes, and the costly flattening comes last, so a
  * match in the title spares it. "+is_deleted" keeps SQLite from filtering
  * by that index and sorting every match: it walks the date index instead and
- * stops at the limit.
+ * stops at the limit. Entries of one day keep the id order that a plain filter
+ * on is_deleted gives them.
  */
 const KEYWORD_QUERY = `SELECT * FROM diaries WHERE +is_deleted = 0
   AND (title LIKE ? OR main_event LIKE ? OR tavu_flat_text(CAST(content AS BLOB)) LIKE ?)
-  ORDER BY date DESC LIMIT ?`;
+  ORDER BY date DESC, id ASC LIMIT ?`;
 
 /** A window around the first match in the flattened body, or its beginning when the match lies elsewhere. */
 function snippetOf(content: string, keyword: string): string {

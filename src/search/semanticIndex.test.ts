@@ -16,6 +16,7 @@ import {
   type VectorChunk,
 } from '../store';
 import { seedDiary } from '../test-utils';
+import { embeddingToJson } from './embeddingText';
 import { createSearchTestBed, type SearchTestBed } from './test-utils';
 import { indexAllDiaries, indexDiary, keywordSearch, removeDiaryIndex } from './index';
 
@@ -56,8 +57,18 @@ describe('indexDiary', () => {
       total_chunks: 1,
       document: '春游 大事记：去了植物园 樱花开了',
     });
-    expect(row?.embedding).toBe(JSON.stringify(embedText('春游 大事记：去了植物园 樱花开了')));
+    expect(row?.embedding).toBe(embeddingToJson(embedText('春游 大事记：去了植物园 樱花开了')));
     expect(row?.embedding).not.toMatch(/\s/);
+  });
+
+  it('stores each number of the embedding in its shortest form', async () => {
+    const id = await seedDiary({ date: '2025-03-01', content: '数字' });
+    bed.service.respondNext({
+      status: 200,
+      body: '{"data":[{"index":0,"embedding":[0.0001,-0.000123,0.05,1.5e-7,-0.0,0.30000000000000004]}]}',
+    });
+    await indexDiary(await diary(id));
+    expect((await chunksOf(id))[0]?.embedding).toBe('[1e-4,-1.23e-4,0.05,1.5e-7,-0,0.30000000000000004]');
   });
 
   it('leaves out the main event line when it is empty', async () => {

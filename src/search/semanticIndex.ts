@@ -1,5 +1,6 @@
 import { getDiaryById, getSetting, getSQLite, registerIndexUpkeep, type Diary } from '../store';
 import { chunkText } from './chunkText';
+import { embeddingToJson } from './embeddingText';
 import { runForEntry } from './entryQueue';
 import { getBatchEmbeddings } from './modelClient';
 
@@ -32,7 +33,7 @@ async function replaceChunks(diary: Diary): Promise<void> {
       i,
       chunks.length,
       chunks[i] as string,
-      JSON.stringify(embeddings[i]),
+      embeddingToJson(embeddings[i] as number[]),
     ]);
   }
 }
