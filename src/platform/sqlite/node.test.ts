@@ -15,6 +15,8 @@ describe('node connection binding', () => {
     ['a whole number', 5, '5', 'text'],
     ['a negative whole number', -12, '-12', 'text'],
     ['a fraction', 2.5, '2.5', 'text'],
+    ['a whole number beyond 2^53', 2 ** 60, String(2n ** 60n), 'text'],
+    ['a whole number beyond 64 bits', 1e20, '1.0e+20', 'text'],
   ])('stores %s in a text column as the browser does', async (_name, value, stored, type) => {
     await db.runAsync('INSERT INTO t (label) VALUES (?)', [value]);
     expect(await db.getAllAsync('SELECT label, typeof(label) AS type FROM t')).toEqual([{ label: stored, type }]);

@@ -6,8 +6,14 @@ import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue }
  * text column reads "5.0". The browser's binding passes whole numbers as
  * integers; BigInt makes better-sqlite3 do the same.
  */
+const INT64_LIMIT = 2 ** 63;
+
 function bindable(params: readonly SQLValue[]): (string | number | bigint | null)[] {
-  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+  return params.map((value) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT
+      ? BigInt(value)
+      : value,
+  );
 }
 
 function toRunResult(info: Database.RunResult): RunResult {
