@@ -222,7 +222,18 @@ describe('purging', () => {
     await seedChunk(purged, 1);
     await trash(kept);
     const calls = upkeep.length;
-    await permanentlyDeleteDiary(await trash(purged));
+    const trashId = await trash(purged);
+    const first = watched.calls.length;
+    await permanentlyDeleteDiary(trashId);
+
+    expect(watched.calls.slice(first).map(({ sql, params }) => [sql, params])).toEqual([
+      ['BEGIN TRANSACTION', []],
+      ['SELECT * FROM diary_trash WHERE id = ?', [trashId]],
+      ['DELETE FROM diary_trash WHERE id = ?', [trashId]],
+      ['DELETE FROM vector_chunks WHERE diary_id = ?', [purged]],
+      ['DELETE FROM diaries WHERE id = ?', [purged]],
+      ['COMMIT', []],
+    ]);
 
     expect(await diaryRow(purged)).toBeUndefined();
     expect(await getTrashList()).toMatchObject([{ diary_id: kept }]);

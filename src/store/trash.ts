@@ -73,7 +73,8 @@ export async function permanentlyDeleteDiary(trashId: number): Promise<void> {
   await withTransaction(async (tx) => {
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
-    await purgeEntries(tx, [entry.diary_id]);
+    await tx.runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [entry.diary_id]);
+    await tx.runAsync('DELETE FROM diaries WHERE id = ?', [entry.diary_id]);
   });
 }
 
