@@ -27,12 +27,15 @@ function emitChange() {
 }
 
 function ensureFocus() {
-  area.focus();
   var selection = window.getSelection();
-  if (selection && selection.rangeCount === 0) {
+  // Read before focusing: focus() alone puts a caret at the start of an untouched area.
+  var hadRange = !!selection && selection.rangeCount > 0;
+  area.focus();
+  if (selection && !hadRange) {
     var range = document.createRange();
     range.selectNodeContents(area);
     range.collapse(false);
+    selection.removeAllRanges();
     selection.addRange(range);
   }
 }

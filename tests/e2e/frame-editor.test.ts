@@ -87,6 +87,20 @@ describe('editor frame', () => {
     expect((await editorState(harness)).empty).toBe('true');
   });
 
+  it('puts a picture at the end of a page that has no caret yet, and at the caret once there is one', async () => {
+    const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>第一段</p><p>第二段</p>' });
+    await harness.page.evaluate((a) => window.frameHarness.insertImage(a), PICTURE_A);
+    await expectEventually(async () => (await content(harness)).includes('<img'));
+    expect(await content(harness)).toMatch(/^<p>第一段<\/p><p>第二段(<img [^>]+>|<\/p><img [^>]+>)/);
+
+    await harness.frame.click('#editor p:first-child');
+    await harness.page.keyboard.press('End');
+    await harness.page.evaluate((b) => window.frameHarness.insertImage(b), PICTURE_B);
+    await expectEventually(async () => ((await content(harness)).match(/<img/g) ?? []).length === 2);
+    const html = await content(harness);
+    expect(html.indexOf(PICTURE_B)).toBeLessThan(html.indexOf('第二段'));
+  });
+
   it('loads a plain-text value as paragraphs, which is what saving untouched gives', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '第一段\n\n第二段 & "更多"' });
     expect(await content(harness)).toBe('<p>第一段</p><p>第二段 &amp; &quot;更多&quot;</p>');
