@@ -102,7 +102,7 @@ describe('picture folder', () => {
     expect(await getImageStorageStats()).toEqual({ count: 0, totalBytes: 0, totalSize: '0 B' });
   });
 
-  it('stores pictures at width 1200 and quality 0.8 under new names, then lists, measures and deletes them', async () => {
+  it('stores pictures at width 1200 and quality 0.8 under new names, leaving no temporary file, then lists, measures and deletes them', async () => {
     platform.images.queueLibraryPick({ canceled: false, assets: [fixture('sunset-orange.png')] });
     platform.images.queueCameraShot({ canceled: false, assets: [fixture('sea-blue.png')] });
     const picked = await pickImage();
@@ -115,6 +115,8 @@ describe('picture folder', () => {
     const total = readFileSync(join(FIXTURES, 'sunset-orange.png')).length + readFileSync(join(FIXTURES, 'sea-blue.png')).length;
     expect(await getImageStorageStats()).toEqual({ count: 2, totalBytes: total, totalSize: `${total} B` });
     expect(await getFileSize(picked as string)).toBe('100 B');
+
+    expect(await cacheFiles()).toEqual([]);
 
     await deleteImage(picked as string);
     await deleteImage(picked as string);

@@ -33,15 +33,20 @@ function newImageName(): string {
   return `diary_${Date.now()}_${Math.floor(Math.random() * 10000)}.jpg`;
 }
 
+/** The scaler's temporary JPEG goes right after use; a failed deletion is no error. */
+async function discardTemporary(uri: string): Promise<void> {
+  await files()
+    .delete(uri)
+    .catch(() => undefined);
+}
+
 /** Shrinks a picked picture to the inline form and gives its JPEG data URI. */
 async function processImageToBase64(uri: string): Promise<string> {
   const scaled = await images().scaler.scaleToJpeg(uri, INLINE);
   try {
     return JPEG_DATA_URI_PREFIX + (await files().readAsBase64(scaled.uri));
   } finally {
-    await files()
-      .delete(scaled.uri)
-      .catch(() => undefined);
+    await discardTemporary(scaled.uri);
   }
 }
 
@@ -93,7 +98,11 @@ async function processAndSaveImage(uri: string): Promise<string> {
   const dir = await ensureImageDir();
   const scaled = await images().scaler.scaleToJpeg(uri, STORED);
   const target = dir + newImageName();
-  await files().copy(scaled.uri, target);
+  try {
+    await files().copy(scaled.uri, target);
+  } finally {
+    await discardTemporary(scaled.uri);
+  }
   return target;
 }
 
