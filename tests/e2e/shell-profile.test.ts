@@ -152,11 +152,40 @@ describe('profile', () => {
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         const notifications = (await registration?.getNotifications()) ?? [];
-        return notifications.map((notification) => [notification.title, notification.body, notification.data]);
+        return notifications.map((notification) => [
+          notification.title,
+          notification.body,
+          notification.data,
+          // The channel's pattern as Chromium keeps it (a trailing pause is dropped); the type library lacks the field.
+          [...((notification as Notification & { vibrate?: number[] }).vibrate ?? [])],
+        ]);
       });
     expect(await shown()).toEqual([]);
     await page.clock.runFor(2 * 60_000);
-    await expect.poll(shown, { timeout: 30_000 }).toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }]]);
+    await expect
+      .poll(shown, { timeout: 30_000 })
+      .toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }, [0, 250, 250]]]);
+    await context.close();
+  });
+
+  it('starts with a kept reminder list this version cannot read, and keeps the entries it can', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const usable = {
+        identifier: 'diary-daily-reminder',
+        channelId: 'diary-reminder',
+        content: { title: '📝 该写日记啦', body: '记录今天的点滴，留住美好回忆', sound: true, data: { type: 'diary-reminder' } },
+        trigger: { type: 'daily', hour: 22, minute: 0 },
+      };
+      localStorage.setItem('tavu-scheduled-notifications', JSON.stringify([null, {}, { identifier: 'x', trigger: null }, usable]));
+      localStorage.setItem('tavu-notification-channels', JSON.stringify([null, { id: 'diary-reminder' }]));
+    });
+    const page = await openHarness(context);
+    await openProfile(page);
+    await page.getByText('每天 21:30 提醒').waitFor();
+    expect(await page.getByText('提醒尚未生效', { exact: false }).count()).toBe(0);
     await context.close();
   });
 

@@ -15,6 +15,8 @@ export const NOTIFICATION_TAP_CHANNEL = 'tavu-notifications';
 export const NOTIFICATION_TAP_PARAM = 'notification-tap';
 
 const STORAGE_KEY = 'tavu-scheduled-notifications';
+/** Channels are kept too: a reminder re-armed after a restart still vibrates as its channel says. */
+const CHANNELS_KEY = 'tavu-notification-channels';
 /** Timers are re-armed at least this often, since a sleeping phone stops the clock of a page. */
 const MAX_TIMER_MS = 60_000;
 /** A reminder found late by more than this (the page slept through it) waits for its next day. */
@@ -32,18 +34,28 @@ export interface WebNotificationOptions {
   icon?: string;
 }
 
-function readStored(storage: Storage): NotificationRequest[] {
+function isData(value: unknown): value is NotificationData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStoredRequest(value: unknown): value is NotificationRequest {
+  if (!isData(value) || typeof value.identifier !== 'string' || !isData(value.content) || !isData(value.trigger)) return false;
+  return Number.isInteger(value.trigger.hour) && Number.isInteger(value.trigger.minute);
+}
+
+function isStoredChannel(value: unknown): value is NotificationChannel {
+  return isData(value) && typeof value.id === 'string' && Array.isArray(value.vibrationPattern);
+}
+
+/** The kept list under `key`; entries this version cannot use are left out rather than stopping the app. */
+function readStored<T>(storage: Storage, key: string, isUsable: (value: unknown) => value is T): T[] {
   try {
-    const parsed: unknown = JSON.parse(storage.getItem(STORAGE_KEY) ?? '[]');
-    return Array.isArray(parsed) ? (parsed as NotificationRequest[]) : [];
+    const parsed: unknown = JSON.parse(storage.getItem(key) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isUsable) : [];
   } catch (error) {
     console.warn('读取已安排的提醒失败:', error);
     return [];
   }
-}
-
-function isData(value: unknown): value is NotificationData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Takes the tap a service worker put into the address when it opened the app, and clears it. */
@@ -69,7 +81,7 @@ function takeTapFromAddress(win: Window): NotificationData | null {
 export function createWebNotifications(options: WebNotificationOptions = {}): NotificationService {
   const win = options.win ?? window;
   const storage = win.localStorage;
-  const channels = new Map<string, NotificationChannel>();
+  const channels = new Map(readStored(storage, CHANNELS_KEY, isStoredChannel).map((channel) => [channel.id, channel]));
   const armed = new Map<string, Armed>();
   const taps = createTapQueue();
 
@@ -134,7 +146,7 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
     armed.delete(identifier);
   };
 
-  for (const request of readStored(storage)) add(request);
+  for (const request of readStored(storage, STORAGE_KEY, isStoredRequest)) add(request);
 
   if (typeof BroadcastChannel === 'function') {
     new BroadcastChannel(NOTIFICATION_TAP_CHANNEL).onmessage = (event: MessageEvent<unknown>) => {
@@ -154,6 +166,7 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
     },
     async setChannel(channel) {
       channels.set(channel.id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });
+      storage.setItem(CHANNELS_KEY, JSON.stringify([...channels.values()]));
     },
     async schedule(request) {
       remove(request.identifier);
