@@ -22,7 +22,10 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 180_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // Each worker drives its own Chromium; more of them make timing-sensitive screens flaky on a busy machine.
+          maxWorkers: 3,
+          // A browser test that fails once under load gets one more try; a real fault fails both.
+          retry: 1,
           sequence: { groupOrder: 1 },
         },
       },

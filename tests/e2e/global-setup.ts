@@ -17,7 +17,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
+    // Vitest runs with NODE_ENV=test, which would give a development build of React.
+    env: { ...process.env, NODE_ENV: 'production', TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
   });
   const host = await startHost({ distDir: outDir, port: 0 });
   project.provide('baseUrl', host.url);

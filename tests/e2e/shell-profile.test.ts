@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
 import { appUrl, openHarness, watchErrors } from './shell-helpers';
 
@@ -16,6 +16,26 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByRole('link', { name: '我的' }).click();
   await page.waitForURL('**/profile');
 }
+
+/**
+ * Records what the app hands to the service worker to show. Headless Chromium sometimes drops a shown
+ * notification from `getNotifications()`, so the tests watch the request itself.
+ */
+async function recordShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: unknown[][] = [];
+    Object.defineProperty(window, '__shownNotifications', { value: shown });
+    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
+      const extra = options as (NotificationOptions & { vibrate?: number[] }) | undefined;
+      shown.push([title, extra?.body, extra?.data, extra?.vibrate]);
+      return showNotification.call(this, title, options);
+    };
+  });
+}
+
+const shownReminders = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() => (window as unknown as { __shownNotifications: unknown[][] }).__shownNotifications);
 
 const reminderSwitch = (page: Page) => page.getByRole('switch', { name: '每日写日记提醒' });
 
@@ -134,6 +154,7 @@ describe('profile', () => {
   it('fires the reminder at its time while the app is open, also after a restart', async () => {
     const context = await newPhoneContext(browser);
     await context.grantPermissions(['notifications']);
+    await recordShownNotifications(context);
     const page = await context.newPage();
     await page.clock.install({ time: new Date('2026-03-10T21:29:00+08:00') });
     await page.goto(appUrl('/tests/e2e/pages/shell-app.html'));
@@ -148,23 +169,11 @@ describe('profile', () => {
     // The reminder is kept across a restart of the app.
     await page.reload();
     await page.getByText('每日写日记提醒').waitFor();
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const notifications = (await registration?.getNotifications()) ?? [];
-        return notifications.map((notification) => [
-          notification.title,
-          notification.body,
-          notification.data,
-          // The channel's pattern as Chromium keeps it (a trailing pause is dropped); the type library lacks the field.
-          [...((notification as Notification & { vibrate?: number[] }).vibrate ?? [])],
-        ]);
-      });
-    expect(await shown()).toEqual([]);
+    expect(await shownReminders(page)).toEqual([]);
     await page.clock.runFor(2 * 60_000);
     await expect
-      .poll(shown, { timeout: 30_000 })
-      .toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }, [0, 250, 250]]]);
+      .poll(() => shownReminders(page), { timeout: 10_000 })
+      .toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }, [0, 250, 250, 250]]]);
     await context.close();
   });
 
