@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Outlet, useMatches, useNavigationType } from 'react-router';
+import { Outlet, useLocation, useMatches, useNavigationType } from 'react-router';
 import { useGoBack } from '../../shell';
 import { Header, HeaderActionsContext } from '../../ui';
 import './stack.css';
@@ -19,7 +19,9 @@ export function StackScreenLayout() {
   const pushed = useNavigationType() === 'PUSH';
   const [actions, setActions] = useState<HTMLElement | null>(null);
   const title = [...matches].reverse().find((match) => hasTitle(match.handle))?.handle as ScreenHandle | undefined;
-  const key = matches[matches.length - 1]?.pathname;
+  // A new address is a new screen: "/diary/edit" pushed over "/diary/edit?id=12" must not keep editing entry 12.
+  const { pathname, search } = useLocation();
+  const key = `${pathname}${search}`;
   return (
     <div key={key} className={pushed ? 'stack-screen stack-screen--pushed' : 'stack-screen'}>
       <Header title={title?.title ?? ''} onBack={goBack} right={<span ref={setActions} className="stack-screen__actions" />} />
