@@ -38,6 +38,7 @@ describe('the browser database', () => {
     expect(await page.evaluate(() => window.harness.startAgain())).toBe('started');
     const [mode] = await page.evaluate(() => window.harness.all('PRAGMA journal_mode'));
     expect(mode).toEqual({ journal_mode: 'wal' });
+    expect(await page.evaluate(() => window.harness.all('PRAGMA page_size'))).toEqual([{ page_size: 65536 }]);
     const [foreignKeys] = await page.evaluate(() => window.harness.all('PRAGMA foreign_keys'));
     expect(foreignKeys).toEqual({ foreign_keys: 1 });
 

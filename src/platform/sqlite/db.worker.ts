@@ -40,6 +40,10 @@ async function openSession(): Promise<Session> {
   // The pool has no shared memory for a WAL index; with an exclusive lock SQLite keeps
   // it on the heap, so the later "PRAGMA journal_mode = WAL" really switches to WAL.
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  // Every page costs the pool one write call, and the calls dominate: with the largest page a
+  // commit of pictures is dozens of times faster. Only a new, empty file takes it; a diary made
+  // earlier keeps its page size.
+  db.exec('PRAGMA page_size=65536');
   for (const extension of workerExtensions) extension.onOpen?.(db, sqlite3);
   return {
     db,
