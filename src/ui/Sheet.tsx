@@ -1,4 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface SheetProps {
   title: string;
@@ -9,13 +10,7 @@ export interface SheetProps {
 /** A modal panel that rises from the bottom edge; a tap outside or Escape closes it. */
 export function Sheet({ title, onClose, children }: SheetProps) {
   const titleId = useId();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
   return (
     <div className="ui-sheet-backdrop" onClick={onClose}>
       <div className="ui-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(event) => event.stopPropagation()}>

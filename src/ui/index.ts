@@ -22,3 +22,4 @@ export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
 export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
+export { useEscapeKey } from './useEscapeKey';

@@ -33,5 +33,3 @@ export function toggleChoice(current: string, tapped: string): string {
   return current === tapped ? '' : tapped;
 }
 
-/** Picture limit of one library pick. */
-export const PICK_LIMIT = 9;

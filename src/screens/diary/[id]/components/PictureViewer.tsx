@@ -1,18 +1,13 @@
-import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscapeKey } from '../../../../ui';
 
 /**
  * The tapped picture over the whole screen; "✕", Escape and the back action close it.
  * It lives on the document body, so the screen's slide-in transform cannot carry it along.
  */
 export function PictureViewer({ src, onClose }: { src: string; onClose: () => void }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
+
 
   return createPortal(
     <div className="picture-viewer" role="dialog" aria-modal="true" aria-label="查看图片" onClick={onClose}>

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isDiaryContentEmpty, pickImagesAsBase64, takePhotoAsBase64 } from '../../../../content';
+import { DEFAULT_PICK_LIMIT, isDiaryContentEmpty, pickImagesAsBase64, takePhotoAsBase64 } from '../../../../content';
 import { getSetting, type Diary } from '../../../../store';
 import { paths, useCreateDiary, useGoBack, useTheme, useUpdateDiary } from '../../../../shell';
 import { useAlert } from '../../../../ui';
 import { RichTextEditor, type RichTextEditorHandle } from '../../components/RichTextEditor';
-import { MOOD_OPTIONS, PICK_LIMIT, WEATHER_OPTIONS } from '../editorOptions';
+import { MOOD_OPTIONS, WEATHER_OPTIONS } from '../editorOptions';
 import { useKeyboardInset } from '../useKeyboardInset';
 import { ChoiceRow } from './ChoiceRow';
 
@@ -86,7 +86,7 @@ export function EditorForm({ target }: { target: EditorTarget }) {
         text: '🖼 从相册选择',
         onPress: () =>
           void insertPictures(
-            pickImagesAsBase64(PICK_LIMIT, {
+            pickImagesAsBase64(DEFAULT_PICK_LIMIT, {
               onPicked: () => setProcessingPictures(true),
               onLimitExceeded: (chosen, limit) =>
                 void alert.showAlert('提示', `一次最多插入 ${limit} 张图片，已选的 ${chosen} 张中只保留前 ${limit} 张`),
