@@ -10,9 +10,7 @@ import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
-import type { SQLiteConnection } from './sqlite';
-import { openNodeSQLite } from './sqlite/node';
-import { createNodeVectorIndex } from './vectors/node';
+import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
@@ -29,8 +27,8 @@ export interface NodePlatform {
   dataDir: string;
   /** The scripted picker and recording scaler, for tests to drive. */
   images: NodeImageServices;
-  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
-  sqlite: SQLiteConnection;
+  /** The installed connection itself, so that a test can wrap it and the composition can extend it. */
+  sqlite: NodeSQLite;
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
@@ -48,6 +46,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
   installPlatform({
     sqlite,
+    databaseExtensions: sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
     files,
     images,
@@ -55,7 +54,6 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     notifications,
     http,
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
-    vectors: createNodeVectorIndex(sqlite.database),
   });
   return {
     dataDir: options.dataDir,

@@ -5,7 +5,7 @@ import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { SQLiteConnection } from './sqlite';
-import type { VectorIndex } from './vectors';
+import type { ExtensionCaller } from './sqlite/extensions';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -14,6 +14,8 @@ import type { VectorIndex } from './vectors';
  */
 export interface Platform {
   sqlite: SQLiteConnection;
+  /** The operations of the logic's database extensions, answered where the database lives. */
+  databaseExtensions: ExtensionCaller;
   kv: KeyValueStoreFactory;
   files: FileSystem;
   images: ImageServices;
@@ -21,7 +23,6 @@ export interface Platform {
   appearance: AppearanceService;
   http: HttpClient;
   modelService: ModelServiceEndpoint;
-  vectors: VectorIndex;
 }
 
 let installed: Partial<Platform> = {};

@@ -17,10 +17,10 @@ export interface CoreOps {
 }
 
 /**
- * Operations that worker extensions add (see `worker-extensions.ts`). An
+ * Operations that database extensions add (see `extensions.ts`). An
  * extension declares its own through module augmentation:
  *
- *   declare module '../sqlite/protocol' {
+ *   declare module '../platform/sqlite/protocol' {
  *     interface ExtensionOps { vectorSearch: { args: {...}; result: {...} } }
  *   }
  */

@@ -1,17 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import {
-  REMINDER_CALENDAR_FILE_NAME,
-  buildReminderCalendar,
-  canRemindWhileClosed,
-  cancelDailyReminder,
-  parseReminderTime,
-  reminderKeys,
-  requestNotificationPermission,
-  scheduleDailyReminder,
-  useScheduledReminder,
-  useSetting,
-} from '../../../../shell';
+import { reminderKeys, useScheduledReminder, useSetting } from '../../../../app';
+import { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, canRemindWhileClosed, cancelDailyReminder, parseReminderTime, requestNotificationPermission, scheduleDailyReminder } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, downloadTextFile, useAlert } from '../../../../ui';
 
