@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { reminderKeys, useScheduledReminder, useSetting } from '../../../../app';
+import { invalidateAfter, useScheduledReminder, useSetting } from '../../../../app';
 import { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, canRemindWhileClosed, cancelDailyReminder, parseReminderTime, requestNotificationPermission, scheduleDailyReminder } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, downloadTextFile, useAlert } from '../../../../ui';
@@ -27,7 +27,7 @@ export function ReminderRows() {
       await showError('提醒设置失败', error);
     } finally {
       setBusy(false);
-      void queryClient.invalidateQueries({ queryKey: reminderKeys.scheduled() });
+      void invalidateAfter(queryClient, 'scheduleReminder');
     }
   };
 
