@@ -60,9 +60,9 @@ export default tseslint.config(
     },
   },
   {
-    // The React layer wires logic and ui; it never reaches into screens, and adapters only through composition roots.
+    // The React layer wires logic and ui; it never reaches into screens or picks an adapter.
     files: ['src/app/**'],
-    ignores: ['src/app/startDatabaseWorker.ts'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/screens/**', '**/main'], message: 'app must not import screens.' },

@@ -33,7 +33,7 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 export async function benchDatabase(): Promise<{ close(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-'));
   const platform = installNodePlatform({ dataDir });
-  const app = composeApp({ extendDatabase: (extensions) => platform.sqlite.extend(extensions) });
+  const app = composeApp(platform);
   const log = console.log;
   console.log = () => undefined;
   await initDatabase();

@@ -10,6 +10,7 @@ import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
+import type { DatabaseExtension } from './sqlite/extensions';
 import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
@@ -32,11 +33,16 @@ export interface NodePlatform {
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
+  /** Runs the logic's database extensions in-process; the composition calls it once. */
+  extendDatabase(extensions: readonly DatabaseExtension[]): void;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
 
-/** Wires every Node adapter into the logic, replacing whatever was installed before. */
+/**
+ * Wires every Node adapter into the logic, replacing whatever was installed
+ * before. Hand the result to `composeApp` to attach the logic's hooks.
+ */
 export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
@@ -61,6 +67,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     sqlite,
     appearance,
     notifications,
+    extendDatabase: (extensions) => sqlite.extend(extensions),
     close: () => sqlite.close(),
   };
 }

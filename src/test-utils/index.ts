@@ -14,7 +14,7 @@ export interface TestPlatform extends NodePlatform {
 export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
   const platform = installNodePlatform({ ...options, dataDir });
-  const app = composeApp({ extendDatabase: (extensions) => platform.sqlite.extend(extensions) });
+  const app = composeApp(platform);
   return {
     ...platform,
     cleanup() {
