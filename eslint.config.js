@@ -13,7 +13,7 @@ const REACT = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-r
 const NODE = { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'better-sqlite3', '@sqlite.org/*'], message: 'Logic must not import Node built-ins or database drivers.' };
 const UPPER_LAYERS = { group: ['**/ui', '**/ui/*', '**/app', '**/app/*', '**/screens/**', '**/main'], message: 'Logic must not import ui, app or screens.' };
 const PLATFORM_INTERNALS = {
-  regex: '(^|/)platform/(?!registry$)(?![^/]+$)(?!sqlite/(extensions|protocol)$)',
+  regex: '(^|/)platform/(?!registry$)(?![^/]+$)',
   message: 'Logic reaches the platform only through a service contract (platform/<service>) and platform/registry.',
 };
 const PLATFORM_ROOTS = { group: ['**/platform/web', '**/platform/node'], message: 'Logic reaches adapters only through the platform registry.' };

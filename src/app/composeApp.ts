@@ -1,6 +1,6 @@
 import { registerImportReindex } from '../backup';
 import { extendPlatform, type Platform } from '../platform/registry';
-import type { DatabaseExtension } from '../platform/sqlite/extensions';
+import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
 import { runPreparation } from '../shell';
 import { clearExpiredTrash, initDatabase } from '../store';

@@ -1,4 +1,4 @@
-import type { DatabaseExtension } from '../platform/sqlite/extensions';
+import type { DatabaseExtension } from '../platform/sqlite';
 import { createVectorExtension } from '../search';
 
 /** The extensions the logic runs where the database lives: the browser's worker, or in-process under Node. */

@@ -1,6 +1,5 @@
 import { flattenText } from '../content';
-import type { SyncDatabase } from '../platform/sqlite/extensions';
-import type { SQLRow } from '../platform/sqlite';
+import type { SQLRow, SyncDatabase } from '../platform/sqlite';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 

@@ -1,8 +1,8 @@
-import type { DatabaseExtension } from '../platform/sqlite/extensions';
+import type { DatabaseExtension } from '../platform/sqlite';
 import { createVectorCache, type VectorCache } from './vectorCache';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
-declare module '../platform/sqlite/protocol' {
+declare module '../platform/sqlite' {
   interface ExtensionOps {
     rankEntries: { args: { query: number[]; options: RankingOptions }; result: RankedEntry[] };
     warmUpVectors: { args: null; result: null };

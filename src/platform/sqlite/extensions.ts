@@ -1,5 +1,4 @@
-import type { ExtensionOps } from './protocol';
-import type { SQLRow, SQLValue } from './index';
+import type { ExtensionOps, SQLRow, SQLValue } from './index';
 
 /** A value that SQLite hands to a JavaScript function or takes back from it. */
 export type FunctionValue = SQLValue | Uint8Array;
