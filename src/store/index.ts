@@ -1,5 +1,5 @@
 export type { Diary, TrashEntry, VectorChunk } from './types';
-export { getSQLite, withTransaction } from './connection';
+export { TRANSACTION_WAIT_LIMIT_MS, afterCommit, getSQLite, withTransaction } from './connection';
 export { initDatabase } from './database';
 export {
   canCreateDiary,
