@@ -25,19 +25,23 @@ export {
 } from './trash';
 export type { IndexUpkeep } from './indexUpkeep';
 export { registerIndexUpkeep } from './indexUpkeep';
-export type { AppSettings, SettingField } from './settings';
+export type { AppSettings, CloudSettings, SettingField } from './settingFields';
+export { CLOUD_SETTINGS, DEFAULT_SETTINGS, SETTING_FIELDS } from './settingFields';
 export {
-  DEFAULT_SETTINGS,
   SETTINGS_STORE_ID,
+  getCloudSettings,
   getApiCallCount,
   getSetting,
   getSettings,
   incrementApiCallCount,
   resetSettings,
   setApiKey,
+  setCloudSettings,
   setModificationMode,
   setReminderEnabled,
   setReminderTime,
+  setSetting,
+  setSettings,
   setTheme,
   subscribeSetting,
 } from './settings';
