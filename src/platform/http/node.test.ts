@@ -9,13 +9,15 @@ type Behaviour = (res: ServerResponse) => void;
 let server: Server;
 let url: string;
 let behaviour: Behaviour;
-let received: number;
+/** Resolves at the first request; waits on no timer, so a fake clock stays where the test put it. */
+let firstRequest: Promise<void>;
 const open: ServerResponse[] = [];
 
 beforeEach(async () => {
-  received = 0;
+  let seen = (): void => {};
+  firstRequest = new Promise((resolve) => (seen = resolve));
   server = createServer((req, res) => {
-    received += 1;
+    seen();
     open.push(res);
     req.resume();
     req.on('end', () => behaviour(res));
@@ -56,7 +58,7 @@ describe('the HTTP client', () => {
     behaviour = stall;
     let failure: unknown = null;
     const pending = post({ timeoutMs: 30_000 }).catch((error: unknown) => (failure = error));
-    await vi.waitFor(() => expect(received).toBe(1));
+    await firstRequest;
     await vi.advanceTimersByTimeAsync(29_999);
     expect(failure).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -69,7 +71,7 @@ describe('the HTTP client', () => {
     behaviour = () => undefined;
     const controller = new AbortController();
     const pending = post({ timeoutMs: 60_000, signal: controller.signal });
-    await vi.waitFor(() => expect(received).toBe(1));
+    await firstRequest;
     controller.abort();
     const error = await pending.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
