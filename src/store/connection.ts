@@ -107,8 +107,11 @@ async function nest<T>(parent: OpenTransaction, work: (tx: SQLiteConnection) => 
  */
 function gate(raw: SQLiteConnection): GatedConnection {
   let idle: Promise<void> = Promise.resolve();
+  /** Transactions running or waiting; with none, statements go straight through. */
+  let pending = 0;
 
   const whenIdle = async <T>(call: () => Promise<T>): Promise<T> => {
+    if (pending === 0) return call();
     let current: Promise<void>;
     do {
       current = idle;
@@ -131,6 +134,7 @@ function gate(raw: SQLiteConnection): GatedConnection {
     let release = (): void => {};
     const mine = new Promise<void>((resolve) => (release = resolve));
     idle = previous.then(() => mine);
+    pending += 1;
     const open: OpenTransaction = { raw, depth: 0, ended: false, afterCommit: [], nestedTail: Promise.resolve() };
     let result: T;
     try {
@@ -148,6 +152,7 @@ function gate(raw: SQLiteConnection): GatedConnection {
     } finally {
       // A transaction that gave up waiting frees its turn at once; later ones still wait for the earlier.
       release();
+      pending -= 1;
     }
     for (const task of open.afterCommit) await task();
     return result;
