@@ -26,7 +26,7 @@ export {
 export type { IndexUpkeep } from './indexUpkeep';
 export { registerIndexUpkeep } from './indexUpkeep';
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
-export { CLOUD_SETTINGS, DEFAULT_SETTINGS, SETTING_FIELDS } from './settingFields';
+export { DEFAULT_SETTINGS } from './settingFields';
 export {
   SETTINGS_STORE_ID,
   getCloudSettings,
@@ -41,7 +41,6 @@ export {
   setReminderEnabled,
   setReminderTime,
   setSetting,
-  setSettings,
   setTheme,
   subscribeSetting,
 } from './settings';
