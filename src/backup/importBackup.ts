@@ -16,9 +16,12 @@ const UNPARSABLE = '文件格式错误，无法解析 JSON 数据';
 const MISSING_FIELDS = '无效的 .mjbak 备份文件：缺少必要字段';
 const MISSING_TRASH = '无效的 .mjbak 备份文件：缺少回收站数据（data.trash 应为数组）';
 
-interface CheckedRows {
+/** A document that passed every check that needs no database, ready to insert. */
+export interface CheckedBackup {
   diaries: SQLValue[][];
   trash: SQLValue[][];
+  /** The document's "exportedAt" when it is a text; null otherwise. */
+  exportedAt: string | null;
 }
 
 function parse(text: string): unknown {
@@ -35,7 +38,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
  * Every check that needs no database, so that a faulty document leaves the
  * database untouched instead of emptied and rolled back.
  */
-function checkDocument(text: string): CheckedRows {
+export function checkBackupDocument(text: string): CheckedBackup {
   const document = parse(text);
   if (!isObject(document) || !document.version || !document.data || !isObject(document.data)) {
     throw new Error(MISSING_FIELDS);
@@ -48,7 +51,8 @@ function checkDocument(text: string): CheckedRows {
     trash: trash.map((row: unknown, i) => rowParameters(row, TRASH_COLUMNS, trashLabel, i + 1)),
   };
   checkRelations(checked.diaries, checked.trash);
-  return checked;
+  const exportedAt = typeof document.exportedAt === 'string' ? document.exportedAt : null;
+  return { ...checked, exportedAt };
 }
 
 async function insertRows(
@@ -83,7 +87,11 @@ async function insertRows(
  * inside it and the rebuild starts once that transaction commits.
  */
 export async function importFromMjbak(text: string, db?: SQLiteConnection): Promise<ImportResult> {
-  const rows = checkDocument(text);
+  return importCheckedBackup(checkBackupDocument(text), db);
+}
+
+/** `importFromMjbak` for a document that `checkBackupDocument` has already read. */
+export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnection): Promise<ImportResult> {
   const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
   await withTransaction(async (tx) => {
     await tx.execAsync('DELETE FROM vector_chunks');
