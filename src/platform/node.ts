@@ -4,12 +4,14 @@ import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
+import { createNodeDocumentPicker, type NodeDocumentPicker } from './documents/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
+import { createNodeFileSharing, type NodeFileSharing } from './sharing/node';
 import type { DatabaseExtension } from './sqlite/extensions';
 import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
@@ -33,6 +35,9 @@ export interface NodePlatform {
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
+  /** The recorded share sheet and the scripted document picker. */
+  sharing: NodeFileSharing;
+  documents: NodeDocumentPicker;
   /** Runs the logic's database extensions in-process; the composition calls it once. */
   extendDatabase(extensions: readonly DatabaseExtension[]): void;
   /** Closes the database file; the platform is unusable afterwards. */
@@ -50,6 +55,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const images = createNodeImageServices(files);
   const appearance = createNodeAppearance(options.colorScheme ?? null);
   const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
+  const sharing = createNodeFileSharing();
+  const documents = createNodeDocumentPicker();
   installPlatform({
     sqlite,
     databaseExtensions: sqlite,
@@ -58,6 +65,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     images,
     appearance,
     notifications,
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
   });
@@ -67,6 +76,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     sqlite,
     appearance,
     notifications,
+    sharing,
+    documents,
     extendDatabase: (extensions) => sqlite.extend(extensions),
     close: () => sqlite.close(),
   };

@@ -1,9 +1,11 @@
+import { documents } from './documents/web';
 import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
 import { extendPlatform } from './registry';
+import { sharing } from './sharing/web';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
 
@@ -53,6 +55,8 @@ async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void):
     kv: createWebKeyValueStores(localStorage),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: MODEL_BASE_URL },
   });
