@@ -16,7 +16,7 @@ const PLATFORM_INTERNALS = {
   regex: '(^|/)platform/(?!registry$)(?![^/]+$)',
   message: 'Logic reaches the platform only through a service contract (platform/<service>) and platform/registry.',
 };
-const PLATFORM_ROOTS = { group: ['**/platform/web', '**/platform/node'], message: 'Logic reaches adapters only through the platform registry.' };
+const PLATFORM_ROOTS = { group: ['**/platform/web', '**/platform/node'], message: 'Only composition roots install the platform.' };
 const ADAPTERS = { group: ['**/platform/*/web', '**/platform/*/node', '**/platform/web', '**/platform/node'], message: 'Only composition roots pick adapters.' };
 
 export default tseslint.config(
@@ -39,14 +39,14 @@ export default tseslint.config(
     // Logic runs on any device: only the ES globals, and no React, Node, drivers, upper layers or adapters.
     files: LOGIC,
     ignores: TESTS,
-    languageOptions: { globals: { ...globals.es2024, console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', AbortController: 'readonly', AbortSignal: 'readonly', URL: 'readonly', fetch: 'readonly', Response: 'readonly', structuredClone: 'readonly', crypto: 'readonly', performance: 'readonly', queueMicrotask: 'readonly', atob: 'readonly', btoa: 'readonly' } },
+    languageOptions: { globals: { ...globals.es2024 } },
     rules: {
       'no-restricted-globals': [
         'error',
         ...DOM_GLOBALS.map((name) => ({ name, message: 'Logic must not use the DOM; reach the device through a platform service.' })),
         ...NODE_GLOBALS.map((name) => ({ name, message: 'Logic must not use Node globals; reach the device through a platform service.' })),
       ],
-      'no-restricted-imports': ['error', { patterns: [REACT, NODE, UPPER_LAYERS, PLATFORM_INTERNALS] }],
+      'no-restricted-imports': ['error', { patterns: [REACT, NODE, UPPER_LAYERS, PLATFORM_INTERNALS, PLATFORM_ROOTS] }],
     },
   },
   {

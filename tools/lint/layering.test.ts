@@ -37,6 +37,8 @@ describe('layering lint', () => {
   });
 
   it.each([
+    ['src/store/probe.ts', "import { installNodePlatform } from '../platform/node';\nexport const probe = installNodePlatform;", 'no-restricted-imports'],
+    ['src/search/probe.ts', "import type { SyncDatabase } from '../platform/sqlite/extensions';\nexport type Probe = SyncDatabase;", 'no-restricted-imports'],
     ['src/search/probe.ts', "import { useState } from 'react';\nexport const probe = useState;", 'no-restricted-imports'],
     ['src/backup/probe.ts', "import { readFileSync } from 'node:fs';\nexport const probe = readFileSync;", 'no-restricted-imports'],
     ['src/content/probe.ts', 'export const probe = process.env;', 'no-restricted-globals'],
