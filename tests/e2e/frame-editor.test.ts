@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { usePhoneContext } from './fixtures/diaryApp';
-import { openFrameHarness, type HarnessPage } from './frameHarness';
+import { openFrameHarness, tapEditor, type HarnessPage } from './frameHarness';
 
 const PICTURE_A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PICTURE_B = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -33,7 +33,7 @@ describe('editor frame', () => {
       });
       (window as unknown as { writes: string[] }).writes = writes;
     });
-    await harness.frame.click('#editor');
+    await tapEditor(harness, '#editor');
     await harness.page.keyboard.type('今天去了海边');
     await expect.poll(() => content(harness)).toContain('今天去了海边');
     expect(await editorState(harness)).toMatchObject({ empty: 'false', focused: true });
@@ -42,7 +42,7 @@ describe('editor frame', () => {
 
   it('runs every toolbar command on the selection and keeps the caret in the page', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>标题行</p><p>普通 粗体</p>' });
-    await harness.frame.click('#editor p:last-child');
+    await tapEditor(harness, '#editor p:last-child');
     await harness.page.keyboard.press('End');
     for (let i = 0; i < 2; i += 1) await harness.page.keyboard.press('Shift+ArrowLeft');
     await tool(harness, '加粗');
@@ -55,7 +55,7 @@ describe('editor frame', () => {
     await expect.poll(() => content(harness)).toMatch(/<i>|<em>/);
     expect((await editorState(harness)).focused).toBe(true);
 
-    await harness.frame.click('#editor p:first-child');
+    await tapEditor(harness, '#editor p:first-child');
     await tool(harness, '标题');
     await expect.poll(() => content(harness)).toMatch(/^<h2>标题行<\/h2>/);
     await tool(harness, '引用');
@@ -93,7 +93,7 @@ describe('editor frame', () => {
     await expect.poll(() => content(harness)).toContain('<img');
     expect(await content(harness)).toMatch(/^<p>第一段<\/p><p>第二段(<img [^>]+>|<\/p><img [^>]+>)/);
 
-    await harness.frame.click('#editor p:first-child');
+    await tapEditor(harness, '#editor p:first-child');
     await harness.page.keyboard.press('End');
     await harness.page.evaluate((b) => window.frameHarness.insertImage(b), PICTURE_B);
     await expect.poll(async () => (await content(harness)).match(/<img/g) ?? []).toHaveLength(2);
@@ -121,7 +121,7 @@ describe('editor frame', () => {
 
   it('reports an emptied body instead of the starting value', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>要删掉的字</p>' });
-    await harness.frame.click('#editor');
+    await tapEditor(harness, '#editor');
     await harness.page.keyboard.press('Control+A');
     await harness.page.keyboard.press('Backspace');
     await expect.poll(() => content(harness)).not.toContain('要删掉');

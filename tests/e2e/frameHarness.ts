@@ -36,3 +36,16 @@ export async function openFrameHarness(
 export function requestsSent(requests: Request[]): string[] {
   return requests.filter((request) => request.failure()?.errorText !== 'csp').map((request) => request.url());
 }
+
+/**
+ * Taps `selector` inside the editor page until that page has the focus: a
+ * frame that has only just loaded can miss a tap, which then lands on the host page.
+ */
+export async function tapEditor(harness: HarnessPage, selector: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await harness.frame.click(selector);
+      return harness.frame.evaluate(() => document.activeElement?.id === 'editor' && document.hasFocus());
+    })
+    .toBe(true);
+}
