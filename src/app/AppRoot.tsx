@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
 import { onNotificationReceived, pathForNotificationTap } from '../shell';
+import { NoticeProvider } from './NoticeProvider';
 import { ThemeDocument } from './ThemeDocument';
 
 /** The parts of a data router the root needs. */
@@ -70,7 +71,7 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
       <AlertProvider>
-        {ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}
+        <NoticeProvider>{ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}</NoticeProvider>
         {ready && startupError !== undefined && <StartupErrorAlert message={startupError} />}
       </AlertProvider>
     </QueryClientProvider>

@@ -35,3 +35,4 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export { getDiaryPreview } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';

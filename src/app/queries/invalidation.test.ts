@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
+import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
+import { safetyCopyKeys } from './backup';
 import { statsKeys } from './stats';
+import { trashKeys } from './trash';
 
 const WRITTEN = 7;
 const OTHER = 8;
@@ -20,6 +23,10 @@ const READS: Record<string, QueryKey> = {
   countMap: diaryEntryKeys.countMap(),
   monthlyStats: diaryEntryKeys.monthlyStats(),
   reminder: reminderKeys.scheduled(),
+  trash: trashKeys.all(),
+  privacyStats: privacyKeys.stats(),
+  aiLedger: privacyKeys.aiLedger(),
+  safetyCopies: safetyCopyKeys.all(),
 };
 
 function filledClient(): QueryClient {
@@ -37,9 +44,12 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['homeList', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'stats']],
+    ['createDiary', ['aiLedger', 'homeList', 'privacyStats', 'stats']],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'privacyStats']],
+    ['deleteDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'stats', 'trash']],
+    ['restoreDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'stats', 'trash']],
+    ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
+    ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['reminder']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
