@@ -29,6 +29,7 @@ export {
   useExportBackup,
   useExportMemoir,
   useImportBackup,
+  usePickBackup,
   useRestoreSafetyCopy,
   useSafetyCopies,
 } from './queries/backup';

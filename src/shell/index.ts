@@ -36,3 +36,11 @@ export { runPreparation } from './startup';
 export { getDiaryPreview } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
 export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';
+export {
+  describeExportOutcome,
+  describeImportConfirmation,
+  describeImportResult,
+  describeSafetyCopy,
+  formatMoment,
+} from './backupTexts';
+export { describeAiCall, type AiCallText } from './aiCallTexts';

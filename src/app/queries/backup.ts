@@ -1,5 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { exportBackupFile, exportHtmlMemoir, listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from '../../backup';
+import {
+  exportBackupFile,
+  exportHtmlMemoir,
+  listSafetyCopies,
+  pickBackupFile,
+  replaceDiaryFromBackup,
+  restoreSafetyCopy,
+} from '../../backup';
 import { invalidateEverything } from './invalidation';
 
 export const safetyCopyKeys = {
@@ -34,4 +41,9 @@ export function useExportMemoir() {
 
 export function useExportBackup() {
   return useMutation({ mutationFn: exportBackupFile });
+}
+
+/** The document picker for a backup file; resolves with null when the user cancels. */
+export function usePickBackup() {
+  return useMutation({ mutationFn: pickBackupFile });
 }
