@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertText, openApp, pressAlertButton, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { answerAlert, homeList as home, openFromProfile } from './fixtures/appPaths';
+import { openApp, pressAlertButton, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
 
-const home = (page: Page) => page.getByRole('list', { name: '日记列表' });
 const trashCards = (page: Page) => page.getByRole('list', { name: '回收站列表' }).getByRole('listitem');
 
 /** From home: open the entry, move it to the trash, and land back on home. */
@@ -17,17 +17,7 @@ async function moveToTrash(page: Page, title: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-async function openTrashFromProfile(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '我的' }).click();
-  await page.getByRole('button', { name: /回收站/ }).click();
-  await page.waitForURL('**/trash');
-}
-
-async function answerAlert(page: Page, button: string): Promise<{ title: string; message: string }> {
-  const shown = await alertText(page);
-  await pressAlertButton(page, button);
-  return shown;
-}
+const openTrashFromProfile = (page: Page) => openFromProfile(page, '回收站', '/trash');
 
 describe('trash', () => {
   it('undoes a delete from the notice, restores from the trash, deletes one for good and empties the rest', async () => {
