@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artifactPath } from './browser';
 import { answerAlert, homeList, openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
 import { NOW, openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
@@ -69,6 +70,7 @@ describe('export and import', () => {
     });
     await page.getByText('📊 共 1 篇日记').waitFor();
     expect((await safetyCopies(page).innerText()).split('\n')).toEqual(['2026-12-23 10:00', expect.stringMatching(/^2 篇日记 · 0 条回收站 · [\d.]+ (B|KB)$/), '恢复']);
+    await page.getByRole('list', { name: '安全副本' }).screenshot({ path: artifactPath('export-safety-copy.png') });
     expect(await homeTitles(page)).toEqual(['湖边散步']);
 
     // A damaged file is refused with the importer's message, and neither the diary nor the copies change.

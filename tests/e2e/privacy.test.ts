@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath } from './browser';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
 import { answerAlert, openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
 import { openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
@@ -72,6 +73,7 @@ describe('privacy dashboard', () => {
     expect(items).toEqual(sent.map((bytes) => ['文本向量化', '成功', `2026-12-23 10:00 · 1 段文本 · ${bytes} B`]));
     await expect.poll(() => figure(page, '向量块')).toBe('1');
     expect(await row(page, '累计 API 调用')).toBe(`${sent.length} 次`);
+    await page.getByRole('list', { name: 'AI 调用记录' }).screenshot({ path: artifactPath('privacy-ledger.png') });
 
     await page.getByRole('button', { name: '清空记录' }).click();
     expect(await answerAlert(page, '清空')).toEqual({ title: '清空记录', message: `确定要清空全部 ${sent.length} 条 AI 调用记录吗？` });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artifactPath } from './browser';
 import { answerAlert, homeList as home, openFromProfile } from './fixtures/appPaths';
 import { openApp, pressAlertButton, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
@@ -33,6 +34,8 @@ describe('trash', () => {
     const notice = page.getByRole('status').filter({ hasText: '已移至回收站' });
     await notice.waitFor();
     await home(page).getByText('湖边散步', { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+    await page.screenshot({ path: artifactPath('trash-undo-notice.png') });
     await notice.getByRole('button', { name: '撤销' }).click();
     await home(page).getByText('湖边散步', { exact: true }).waitFor();
     await notice.waitFor({ state: 'detached' });
