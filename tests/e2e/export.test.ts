@@ -35,6 +35,12 @@ describe('export and import', () => {
     await page.getByText('📊 共 1 篇日记').waitFor();
     await page.getByText('还没有安全副本', { exact: false }).waitFor();
 
+    const memoir = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出 HTML 回忆录' }).click();
+    expect((await memoir).suggestedFilename()).toBe(`diary-memoir-${NOW.getTime()}.html`);
+    expect(await readFile(await (await memoir).path(), 'utf8')).toContain('<div class="diary-title">湖边散步</div>');
+    await answerAlert(page, '确定');
+
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '导出 .mjbak 备份' }).click();
     const file = await download;
