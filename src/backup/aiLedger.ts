@@ -31,6 +31,8 @@ const OPERATIONS: readonly string[] = ['embedding', 'chat', 'connectionTest'] sa
 interface LedgerState {
   /** Newest first; read from the file on first use. */
   entries: AiLedgerEntry[] | null;
+  /** Calls recorded in memory but not yet written. */
+  unsaved: boolean;
   /** Every read and write waits for the one before, so concurrent calls never lose an entry. */
   queue: Promise<unknown>;
 }
@@ -70,7 +72,7 @@ function stateOf(): LedgerState {
   const fileSystem = files();
   let state = states.get(fileSystem);
   if (!state) {
-    state = { entries: null, queue: Promise.resolve() };
+    state = { entries: null, unsaved: false, queue: Promise.resolve() };
     states.set(fileSystem, state);
   }
   return state;
@@ -86,16 +88,23 @@ function enqueue<T>(work: (state: LedgerState) => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Writes what is not on disk yet; calls recorded while a write runs go together in the next one. */
+async function saveUnsaved(state: LedgerState): Promise<void> {
+  if (!state.unsaved) return;
+  await files().makeDirectory(files().documentDirectory);
+  await writeTextFile(ledgerUri(), JSON.stringify(state.entries ?? []));
+  state.unsaved = false;
+}
+
 /** Adds one call to the ledger. Never fails: a ledger that cannot be written only logs. */
 export async function recordAiCall(entry: AiLedgerEntry): Promise<void> {
   try {
     await enqueue(async (state) => {
       // Calls overlap, so one that was sent earlier may end later: order by the sending time.
-      const entries = [entry, ...(state.entries ?? [])].sort((a, b) => b.at - a.at).slice(0, AI_LEDGER_LIMIT);
-      await files().makeDirectory(files().documentDirectory);
-      await writeTextFile(ledgerUri(), JSON.stringify(entries));
-      state.entries = entries;
+      state.entries = [entry, ...(state.entries ?? [])].sort((a, b) => b.at - a.at).slice(0, AI_LEDGER_LIMIT);
+      state.unsaved = true;
     });
+    await enqueue(saveUnsaved);
   } catch (error) {
     console.warn('记录 AI 调用失败:', error);
   }
@@ -111,5 +120,6 @@ export function clearAiLedger(): Promise<void> {
   return enqueue(async (state) => {
     await files().delete(ledgerUri());
     state.entries = [];
+    state.unsaved = false;
   });
 }
