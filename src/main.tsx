@@ -46,6 +46,7 @@ function mountApp(startupError?: string): void {
         router={router}
         prepare={app.prepare}
         startupError={startupError}
+        lock={app.lock}
       />
     </StrictMode>,
   );

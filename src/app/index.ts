@@ -20,3 +20,4 @@ export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind }
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { useLockSession } from './lock';

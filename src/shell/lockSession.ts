@@ -1,3 +1,4 @@
+import { subscribeSetting } from '../store';
 import { getLockDelay, isAppLockEnabled, systemClock, type Clock } from './appLock';
 
 /** What the app root shows of the diary. */
@@ -14,7 +15,7 @@ export interface LockSession {
   view(): LockView;
   /** Whether the diary has been unlocked in this run (screens may stay mounted, hidden, under a later lock). */
   everUnlocked(): boolean;
-  /** Calls `listener` after each change of the view; returns the unsubscribe. */
+  /** Calls `listener` after each change of the view (and of the lock setting); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** After a right PIN, a device unlock, or switching the lock on (whoever set it is in). */
   unlock(): void;
@@ -44,8 +45,11 @@ export function createLockSession(clock: Clock = systemClock): LockSession {
     everUnlocked: () => unlockedOnce,
     subscribe(listener) {
       listeners.add(listener);
+      // Switching the lock on or off changes the view as well.
+      const unsubscribeSetting = subscribeSetting('appLockEnabled', listener);
       return () => {
         listeners.delete(listener);
+        unsubscribeSetting();
       };
     },
     unlock() {
