@@ -48,6 +48,8 @@ function inLists(ids: readonly number[]): number[][] {
 
 export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
+  /** The decoded embeddings of one entry's chunks, in table order; empty when it has none. */
+  vectorsOf(diaryId: number): Float64Array[];
   /** Brings the decoded vectors up to date with the table. */
   refresh(): void;
 }
@@ -155,6 +157,10 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
 
   return {
     refresh,
+    vectorsOf(diaryId) {
+      refresh();
+      return [...(byDiary.get(diaryId) ?? [])].sort((x, y) => x.rowid - y.rowid).map((chunk) => chunk.vector);
+    },
     rank(query, options) {
       refresh();
       const target = Float64Array.from(query);

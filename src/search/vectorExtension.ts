@@ -1,4 +1,5 @@
 import type { DatabaseExtension } from '../platform/sqlite';
+import { meanDirection } from './scoring';
 import { createVectorCache, type VectorCache } from './vectorCache';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
@@ -6,6 +7,7 @@ declare module '../platform/sqlite' {
   interface ExtensionOps {
     rankEntries: { args: { query: number[]; options: RankingOptions }; result: RankedEntry[] };
     warmUpVectors: { args: null; result: null };
+    similarEntries: { args: { diaryId: number; options: RankingOptions }; result: RankedEntry[] | null };
   }
 }
 
@@ -29,6 +31,14 @@ export function createVectorExtension(): DatabaseExtension {
       warmUpVectors: () => {
         opened().refresh();
         return null;
+      },
+      // One pass over the cached vectors, as one semantic query costs; null when the entry has no chunks.
+      similarEntries: ({ diaryId, options }) => {
+        const vectors = opened().vectorsOf(diaryId);
+        if (vectors.length === 0) return null;
+        return opened()
+          .rank(meanDirection(vectors), options)
+          .filter((entry) => entry.diaryId !== diaryId);
       },
     },
   };
