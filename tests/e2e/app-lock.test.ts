@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
 import { NOW, alertText, openApp, pressAlertButton, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
@@ -147,5 +147,39 @@ describe('app lock', () => {
     await page.getByText('还没有日记').waitFor();
     expect(await lockScreen(page).count()).toBe(0);
     expect(await page.getByText(TITLE).count()).toBe(0);
+  });
+});
+
+describe('device unlock', () => {
+  it('unlocks with the device verification where it is offered; a failed one leaves the PIN', async () => {
+    // Credentials belong to a domain, so this page is opened by name rather than by address.
+    const origin = inject('baseUrl').replace('127.0.0.1', 'localhost');
+    const page = await phone.context().newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    await page.goto(`${origin}/profile`);
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    const sheet = page.getByRole('dialog', { name: '设置 PIN' });
+    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), '8642');
+    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '8642');
+    await sheet.waitFor({ state: 'detached' });
+    const deviceSwitch = page.getByRole('switch', { name: '指纹或面容解锁' });
+    await deviceSwitch.click();
+    await expect.poll(() => deviceSwitch.getAttribute('aria-checked')).toBe('true');
+
+    await page.reload();
+    await lockScreen(page).getByRole('button', { name: '使用指纹或面容解锁' }).click();
+    await deviceSwitch.waitFor();
+    expect(await lockScreen(page).count()).toBe(0);
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    await lockScreen(page).getByRole('button', { name: '使用指纹或面容解锁' }).click();
+    await expect.poll(() => lockScreen(page).getByRole('alert').textContent()).toMatch(/^设备验证未(通过|完成)，请输入 PIN$/);
+    await tapPin(lockScreen(page).getByRole('group', { name: '输入 PIN' }), '8642');
+    await deviceSwitch.waitFor();
   });
 });

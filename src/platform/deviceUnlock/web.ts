@@ -3,6 +3,9 @@ import type { DeviceCredential, DeviceUnlock } from './index';
 const TIMEOUT_MS = 60_000;
 const COSE_ALGORITHMS = [-7, -257];
 
+/** WebAuthn binds credentials to a domain; a page served from an address literal cannot have any. */
+const ADDRESS_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[.*\])$/;
+
 const toBase64 = (bytes: ArrayBuffer): string => btoa(String.fromCharCode(...new Uint8Array(bytes)));
 const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
@@ -13,6 +16,7 @@ export function createWebDeviceUnlock(): DeviceUnlock {
     origin: location.origin,
     rpId,
     async isAvailable() {
+      if (ADDRESS_LITERAL.test(rpId)) return false;
       try {
         return (
           typeof PublicKeyCredential !== 'undefined' &&
