@@ -1,5 +1,5 @@
 import { rankEntries } from './vectorIndex';
-import { liveRankedEntries } from './liveRankedEntries';
+import { getSQLite, type Diary } from '../store';
 import { getEmbedding } from './modelClient';
 import type { SearchResult } from './types';
 
@@ -19,9 +19,14 @@ export async function semanticSearch(query: string, topK = DEFAULT_SEMANTIC_TOP_
     bestOf: CHUNKS_AVERAGED,
     minScore: LOWEST_SCORE_KEPT,
   });
-  return (await liveRankedEntries(ranked, topK)).map(({ entry, diary }) => ({
-    diary,
-    score: entry.score,
-    matchedText: entry.bestDocument.slice(0, SNIPPET_LENGTH),
-  }));
+  const db = getSQLite();
+  const results: SearchResult[] = [];
+  for (const entry of ranked) {
+    if (results.length >= topK) break;
+    const rows = await db.getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [entry.diaryId]);
+    const diary = rows[0];
+    if (!diary) continue;
+    results.push({ diary, score: entry.score, matchedText: entry.bestDocument.slice(0, SNIPPET_LENGTH) });
+  }
+  return results;
 }

@@ -1,6 +1,5 @@
 import { getPlatformService } from '../platform/registry';
 import type { Diary } from '../store';
-import { liveRankedEntries } from './liveRankedEntries';
 
 /** How many other entries the detail screen lists. */
 export const SIMILAR_DAYS_LIMIT = 3;
@@ -19,7 +18,6 @@ export interface SimilarDay {
  * (it is not indexed); entries in the trash are passed over without taking a place.
  */
 export async function findSimilarDays(diaryId: number, limit = SIMILAR_DAYS_LIMIT): Promise<SimilarDay[] | null> {
-  const ranked = await getPlatformService('databaseExtensions').call('similarEntries', { diaryId, options: RANKING });
-  if (ranked === null) return null;
-  return (await liveRankedEntries(ranked, limit)).map(({ entry, diary }) => ({ diary, score: entry.score }));
+  const found = await getPlatformService('databaseExtensions').call('similarEntries', { diaryId, options: RANKING, limit });
+  return found && found.map(({ row, score }) => ({ diary: row as unknown as Diary, score }));
 }
