@@ -50,12 +50,12 @@ describe('similar days on the detail screen', () => {
     expect(await section.textContent()).not.toContain('删掉的海边');
     await page.screenshot({ path: artifactPath('similar-days.png'), fullPage: true });
 
-    const first = page.url();
-    await cards.nth(1).click();
-    await page.waitForURL((url) => url.href !== first);
-    await expect.poll(() => page.locator('.detail__title').textContent()).toBe('山里露营');
-    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => page.locator('.detail__title').textContent()).toBe('去海边');
+    for (const [index, title] of ['又去海边', '山里露营', '加班'].entries()) {
+      await cards.nth(index).click();
+      await expect.poll(() => page.locator('.detail__title').textContent()).toBe(title);
+      await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.locator('.detail__title').textContent()).toBe('去海边');
+    }
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
 
     await page.getByText('没有索引', { exact: true }).click();
