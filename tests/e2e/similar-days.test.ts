@@ -1,8 +1,16 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { openApp, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
+
+/**
+ * Waits until the body's frame has reported its height: until then it keeps the estimate (300 px
+ * here), and the cards under it move when the report comes, so a tap would land on another one.
+ */
+const bodyShrunk = (page: Page) =>
+  expect.poll(() => page.locator('iframe[title="日记正文"]').evaluate((frame) => frame.getBoundingClientRect().height)).toBeLessThan(300);
 
 describe('similar days on the detail screen', () => {
   it('lists the nearest live entries of an indexed entry, each opening its own; none for an entry without index', async () => {
@@ -51,6 +59,7 @@ describe('similar days on the detail screen', () => {
     await page.screenshot({ path: artifactPath('similar-days.png'), fullPage: true });
 
     for (const [index, title] of ['又去海边', '山里露营', '加班'].entries()) {
+      await bodyShrunk(page);
       await cards.nth(index).click();
       await expect.poll(() => page.locator('.detail__title').textContent()).toBe(title);
       await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
