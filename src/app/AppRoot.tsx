@@ -2,7 +2,8 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
-import { onNotificationReceived, pathForNotificationTap } from '../shell';
+import { onNotificationReceived, pathForNotificationTap, type LockSession } from '../shell';
+import { AppLockGate, useLockView } from './lock';
 import { NoticeProvider } from './NoticeProvider';
 import { ThemeDocument } from './ThemeDocument';
 
@@ -16,15 +17,12 @@ export interface AppRootProps {
   prepare: () => Promise<void>;
   /** Why the diary could not be opened, told in an alert once the app shows. */
   startupError?: string;
+  /** The app lock's state for this run; nothing of the diary shows while it is locked. */
+  lock: LockSession;
 }
 
 export const WAITING_TEXT = '正在准备你的日记本...';
 
-/**
- * The waiting view until the preparation has ended (well or badly), then the
- * screens. Reminder taps are listened for from the start; one that comes
- * while the screens are not shown yet opens the editor once they are.
- */
 function StartupErrorAlert({ message }: { message: string }) {
   const { showAlert } = useAlert();
   const shown = useRef(false);
@@ -36,8 +34,16 @@ function StartupErrorAlert({ message }: { message: string }) {
   return null;
 }
 
-export function AppRoot({ queryClient, router, prepare, startupError }: AppRootProps) {
-  const [ready, setReady] = useState(false);
+/**
+ * The waiting view until the preparation has ended (well or badly), then the
+ * screens, behind the app lock. Reminder taps are listened for from the start;
+ * one that comes while the screens are not shown yet (not ready, or locked)
+ * opens the editor once they are.
+ */
+export function AppRoot({ queryClient, router, prepare, startupError, lock }: AppRootProps) {
+  const [preparing, setPreparing] = useState(true);
+  const open = useLockView(lock) === 'open';
+  const ready = !preparing && open;
   const started = useRef(false);
   const readyRef = useRef(false);
   const pendingPath = useRef<string | null>(null);
@@ -45,7 +51,7 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void prepare().finally(() => setReady(true));
+    void prepare().finally(() => setPreparing(false));
   }, [prepare]);
 
   useEffect(
@@ -60,8 +66,8 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   );
 
   useEffect(() => {
+    readyRef.current = ready;
     if (!ready) return;
-    readyRef.current = true;
     const path = pendingPath.current;
     pendingPath.current = null;
     if (path !== null) void router.navigate(path);
@@ -70,10 +76,12 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
-      <AlertProvider>
-        <NoticeProvider>{ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}</NoticeProvider>
-        {ready && startupError !== undefined && <StartupErrorAlert message={startupError} />}
-      </AlertProvider>
+      <AppLockGate session={lock}>
+        <AlertProvider>
+          <NoticeProvider>{preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}</NoticeProvider>
+          {!preparing && startupError !== undefined && <StartupErrorAlert message={startupError} />}
+        </AlertProvider>
+      </AppLockGate>
     </QueryClientProvider>
   );
 }

@@ -16,6 +16,7 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
@@ -33,3 +34,4 @@ export {
   useRestoreSafetyCopy,
   useSafetyCopies,
 } from './queries/backup';
+export { useLockSession } from './lock';

@@ -17,3 +17,4 @@ export type { AiLedgerEntry, AiOperation } from './aiLedger';
 export { AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';
 export type { ExportedFile, PickedBackup } from './exportFiles';
 export { BACKUP_FILE_TYPES, backupFileName, exportBackupFile, exportHtmlMemoir, memoirFileName, pickBackupFile } from './exportFiles';
+export { base64ToBytes, bytesToBase64 } from './binary';

@@ -42,6 +42,7 @@ export {
   setReminderEnabled,
   setReminderTime,
   setSetting,
+  setSettings,
   setTheme,
   subscribeSetting,
 } from './settings';

@@ -23,3 +23,4 @@ export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
 export { Toast, type ToastProps } from './Toast';
 export { useEscapeKey } from './useEscapeKey';
+export { PinPad } from './PinPad';

@@ -6,6 +6,7 @@ import { invalidateAfter, invalidateEverything, type WriteKind } from './invalid
 import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
 import { safetyCopyKeys } from './backup';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 import { trashKeys } from './trash';
 
@@ -27,6 +28,7 @@ const READS: Record<string, QueryKey> = {
   privacyStats: privacyKeys.stats(),
   aiLedger: privacyKeys.aiLedger(),
   safetyCopies: safetyCopyKeys.all(),
+  similarDays: similarDaysKeys.of(OTHER),
 };
 
 function filledClient(): QueryClient {
@@ -44,10 +46,10 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['aiLedger', 'homeList', 'privacyStats', 'stats']],
-    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'privacyStats']],
-    ['deleteDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'stats', 'trash']],
-    ['restoreDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'stats', 'trash']],
+    ['createDiary', ['aiLedger', 'homeList', 'privacyStats', 'similarDays', 'stats']],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'privacyStats', 'similarDays']],
+    ['deleteDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'similarDays', 'stats', 'trash']],
+    ['restoreDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'similarDays', 'stats', 'trash']],
     ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['reminder']],

@@ -3,6 +3,7 @@ import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 import { trashKeys } from './trash';
 
@@ -22,6 +23,7 @@ const entryCountKeys = (): QueryKey[] => [
   statsKeys.all(),
   diaryEntryKeys.countMap(),
   diaryEntryKeys.monthlyStats(),
+  similarDaysKeys.all(),
   privacyKeys.all(),
 ];
 
@@ -30,8 +32,14 @@ const entryCountKeys = (): QueryKey[] => [
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), privacyKeys.all()],
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), privacyKeys.all()],
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), similarDaysKeys.all(), privacyKeys.all()],
+  updateDiary: (id) => [
+    diariesKeys.all(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    similarDaysKeys.all(),
+    privacyKeys.all(),
+  ],
   // The trash lists the entry at once, also when it was read a moment ago.
   deleteDiary: () => [...entryCountKeys(), trashKeys.all()],
   restoreDiary: () => [...entryCountKeys(), trashKeys.all()],
