@@ -1,0 +1,75 @@
+import { AwsV4Signer } from 'aws4fetch';
+import { getPlatformService } from '../platform/registry';
+import type { ObjectStoreConfig } from './objectStoreConfig';
+
+/** Small requests (test, listing page, delete). */
+export const SHORT_REQUEST_TIMEOUT_MS = 20_000;
+/** Upload and download of a whole diary, which may be tens of megabytes on a phone's network. */
+export const TRANSFER_TIMEOUT_MS = 180_000;
+
+export interface S3Request {
+  method: 'HEAD' | 'GET' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  /** The status whose body the caller needs; other answers are judged by status alone. */
+  bodyOnStatus?: number;
+}
+
+export interface S3Answer {
+  status: number;
+  /** The body when the status was `bodyOnStatus` (read within the same time-out), else null. */
+  body: string | null;
+}
+
+async function payloadHash(body: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The request's headers (for a checked connection) signed with AWS Signature V4, the body's hash included. */
+async function signedHeaders(config: ObjectStoreConfig, request: S3Request): Promise<Record<string, string>> {
+  const signer = new AwsV4Signer({
+    method: request.method,
+    url: request.url,
+    headers: { ...request.headers, 'X-Amz-Content-Sha256': await payloadHash(request.body ?? '') },
+    accessKeyId: config.accessKeyId,
+    secretAccessKey: config.secretAccessKey,
+    service: 's3',
+    region: config.region,
+  });
+  const signed = await signer.sign();
+  return Object.fromEntries(signed.headers.entries());
+}
+
+/**
+ * Sends one signed request with a time-out that covers reading the body too.
+ * Transport failures come back in Chinese, with the platform's own text after it.
+ */
+export async function sendS3Request(config: ObjectStoreConfig, request: S3Request): Promise<S3Answer> {
+  const headers = await signedHeaders(config, request);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  try {
+    const response = await getPlatformService('http').fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    return { status: response.status, body: response.status === request.bodyOnStatus ? await response.text() : null };
+  } catch (error) {
+    if (timedOut) {
+      throw new Error(`对象存储在 ${request.timeoutMs / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
+    }
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(`无法连接对象存储，请检查地址和网络: ${detail}`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
