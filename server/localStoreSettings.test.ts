@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './host';
-import { createLocalStoreSettingsHandler, LOCAL_STORE_SETTINGS_PATH } from './localStoreSettings';
+import { LOCAL_OBJECT_STORE_SETTINGS_PATH } from '../src/config';
+import { createLocalStoreSettingsHandler } from './localStoreSettings';
 
 const SETTINGS = {
   endpoint: 'http://127.0.0.1:4569',
@@ -28,7 +29,7 @@ afterAll(async () => {
 
 /** A raw request, so that the test can send the Host header a rebound name would carry. */
 function get(headers: Record<string, string>, method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  const url = new URL(LOCAL_STORE_SETTINGS_PATH, host.url);
+  const url = new URL(LOCAL_OBJECT_STORE_SETTINGS_PATH, host.url);
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers }, (res) => {
       let body = '';

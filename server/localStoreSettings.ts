@@ -1,10 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LOCAL_OBJECT_STORE_REQUEST_HEADER, LOCAL_OBJECT_STORE_SETTINGS_PATH } from '../src/config';
 import type { ObjectStoreSettings } from './objectStore';
-
-/** Where the app asks the host for the embedded store's connection. */
-export const LOCAL_STORE_SETTINGS_PATH = '/local/object-store';
-/** A header no page can send to another origin without a preflight, which this host never allows. */
-export const LOCAL_REQUEST_HEADER = 'x-tavu-local';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -24,7 +20,7 @@ function hostName(req: IncomingMessage): string | null {
 function fromOwnPage(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
-  return req.headers[LOCAL_REQUEST_HEADER] === '1' && LOOPBACK_HOSTS.has(hostName(req) ?? '');
+  return req.headers[LOCAL_OBJECT_STORE_REQUEST_HEADER] === '1' && LOOPBACK_HOSTS.has(hostName(req) ?? '');
 }
 
 /** Hands the embedded store's settings to the app served by this host; false for other paths. */
@@ -32,7 +28,7 @@ export function createLocalStoreSettingsHandler(
   settings: () => ObjectStoreSettings,
 ): (req: IncomingMessage, res: ServerResponse) => boolean {
   return (req, res) => {
-    if (new URL(req.url ?? '/', 'http://host.invalid').pathname !== LOCAL_STORE_SETTINGS_PATH) return false;
+    if (new URL(req.url ?? '/', 'http://host.invalid').pathname !== LOCAL_OBJECT_STORE_SETTINGS_PATH) return false;
     const headers = {
       'Cache-Control': 'no-store',
       'Cross-Origin-Resource-Policy': 'same-origin',

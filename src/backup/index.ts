@@ -11,3 +11,23 @@ export type { BackupPreview } from './backupPreview';
 export { previewBackup } from './backupPreview';
 export type { ReplaceResult, SafetyCopy } from './safetyCopies';
 export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';
+export type { BackupListEntry } from './listObjects';
+export { parseListObjectsResult } from './listObjects';
+export type { ObjectStoreConfig } from './objectStoreConfig';
+export { DEFAULT_BUCKET, DEFAULT_REGION } from './objectStoreConfig';
+export type { ConnectionProbe, ConnectionState } from './s3Client';
+export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+export type { BackupCredentials } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode, hasBackupCredentials } from './backupCredentials';
+export type { CloudRestoreResult, RestoreStage } from './cloudBackup';
+export {
+  deleteCloudBackup,
+  fetchCloudBackups,
+  generateBackupFileName,
+  previewCloudBackup,
+  restoreFromCloud,
+  testCloudConnection,
+  uploadBackup,
+} from './cloudBackup';
+export { adoptBackupCredentials } from './newDeviceRestore';
+export { adoptLocalObjectStore } from './localObjectStore';
