@@ -17,7 +17,7 @@ export interface ObjectStoreOptions {
   dataDir: string;
   port: number;
   host?: string;
-  /** Origins whose pages may call the store: the app's. */
+  /** Origins whose pages may call the store: the app's. None: no page may. */
   allowedOrigins: string[];
 }
 
@@ -64,7 +64,9 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     // Its request log would show object keys and signatures.
     silent: true,
     vhostBuckets: false,
-    configureBuckets: [{ name: EMBEDDED_BUCKET, configs: [corsRule(options.allowedOrigins)] }],
+    configureBuckets: [
+      { name: EMBEDDED_BUCKET, configs: options.allowedOrigins.length ? [corsRule(options.allowedOrigins)] : [] },
+    ],
   });
   await store.configureBuckets();
   const handle = store.callback();
