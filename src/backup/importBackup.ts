@@ -1,8 +1,8 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
-import { getSetting, withTransaction } from '../store';
+import { afterCommit, getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import { checkRelations, diaryLabel, rowError, rowParameters, trashLabel, type RowLabel } from './backupRows';
-import { startImportReindex } from './importReindex';
+import { importReindexStarter } from './importReindex';
 
 export interface ImportResult {
   /** Elements of "data"."diaries", trashed entries included. */
@@ -83,14 +83,16 @@ async function insertRows(
  * Replaces the whole diary, trash and user row with a backup document's rows,
  * in one transaction: on any failure the database keeps its previous content.
  * Afterwards the semantic index, emptied here, is rebuilt in the background
- * while an API key is set.
+ * while an API key is set. Given a caller's transaction (`db`), the import runs
+ * inside it and the rebuild starts once that transaction commits.
  */
-export async function importFromMjbak(text: string): Promise<ImportResult> {
-  return importCheckedBackup(checkBackupDocument(text));
+export async function importFromMjbak(text: string, db?: SQLiteConnection): Promise<ImportResult> {
+  return importCheckedBackup(checkBackupDocument(text), db);
 }
 
 /** `importFromMjbak` for a document that `checkBackupDocument` has already read. */
-export async function importCheckedBackup(rows: CheckedBackup): Promise<ImportResult> {
+export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnection): Promise<ImportResult> {
+  const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
   await withTransaction(async (tx) => {
     await tx.execAsync('DELETE FROM vector_chunks');
     await tx.execAsync('DELETE FROM diary_trash');
@@ -99,7 +101,7 @@ export async function importCheckedBackup(rows: CheckedBackup): Promise<ImportRe
     await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
     await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
     await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
-  });
-  const reindexScheduled = Boolean(getSetting('apiKey')) && startImportReindex();
-  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled };
+    if (startRebuild) await afterCommit(tx, async () => startRebuild());
+  }, db);
+  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled: startRebuild !== null };
 }

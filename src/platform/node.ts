@@ -4,12 +4,14 @@ import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
+import { createNodeDocumentPicker, type NodeDocumentPicker } from './documents/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
+import { createNodeFileSharing, type NodeFileSharing } from './sharing/node';
 import type { SQLiteConnection } from './sqlite';
 import { openNodeSQLite } from './sqlite/node';
 import { createNodeVectorIndex } from './vectors/node';
@@ -34,6 +36,9 @@ export interface NodePlatform {
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
+  /** The recorded share sheet and the scripted document picker. */
+  sharing: NodeFileSharing;
+  documents: NodeDocumentPicker;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
@@ -46,6 +51,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const images = createNodeImageServices(files);
   const appearance = createNodeAppearance(options.colorScheme ?? null);
   const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
+  const sharing = createNodeFileSharing();
+  const documents = createNodeDocumentPicker();
   installPlatform({
     sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
@@ -53,6 +60,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     images,
     appearance,
     notifications,
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
     vectors: createNodeVectorIndex(sqlite.database),
@@ -63,6 +72,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     sqlite,
     appearance,
     notifications,
+    sharing,
+    documents,
     close: () => sqlite.close(),
   };
 }

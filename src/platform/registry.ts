@@ -1,9 +1,11 @@
 import type { AppearanceService } from './appearance';
+import type { DocumentPicker } from './documents';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
 import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
+import type { FileSharing } from './sharing';
 import type { SQLiteConnection } from './sqlite';
 import type { VectorIndex } from './vectors';
 
@@ -19,6 +21,8 @@ export interface Platform {
   images: ImageServices;
   notifications: NotificationService;
   appearance: AppearanceService;
+  sharing: FileSharing;
+  documents: DocumentPicker;
   http: HttpClient;
   modelService: ModelServiceEndpoint;
   vectors: VectorIndex;

@@ -1,9 +1,11 @@
+import { documents } from './documents/web';
 import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
 import { installPlatform } from './registry';
+import { sharing } from './sharing/web';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
 import { createWebVectorIndex } from './vectors/web';
@@ -50,6 +52,8 @@ async function start(onBlocked: () => void): Promise<WebPlatform> {
     kv: createWebKeyValueStores(localStorage),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: MODEL_BASE_URL },
     vectors: createWebVectorIndex(sqlite),

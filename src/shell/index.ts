@@ -31,7 +31,7 @@ export {
   requestNotificationPermission,
   scheduleDailyReminder,
 } from './reminder';
-export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar } from './reminderCalendar';
+export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCalendar } from './reminderCalendar';
 export { pathForNotificationTap } from './reminderTaps';
 export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
