@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startObjectStore } from '../server/objectStore';
 import { encrypt, generateBackupJsonAsync, importFromMjbak, restoreFromCloud, s3Upload, uploadBackup } from '../src/backup';
-import { writeCloudSettings } from '../src/backup/cloudSettings';
+import { setCloudSettings } from '../src/store';
 import { createTestDatabase } from '../src/test-utils';
 import { BACKUP_ENTRIES, diaryBackupText, median, timed } from './benchData';
 
@@ -18,7 +18,7 @@ export default async function run(): Promise<void> {
   try {
     await importFromMjbak(diaryBackupText());
     const { endpoint, bucket, region, accessKeyId, secretAccessKey } = store.settings;
-    writeCloudSettings({ endpoint, bucket, region, accessKeyId, secretAccessKey });
+    setCloudSettings({ endpoint, bucket, region, accessKeyId, secretAccessKey });
 
     const whole: number[] = [];
     for (let round = 0; round < ROUNDS; round++) whole.push((await timed(uploadBackup))[0]);

@@ -1,4 +1,4 @@
-import { readCloudSettings, writeCloudSettings } from './cloudSettings';
+import { getCloudSettings, setCloudSettings } from '../store';
 
 /** Who the backups belong to (the folder's name) and the recovery code that seals them. */
 export interface BackupCredentials {
@@ -49,13 +49,13 @@ export function normalizeIdentity(typed: string): string {
 
 /** The credentials in the settings; fails when this device has none yet. */
 export function requireBackupCredentials(): BackupCredentials {
-  const { identity, backupSecret } = readCloudSettings();
+  const { identity, backupSecret } = getCloudSettings();
   if (!identity || !backupSecret) throw new Error(NO_CREDENTIALS);
   return { identity, secret: backupSecret };
 }
 
 export function hasBackupCredentials(): boolean {
-  const { identity, backupSecret } = readCloudSettings();
+  const { identity, backupSecret } = getCloudSettings();
   return Boolean(identity && backupSecret);
 }
 
@@ -66,6 +66,6 @@ export function hasBackupCredentials(): boolean {
 export async function ensureBackupCredentials(): Promise<BackupCredentials> {
   if (hasBackupCredentials()) return requireBackupCredentials();
   const credentials = { identity: randomText(IDENTITY_ALPHABET, IDENTITY_LENGTH), secret: randomText(CODE_ALPHABET, CODE_LENGTH) };
-  writeCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return credentials;
 }

@@ -11,7 +11,7 @@ import {
   uploadBackup,
   type RestoreStage,
 } from './cloudBackup';
-import { readCloudSettings, writeCloudSettings } from './cloudSettings';
+import { getCloudSettings, setCloudSettings } from '../store';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
 import { adoptBackupCredentials } from './newDeviceRestore';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
@@ -25,7 +25,7 @@ let device: TestPlatform | undefined;
 async function newDevice(): Promise<TestPlatform> {
   device?.cleanup();
   device = await createTestDatabase();
-  writeCloudSettings(store.config);
+  setCloudSettings(store.config);
   return device;
 }
 
@@ -85,7 +85,7 @@ describe('restoreFromCloud', () => {
   ])('fails on %s and changes nothing', async (_name, fault, message, seen) => {
     await seedDiary({ date: '2025-05-01', title: '原来的' });
     const fileName = await uploadBackup();
-    if (fault === 'decrypt') writeCloudSettings({ backupSecret: 'A'.repeat(28) });
+    if (fault === 'decrypt') setCloudSettings({ backupSecret: 'A'.repeat(28) });
     const before = await dumpTables();
     const stages: RestoreStage[] = [];
     await expect(restoreFromCloud(fault === 'missing' ? 'tavu-diary-19990101-000000.mjbak.enc' : fileName, (s) => stages.push(s))).rejects.toThrow(message);
@@ -148,7 +148,7 @@ describe('another device', () => {
     await newDevice();
     const [id, code] = typed(identity) as [string, string];
     await expect(adoptBackupCredentials(id, code)).rejects.toThrow(message);
-    expect(readCloudSettings()).toMatchObject({ identity: '', backupSecret: '' });
+    expect(getCloudSettings()).toMatchObject({ identity: '', backupSecret: '' });
   });
 
   it('without an identity, every operation but the test fails before sending anything', async () => {

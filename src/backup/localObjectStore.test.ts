@@ -6,7 +6,7 @@ import { startHost, type RunningHost } from '../../server/host';
 import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings';
 import { LOCAL_OBJECT_STORE_SETTINGS_PATH } from '../config';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
-import { readCloudSettings, writeCloudSettings } from './cloudSettings';
+import { getCloudSettings, setCloudSettings } from '../store';
 import { adoptLocalObjectStore } from './localObjectStore';
 import { fetchCloudBackups, uploadBackup } from './cloudBackup';
 import { useEmbeddedObjectStore } from './test-utils/objectStore';
@@ -35,15 +35,15 @@ const settingsUrl = () => `${host.url}${LOCAL_OBJECT_STORE_SETTINGS_PATH}`;
 describe('adoptLocalObjectStore', () => {
   it("fills an empty connection with the host's store, which then takes backups", async () => {
     expect(await adoptLocalObjectStore(settingsUrl())).toBe(true);
-    expect(readCloudSettings()).toMatchObject(store.config);
+    expect(getCloudSettings()).toMatchObject(store.config);
     const fileName = await uploadBackup();
     expect((await fetchCloudBackups()).map((entry) => entry.fileName)).toEqual([fileName]);
   });
 
   it('leaves a connection the user set up alone', async () => {
-    writeCloudSettings({ endpoint: 'https://s3.example.com', accessKeyId: 'MINE', secretAccessKey: 'mine-secret' });
+    setCloudSettings({ endpoint: 'https://s3.example.com', accessKeyId: 'MINE', secretAccessKey: 'mine-secret' });
     expect(await adoptLocalObjectStore(settingsUrl())).toBe(false);
-    expect(readCloudSettings()).toMatchObject({ endpoint: 'https://s3.example.com', accessKeyId: 'MINE' });
+    expect(getCloudSettings()).toMatchObject({ endpoint: 'https://s3.example.com', accessKeyId: 'MINE' });
   });
 
   it.each([
@@ -51,6 +51,6 @@ describe('adoptLocalObjectStore', () => {
     ['no server at all', () => 'http://127.0.0.1:9/local/object-store'],
   ])('says nothing for %s', async (_name, url) => {
     expect(await adoptLocalObjectStore(url())).toBe(false);
-    expect(readCloudSettings().accessKeyId).toBe('');
+    expect(getCloudSettings().accessKeyId).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { LOCAL_OBJECT_STORE_REQUEST_HEADER, LOCAL_OBJECT_STORE_SETTINGS_PATH } from '../config';
 import { getPlatformService } from '../platform/registry';
-import { readCloudSettings, writeCloudSettings } from './cloudSettings';
+import { getCloudSettings, setCloudSettings } from '../store';
 import type { ObjectStoreConfig } from './objectStoreConfig';
 
 const ASK_TIMEOUT_MS = 5_000;
@@ -19,23 +19,19 @@ function asConfig(value: unknown): ObjectStoreConfig | null {
  * the app is not served by the local host (nothing is said then).
  */
 export async function adoptLocalObjectStore(url: string = LOCAL_OBJECT_STORE_SETTINGS_PATH): Promise<boolean> {
-  if (readCloudSettings().accessKeyId) return false;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ASK_TIMEOUT_MS);
+  if (getCloudSettings().accessKeyId) return false;
   try {
     const response = await getPlatformService('http').fetch(url, {
       method: 'GET',
       headers: { [LOCAL_OBJECT_STORE_REQUEST_HEADER]: '1' },
-      signal: controller.signal,
+      timeoutMs: ASK_TIMEOUT_MS,
     });
     if (response.status !== 200) return false;
     const config = asConfig(JSON.parse(await response.text()));
-    if (!config || readCloudSettings().accessKeyId) return false;
-    writeCloudSettings(config);
+    if (!config || getCloudSettings().accessKeyId) return false;
+    setCloudSettings(config);
     return true;
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -1,5 +1,5 @@
 import { normalizeIdentity, normalizeRecoveryCode, type BackupCredentials } from './backupCredentials';
-import { writeCloudSettings } from './cloudSettings';
+import { setCloudSettings } from '../store';
 import { getUserPrefix, openCloudBackup } from './cloudBackup';
 import type { BackupListEntry } from './listObjects';
 import { s3ListBackups } from './s3Client';
@@ -16,6 +16,6 @@ export async function adoptBackupCredentials(identity: string, recoveryCode: str
   const backups = await s3ListBackups(getUserPrefix(credentials.identity));
   if (!backups[0]) throw new Error(NO_BACKUPS);
   await openCloudBackup(credentials, backups[0].fileName);
-  writeCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return backups;
 }

@@ -61,13 +61,8 @@ export async function s3Upload(key: string, body: string, config?: ObjectStoreCo
 /** The object's content as text; whatever a 200 answer holds. */
 export async function s3Download(key: string, config?: ObjectStoreConfig): Promise<string> {
   const store = checked(config);
-  const answer = await sendS3Request(store, {
-    method: 'GET',
-    url: objectUrl(store, key),
-    timeoutMs: TRANSFER_TIMEOUT_MS,
-    bodyOnStatus: 200,
-  });
-  if (answer.body === null) throw new Error(`下载失败 (${answer.status})`);
+  const answer = await sendS3Request(store, { method: 'GET', url: objectUrl(store, key), timeoutMs: TRANSFER_TIMEOUT_MS });
+  if (answer.status !== 200) throw new Error(`下载失败 (${answer.status})`);
   return answer.body;
 }
 
@@ -83,8 +78,8 @@ export async function s3ListBackups(prefix: string, config?: ObjectStoreConfig):
   do {
     let url = `${bucketUrl(store)}?list-type=2&prefix=${encodeURIComponent(prefix)}`;
     if (token !== null) url += `&continuation-token=${encodeURIComponent(token)}`;
-    const answer = await sendS3Request(store, { method: 'GET', url, timeoutMs: SHORT_REQUEST_TIMEOUT_MS, bodyOnStatus: 200 });
-    if (answer.body === null) throw new Error(`列出备份失败 (${answer.status})`);
+    const answer = await sendS3Request(store, { method: 'GET', url, timeoutMs: SHORT_REQUEST_TIMEOUT_MS });
+    if (answer.status !== 200) throw new Error(`列出备份失败 (${answer.status})`);
     entries.push(...parseListObjectsResult(answer.body, prefix));
     const next = parseContinuationToken(answer.body);
     // A store that hands back the token it was given would list the same page forever.

@@ -1,4 +1,5 @@
 import { AwsV4Signer } from 'aws4fetch';
+import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
 import type { ObjectStoreConfig } from './objectStoreConfig';
 
@@ -13,14 +14,11 @@ export interface S3Request {
   headers?: Record<string, string>;
   body?: string;
   timeoutMs: number;
-  /** The status whose body the caller needs; other answers are judged by status alone. */
-  bodyOnStatus?: number;
 }
 
 export interface S3Answer {
   status: number;
-  /** The body when the status was `bodyOnStatus` (read within the same time-out), else null. */
-  body: string | null;
+  body: string;
 }
 
 async function payloadHash(body: string): Promise<string> {
@@ -44,32 +42,24 @@ async function signedHeaders(config: ObjectStoreConfig, request: S3Request): Pro
 }
 
 /**
- * Sends one signed request with a time-out that covers reading the body too.
+ * Sends one signed request; the time-out covers reading the body too.
  * Transport failures come back in Chinese, with the platform's own text after it.
  */
 export async function sendS3Request(config: ObjectStoreConfig, request: S3Request): Promise<S3Answer> {
   const headers = await signedHeaders(config, request);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
   try {
     const response = await getPlatformService('http').fetch(request.url, {
       method: request.method,
       headers,
       body: request.body,
-      signal: controller.signal,
+      timeoutMs: request.timeoutMs,
     });
-    return { status: response.status, body: response.status === request.bodyOnStatus ? await response.text() : null };
+    return { status: response.status, body: await response.text() };
   } catch (error) {
-    if (timedOut) {
+    if (error instanceof HttpTimeoutError) {
       throw new Error(`对象存储在 ${request.timeoutMs / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
     }
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error(`无法连接对象存储，请检查地址和网络: ${detail}`, { cause: error });
-  } finally {
-    clearTimeout(timer);
   }
 }
