@@ -29,6 +29,12 @@ async function newDevice(): Promise<TestPlatform> {
   return device;
 }
 
+/** A stage listener that records what it was told. */
+function recordStages(): { stages: RestoreStage[]; listener: (stage: RestoreStage) => void } {
+  const stages: RestoreStage[] = [];
+  return { stages, listener: (stage) => void stages.push(stage) };
+}
+
 const titles = async () => (await dumpTables()).diaries.map((row) => (row as { title: string }).title);
 
 beforeEach(newDevice);
@@ -72,11 +78,31 @@ describe('restoreFromCloud', () => {
     await seedDiary({ date: '2025-05-01', title: '云端的' });
     const fileName = await uploadBackup();
     await seedDiary({ date: '2025-05-02', title: '本地新写的' });
-    const stages: RestoreStage[] = [];
-    expect(await restoreFromCloud(fileName, (stage) => stages.push(stage))).toEqual({ diaryCount: 1, reindexScheduled: false });
+    const { stages, listener } = recordStages();
+    expect(await restoreFromCloud(fileName, listener)).toEqual({ diaryCount: 1, reindexScheduled: false });
     expect(stages).toEqual(['download', 'decrypt', 'import']);
     expect(await titles()).toEqual(['云端的']);
     expect(await listSafetyCopies()).toMatchObject([{ diaryCount: 2, trashCount: 0 }]);
+  });
+
+  it('lets a listener draw each stage before the next step runs', async () => {
+    await seedDiary({ date: '2025-05-01', title: '云端的' });
+    const fileName = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '本地新写的' });
+    const events: string[] = [];
+    await restoreFromCloud(fileName, async (stage) => {
+      events.push(stage);
+      await new Promise((drawn) => setTimeout(drawn, 5));
+      events.push(`${stage} drawn: ${(await titles()).length} entries`);
+    });
+    expect(events).toEqual([
+      'download',
+      'download drawn: 2 entries',
+      'decrypt',
+      'decrypt drawn: 2 entries',
+      'import',
+      'import drawn: 2 entries',
+    ]);
   });
 
   it.each([
@@ -87,8 +113,9 @@ describe('restoreFromCloud', () => {
     const fileName = await uploadBackup();
     if (fault === 'decrypt') setCloudSettings({ backupSecret: 'A'.repeat(28) });
     const before = await dumpTables();
-    const stages: RestoreStage[] = [];
-    await expect(restoreFromCloud(fault === 'missing' ? 'tavu-diary-19990101-000000.mjbak.enc' : fileName, (s) => stages.push(s))).rejects.toThrow(message);
+    const { stages, listener } = recordStages();
+    const name = fault === 'missing' ? 'tavu-diary-19990101-000000.mjbak.enc' : fileName;
+    await expect(restoreFromCloud(name, listener)).rejects.toThrow(message);
     expect(stages).toEqual(seen);
     expect(await dumpTables()).toEqual(before);
     expect(await listSafetyCopies()).toEqual([]);
@@ -96,8 +123,8 @@ describe('restoreFromCloud', () => {
 
   it('on an empty folder fails before any download', async () => {
     await ensureBackupCredentials();
-    const stages: RestoreStage[] = [];
-    await expect(restoreFromCloud(undefined, (stage) => stages.push(stage))).rejects.toThrow('云端没有可恢复的备份');
+    const { stages, listener } = recordStages();
+    await expect(restoreFromCloud(undefined, listener)).rejects.toThrow('云端没有可恢复的备份');
     expect(stages).toEqual([]);
   });
 });

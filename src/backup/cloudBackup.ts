@@ -8,6 +8,12 @@ import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from 
 
 export type RestoreStage = 'download' | 'decrypt' | 'import';
 
+/**
+ * Told as each stage begins. Opening runs on the calling thread, so a caller
+ * that shows progress returns a promise that settles once it has drawn the stage.
+ */
+export type StageListener = (stage: RestoreStage) => void | Promise<void>;
+
 export interface CloudRestoreResult {
   /** Entries restored, trashed ones included. */
   diaryCount: number;
@@ -54,12 +60,12 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
-  onStage?: (stage: RestoreStage) => void,
+  onStage?: StageListener,
 ): Promise<string> {
   const name = fileName ?? (await newestFileName(credentials));
-  onStage?.('download');
+  await onStage?.('download');
   const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
-  onStage?.('decrypt');
+  await onStage?.('decrypt');
   return decrypt(envelope, credentials.secret);
 }
 
@@ -75,10 +81,10 @@ export async function previewCloudBackup(fileName?: string): Promise<BackupPrevi
  */
 export async function restoreFromCloud(
   fileName?: string,
-  onStage?: (stage: RestoreStage) => void,
+  onStage?: StageListener,
 ): Promise<CloudRestoreResult> {
   const text = await openCloudBackup(requireBackupCredentials(), fileName, onStage);
-  onStage?.('import');
+  await onStage?.('import');
   const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(text);
   return { diaryCount, reindexScheduled };
 }

@@ -19,7 +19,7 @@ export type { ConnectionProbe, ConnectionState } from './s3Client';
 export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
 export type { BackupCredentials } from './backupCredentials';
 export { ensureBackupCredentials, formatRecoveryCode, hasBackupCredentials } from './backupCredentials';
-export type { CloudRestoreResult, RestoreStage } from './cloudBackup';
+export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
 export {
   deleteCloudBackup,
   fetchCloudBackups,
