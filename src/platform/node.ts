@@ -12,9 +12,8 @@ import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
 import { createNodeFileSharing, type NodeFileSharing } from './sharing/node';
-import type { SQLiteConnection } from './sqlite';
-import { openNodeSQLite } from './sqlite/node';
-import { createNodeVectorIndex } from './vectors/node';
+import type { DatabaseExtension } from './sqlite/extensions';
+import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
@@ -31,19 +30,24 @@ export interface NodePlatform {
   dataDir: string;
   /** The scripted picker and recording scaler, for tests to drive. */
   images: NodeImageServices;
-  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
-  sqlite: SQLiteConnection;
+  /** The installed connection itself, so that a test can wrap it and the composition can extend it. */
+  sqlite: NodeSQLite;
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
   /** The recorded share sheet and the scripted document picker. */
   sharing: NodeFileSharing;
   documents: NodeDocumentPicker;
+  /** Runs the logic's database extensions in-process; the composition calls it once. */
+  extendDatabase(extensions: readonly DatabaseExtension[]): void;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
 
-/** Wires every Node adapter into the logic, replacing whatever was installed before. */
+/**
+ * Wires every Node adapter into the logic, replacing whatever was installed
+ * before. Hand the result to `composeApp` to attach the logic's hooks.
+ */
 export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
@@ -55,6 +59,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const documents = createNodeDocumentPicker();
   installPlatform({
     sqlite,
+    databaseExtensions: sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
     files,
     images,
@@ -64,7 +69,6 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     documents,
     http,
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
-    vectors: createNodeVectorIndex(sqlite.database),
   });
   return {
     dataDir: options.dataDir,
@@ -74,6 +78,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     notifications,
     sharing,
     documents,
+    extendDatabase: (extensions) => sqlite.extend(extensions),
     close: () => sqlite.close(),
   };
 }

@@ -7,7 +7,7 @@ import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { FileSharing } from './sharing';
 import type { SQLiteConnection } from './sqlite';
-import type { VectorIndex } from './vectors';
+import type { ExtensionCaller } from './sqlite/extensions';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -16,6 +16,8 @@ import type { VectorIndex } from './vectors';
  */
 export interface Platform {
   sqlite: SQLiteConnection;
+  /** The operations of the logic's database extensions, answered where the database lives. */
+  databaseExtensions: ExtensionCaller;
   kv: KeyValueStoreFactory;
   files: FileSystem;
   images: ImageServices;
@@ -25,7 +27,6 @@ export interface Platform {
   documents: DocumentPicker;
   http: HttpClient;
   modelService: ModelServiceEndpoint;
-  vectors: VectorIndex;
 }
 
 let installed: Partial<Platform> = {};

@@ -15,7 +15,7 @@ import {
   type Diary,
   type VectorChunk,
 } from '../store';
-import { importFromMjbak } from '../backup';
+import { importFromMjbak, registerImportReindex } from '../backup';
 import { backupWithDiaries } from '../backup/test-utils';
 import { seedDiary } from '../test-utils';
 import { embeddingToJson } from './embeddingText';
@@ -151,6 +151,9 @@ describe('an index pass overlapping an import', () => {
     ['keeps the entry text: the held answer is still good and is written', '旧', '旧内容', 1, '旧 旧内容'],
   ])('an import that %s', async (_case, title, content, firstPassCount, expected) => {
     const id = await seedDiary({ date: '2025-01-01', title: '旧', content: '旧内容' });
+    // The import starts its rebuild as the composed app does; the test waits for it to end.
+    let rebuild: Promise<unknown> = Promise.resolve();
+    const detachRebuild = registerImportReindex(() => (rebuild = indexAllDiaries()));
     const release = bed.service.holdNext();
     const pass = indexAllDiaries();
     await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
@@ -159,6 +162,8 @@ describe('an index pass overlapping an import', () => {
     release();
 
     expect(await pass).toBe(firstPassCount);
+    await rebuild;
+    detachRebuild();
     await indexAllDiaries();
     expect((await chunksOf(id)).map((row) => row.document)).toEqual([expected]);
   });

@@ -11,6 +11,8 @@ import { startObjectStore, type RunningObjectStore } from '../../server/objectSt
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The one time-out for waiting on a state, in ms (set in vitest.config.ts). */
+    waitTimeout: number;
   }
 }
 

@@ -1,15 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { invalidateAfter, useScheduledReminder, useSetting } from '../../../../app';
 import {
   canRemindWhileClosed,
   cancelDailyReminder,
   downloadReminderCalendar,
   parseReminderTime,
-  reminderKeys,
   requestNotificationPermission,
   scheduleDailyReminder,
-  useScheduledReminder,
-  useSetting,
 } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, useAlert } from '../../../../ui';
@@ -36,7 +34,7 @@ export function ReminderRows() {
       await showError('提醒设置失败', error);
     } finally {
       setBusy(false);
-      void queryClient.invalidateQueries({ queryKey: reminderKeys.scheduled() });
+      void invalidateAfter(queryClient, 'scheduleReminder');
     }
   };
 
