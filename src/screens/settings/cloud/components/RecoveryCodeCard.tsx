@@ -15,6 +15,8 @@ export function RecoveryCodeCard({ identity, secret, justCreated, onAcknowledged
   const alert = useAlert();
   const [revealed, setRevealed] = useState(false);
   const shown = justCreated || revealed;
+  // Lines break only between groups, so a group is never split while it is copied by hand.
+  const groups = formatRecoveryCode(secret).split('-');
 
   const reveal = async () => {
     const confirmed = await alert.confirm({
@@ -34,7 +36,11 @@ export function RecoveryCodeCard({ identity, secret, justCreated, onAcknowledged
       {shown ? (
         <>
           <p className="cloud__code" aria-label="恢复码内容" data-testid="recovery-code">
-            {formatRecoveryCode(secret)}
+            {groups.map((group, i) => (
+              <span key={i} className="cloud__code-group">
+                {i < groups.length - 1 ? `${group}-` : group}
+              </span>
+            ))}
           </p>
           {justCreated && (
             <p className="cloud__warning" role="alert">
