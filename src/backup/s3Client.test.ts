@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import type { ObjectStoreConfig } from './objectStoreConfig';
 import { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
@@ -91,6 +91,15 @@ describe('statuses', () => {
   it('a download answered 204 fails, since only 200 carries the object', async () => {
     standIn.status = 204;
     await expect(s3Download('k.mjbak.enc', atStandIn())).rejects.toThrow('下载失败 (204)');
+  });
+
+  it('a page without Web Crypto (not a secure page) is told why nothing can be signed', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      await expect(s3ListBackups('backups/x/', atStandIn())).rejects.toThrow('当前页面不是安全连接');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('no server: the test fails with the transport error in Chinese, the probe says unreachable', async () => {

@@ -21,6 +21,8 @@ export interface S3Answer {
   body: string;
 }
 
+const NO_WEB_CRYPTO = '当前页面不是安全连接（HTTPS 或本机地址），浏览器不提供签名请求所需的加密功能，无法连接对象存储';
+
 async function payloadHash(body: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -28,6 +30,8 @@ async function payloadHash(body: string): Promise<string> {
 
 /** The request's headers (for a checked connection) signed with AWS Signature V4, the body's hash included. */
 async function signedHeaders(config: ObjectStoreConfig, request: S3Request): Promise<Record<string, string>> {
+  // Browsers offer Web Crypto only to secure pages; without it no request can be signed.
+  if (!globalThis.crypto?.subtle) throw new Error(NO_WEB_CRYPTO);
   const signer = new AwsV4Signer({
     method: request.method,
     url: request.url,

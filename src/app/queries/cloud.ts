@@ -20,9 +20,20 @@ export const cloudKeys = {
   backups: () => ['cloud', 'backups'] as const,
 };
 
-/** The folder's backups, newest first; asked only once the device has an identity. */
+/**
+ * The folder's backups, newest first; asked only once the device has an
+ * identity. Read afresh each time the screen opens, and otherwise only when
+ * a write or a pull asks for it.
+ */
 export function useCloudBackups(enabled: boolean) {
-  return useQuery({ queryKey: cloudKeys.backups(), queryFn: fetchCloudBackups, enabled });
+  return useQuery({
+    queryKey: cloudKeys.backups(),
+    queryFn: fetchCloudBackups,
+    enabled,
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
 
 /** Seals and uploads the diary; gives the new file name. The list is read again by the caller. */
