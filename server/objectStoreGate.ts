@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Carries a signature of one of the forms S3 accepts: the Authorization header or a presigned query. */
-export function isSignedRequest(req: IncomingMessage): boolean {
+function isSignedRequest(req: IncomingMessage): boolean {
   if (req.headers.authorization) return true;
   const query = new URL(req.url ?? '/', 'http://store.invalid').searchParams;
   return query.has('X-Amz-Algorithm') || query.has('Signature');

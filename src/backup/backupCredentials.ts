@@ -18,7 +18,7 @@ const CODE_GROUP = 4;
 const IDENTITY_FORM = new RegExp(`^[${IDENTITY_ALPHABET}]{${IDENTITY_LENGTH}}$`);
 const CODE_FORM = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
 
-export const NO_CREDENTIALS = '尚未设置云备份身份：请先备份一次，或在“在新设备上恢复”中输入备份身份和恢复码';
+const NO_CREDENTIALS = '尚未设置云备份身份：请先备份一次，或在“在新设备上恢复”中输入备份身份和恢复码';
 
 function randomText(alphabet: string, length: number): string {
   // 32 symbols: the low five bits of a uniform byte are uniform.
@@ -54,7 +54,7 @@ export function requireBackupCredentials(): BackupCredentials {
   return { identity, secret: backupSecret };
 }
 
-export function hasBackupCredentials(): boolean {
+function hasBackupCredentials(): boolean {
   const { identity, backupSecret } = getCloudSettings();
   return Boolean(identity && backupSecret);
 }

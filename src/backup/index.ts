@@ -14,11 +14,10 @@ export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './s
 export type { BackupListEntry } from './listObjects';
 export { parseListObjectsResult } from './listObjects';
 export type { ObjectStoreConfig } from './objectStoreConfig';
-export { DEFAULT_BUCKET, DEFAULT_REGION } from './objectStoreConfig';
-export type { ConnectionProbe, ConnectionState } from './s3Client';
+export type { ConnectionProbe } from './s3Client';
 export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
 export type { BackupCredentials } from './backupCredentials';
-export { ensureBackupCredentials, formatRecoveryCode, hasBackupCredentials } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
 export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
 export {
   deleteCloudBackup,

@@ -8,7 +8,7 @@ export interface BackupListEntry {
   lastModified: string;
 }
 
-export const BACKUP_FILE_SUFFIX = '.mjbak.enc';
+const BACKUP_FILE_SUFFIX = '.mjbak.enc';
 
 const CONTENTS = /<Contents(?:\s[^>]*)?>([\s\S]*?)<\/Contents\s*>/gi;
 

@@ -10,8 +10,8 @@ export interface ObjectStoreConfig {
   secretAccessKey: string;
 }
 
-export const DEFAULT_BUCKET = 'tavu-diary';
-export const DEFAULT_REGION = 'us-east-1';
+const DEFAULT_BUCKET = 'tavu-diary';
+const DEFAULT_REGION = 'us-east-1';
 
 // S3's own rule for bucket names, which also keeps the name from changing the URL's path.
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
