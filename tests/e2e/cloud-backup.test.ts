@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PHONE } from './browser';
 import { alertText, pressAlertButton, typeInBody, usePhoneContext } from './fixtures/diaryApp';
 import { openHarness, seed, watchErrors } from './shell-helpers';
 
@@ -30,7 +31,7 @@ async function watchStages(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('cloud backup', () => {
-  it('backs up to the embedded store, shows the recovery code, restores the backup over a newer entry, and deletes it', async () => {
+  it('backs up to the embedded store, shows the recovery code, restores the backup over a newer entry, opens it on another phone, and deletes it', async () => {
     const page = await openHarness(phone.context());
     const errors = watchErrors(page);
     await seed(page, [{ title: '备份里的日记', date: '2026-12-01', content: '<p>海边</p>' }]);
@@ -44,6 +45,7 @@ describe('cloud backup', () => {
     expect(fileName).toBeDefined();
     await pressAlertButton(page, '确定');
 
+    const identity = (await page.getByTestId('backup-identity').textContent()) ?? '';
     const code = (await page.getByTestId('recovery-code').textContent()) ?? '';
     expect(code).toMatch(/^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{4}$/);
     expect(await page.getByRole('alert').textContent()).toContain('没有恢复码，任何备份都无法打开');
@@ -81,6 +83,17 @@ describe('cloud backup', () => {
     await homeTab(page).click();
     await page.getByText('备份里的日记').waitFor();
     expect(await page.getByText('备份之后写的').count()).toBe(0);
+
+    // Another phone sees the backup once it is given the identity and the recovery code as written down.
+    const otherPhone = await openHarness(await phone.browser().newContext(PHONE));
+    await openCloudScreen(otherPhone);
+    await otherPhone.getByLabel('备份身份').fill(identity);
+    await otherPhone.getByLabel('恢复码').fill(code.toLowerCase().replace(/-/g, ' '));
+    await otherPhone.getByRole('button', { name: '查找备份' }).click();
+    expect(await alertText(otherPhone)).toEqual({ title: '已找到备份', message: '共 1 份备份，可在“备份记录”中选择恢复。' });
+    await pressAlertButton(otherPhone, '确定');
+    await backupRows(otherPhone).filter({ hasText: fileName! }).waitFor();
+    await otherPhone.context().close();
 
     await openCloudScreen(page);
     await page.getByRole('button', { name: `删除 ${fileName}` }).click();
