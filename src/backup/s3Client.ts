@@ -1,7 +1,7 @@
 import { parseContinuationToken, parseListObjectsResult, sortBackupsNewestFirst, type BackupListEntry } from './listObjects';
 import { checkObjectStoreConfig, type ObjectStoreConfig } from './objectStoreConfig';
 import { readObjectStoreConfig } from './cloudSettings';
-import { sendS3Request, SHORT_REQUEST_TIMEOUT_MS, TRANSFER_TIMEOUT_MS } from './s3Request';
+import { sendS3Request, SHORT_REQUEST_TIMEOUT_MS, TRANSFER_TIMEOUT_MS, uploadTimeoutMs } from './s3Request';
 
 /** How the store answered a test: reachable and allowed, refused, or not reached at all. */
 export type ConnectionState = 'allowed' | 'denied' | 'unreachable' | 'unexpected';
@@ -53,7 +53,7 @@ export async function s3Upload(key: string, body: string, config?: ObjectStoreCo
     url: objectUrl(store, key),
     headers: { 'Content-Type': 'application/octet-stream' },
     body,
-    timeoutMs: TRANSFER_TIMEOUT_MS,
+    timeoutMs: uploadTimeoutMs(body),
   });
   if (status !== 200 && status !== 201 && status !== 204) throw new Error(`上传失败 (${status})`);
 }

@@ -5,8 +5,15 @@ import type { ObjectStoreConfig } from './objectStoreConfig';
 
 /** Small requests (test, listing page, delete). */
 export const SHORT_REQUEST_TIMEOUT_MS = 20_000;
-/** Upload and download of a whole diary, which may be tens of megabytes on a phone's network. */
+/** Download of a whole diary, which may be tens of megabytes on a phone's network. */
 export const TRANSFER_TIMEOUT_MS = 180_000;
+/** The slowest upload still waited for: a sealed diary grows large (a Chinese character takes 12 bytes). */
+const SLOWEST_UPLOAD_BYTES_PER_SECOND = 128 * 1024;
+
+/** Time allowed to upload a body: the transfer time-out, longer for bodies that need it at the slowest rate. */
+export function uploadTimeoutMs(body: string): number {
+  return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((body.length / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
+}
 
 export interface S3Request {
   method: 'HEAD' | 'GET' | 'PUT' | 'DELETE';
