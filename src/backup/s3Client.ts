@@ -19,10 +19,12 @@ const bucketUrl = (config: ObjectStoreConfig): string => `${config.endpoint}/${c
 /** The key goes in as it is, slashes included: the names cloud backup makes need no escaping. */
 const objectUrl = (config: ObjectStoreConfig, key: string): string => `${bucketUrl(config)}/${key}`;
 
+const headBucket = async (store: ObjectStoreConfig): Promise<number> =>
+  (await sendS3Request(store, { method: 'HEAD', url: bucketUrl(store), timeoutMs: SHORT_REQUEST_TIMEOUT_MS })).status;
+
 /** Whether the store answers at all: 200 or 403 for a HEAD on the bucket. */
 export async function testS3Connection(config?: ObjectStoreConfig): Promise<boolean> {
-  const store = checked(config);
-  const { status } = await sendS3Request(store, { method: 'HEAD', url: bucketUrl(store), timeoutMs: SHORT_REQUEST_TIMEOUT_MS });
+  const status = await headBucket(checked(config));
   return status === 200 || status === 403;
 }
 
@@ -39,8 +41,7 @@ function describeStatus(status: number): ConnectionProbe {
 export async function probeS3Connection(config?: ObjectStoreConfig): Promise<ConnectionProbe> {
   const store = checked(config);
   try {
-    const { status } = await sendS3Request(store, { method: 'HEAD', url: bucketUrl(store), timeoutMs: SHORT_REQUEST_TIMEOUT_MS });
-    return describeStatus(status);
+    return describeStatus(await headBucket(store));
   } catch (error) {
     return { state: 'unreachable', status: null, message: error instanceof Error ? error.message : String(error) };
   }
