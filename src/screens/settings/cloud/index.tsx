@@ -12,6 +12,7 @@ import {
   useUploadBackup,
 } from '../../../app';
 import type { RestoreStage } from '../../../backup';
+import { getSetting } from '../../../store';
 import { BusyIndicator, Button, PullToRefresh, useAlert } from '../../../ui';
 import { BackupList } from './components/BackupList';
 import { ConnectionCard } from './components/ConnectionCard';
@@ -69,12 +70,13 @@ export function CloudBackupScreen() {
     setUploading(true);
     try {
       const fileName = await upload.mutateAsync();
-      if (!hasCredentials) setCodeJustCreated(true);
       void alert.showAlert('备份成功', `已上传到云端\n${fileName}`);
       await reload();
     } catch (error) {
       void alert.showError('备份失败', error);
     } finally {
+      // The first backup makes the code, even one whose upload then fails: show it while it is new.
+      if (!hasCredentials && getSetting('backupSecret')) setCodeJustCreated(true);
       setUploading(false);
     }
   };
