@@ -13,7 +13,7 @@ import {
 } from './cloudBackup';
 import { getCloudSettings, setCloudSettings } from '../store';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
-import { adoptBackupCredentials } from './newDeviceRestore';
+import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
 import { listSafetyCopies } from './safetyCopies';
 import { useEmbeddedObjectStore } from './test-utils/objectStore';

@@ -28,5 +28,5 @@ export {
   testCloudConnection,
   uploadBackup,
 } from './cloudBackup';
-export { adoptBackupCredentials } from './newDeviceRestore';
-export { adoptLocalObjectStore } from './localObjectStore';
+export { adoptBackupCredentials } from './adoptBackupCredentials';
+export { adoptLocalObjectStore } from './adoptLocalObjectStore';

@@ -7,7 +7,7 @@ import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings
 import { LOCAL_OBJECT_STORE_SETTINGS_PATH } from '../config';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { getCloudSettings, setCloudSettings } from '../store';
-import { adoptLocalObjectStore } from './localObjectStore';
+import { adoptLocalObjectStore } from './adoptLocalObjectStore';
 import { fetchCloudBackups, uploadBackup } from './cloudBackup';
 import { useEmbeddedObjectStore } from './test-utils/objectStore';
 
