@@ -30,3 +30,4 @@ export {
 } from './cloudBackup';
 export { adoptBackupCredentials } from './adoptBackupCredentials';
 export { adoptLocalObjectStore } from './adoptLocalObjectStore';
+export { base64ToBytes, bytesToBase64 } from './binary';
