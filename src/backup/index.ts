@@ -17,4 +17,23 @@ export type { AiLedgerEntry, AiOperation } from './aiLedger';
 export { AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';
 export type { ExportedFile, PickedBackup } from './exportFiles';
 export { BACKUP_FILE_TYPES, backupFileName, exportBackupFile, exportHtmlMemoir, memoirFileName, pickBackupFile } from './exportFiles';
+export type { BackupListEntry } from './listObjects';
+export { parseListObjectsResult } from './listObjects';
+export type { ObjectStoreConfig } from './objectStoreConfig';
+export type { ConnectionProbe } from './s3Client';
+export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+export type { BackupCredentials } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
+export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
+export {
+  deleteCloudBackup,
+  fetchCloudBackups,
+  generateBackupFileName,
+  previewCloudBackup,
+  restoreFromCloud,
+  testCloudConnection,
+  uploadBackup,
+} from './cloudBackup';
+export { adoptBackupCredentials } from './adoptBackupCredentials';
+export { adoptLocalObjectStore } from './adoptLocalObjectStore';
 export { base64ToBytes, bytesToBase64 } from './binary';

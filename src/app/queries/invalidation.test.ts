@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
@@ -28,6 +29,7 @@ const READS: Record<string, QueryKey> = {
   privacyStats: privacyKeys.stats(),
   aiLedger: privacyKeys.aiLedger(),
   safetyCopies: safetyCopyKeys.all(),
+  cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
 
@@ -53,6 +55,9 @@ describe('invalidation after writes', () => {
     ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['reminder']],
+    ['uploadBackup', ['cloudBackups']],
+    ['deleteCloudBackup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { cloudKeys } from './cloud';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { privacyKeys } from './privacy';
@@ -15,7 +16,10 @@ export type WriteKind =
   | 'restoreDiary'
   | 'purgeDiary'
   | 'clearTrash'
-  | 'scheduleReminder';
+  | 'scheduleReminder'
+  | 'uploadBackup'
+  | 'deleteCloudBackup'
+  | 'changeCloudSetup';
 
 /** Reads that count the entries outside the trash: a move into or out of it changes them all. */
 const entryCountKeys = (): QueryKey[] => [
@@ -46,6 +50,10 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   purgeDiary: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled()],
+  uploadBackup: () => [cloudKeys.backups()],
+  deleteCloudBackup: () => [cloudKeys.backups()],
+  // Another identity or connection names another folder.
+  changeCloudSetup: () => [cloudKeys.backups()],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */
