@@ -15,7 +15,7 @@ export {
   useDiaryForEdit,
   useUpdateDiary,
 } from './queries/diaryEntry';
-export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';

@@ -14,7 +14,7 @@ export {
 } from './themes';
 export { getThemeInUse, subscribeThemeInUse } from './themeInUse';
 export { themeCssVariables } from './themeCssVariables';
-export type { ReminderTime } from './reminder';
+export type { ReminderFacts, ReminderState, ReminderTime } from './reminder';
 export {
   REMINDER_BODY,
   REMINDER_CHANNEL,
@@ -24,8 +24,10 @@ export {
   canRemindWhileClosed,
   cancelDailyReminder,
   getScheduledReminder,
+  hasNotificationPermission,
   onNotificationReceived,
   parseReminderTime,
+  reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
 } from './reminder';

@@ -97,7 +97,7 @@ describe('profile', () => {
     const page = await openHarness(context);
     const errors = watchErrors(page);
     await openProfile(page);
-    await page.getByRole('button', { name: '🔔 允许通知' }).click();
+    await page.getByRole('button', { name: '🔔 开启提醒' }).click();
     await expect.poll(() => page.getByText('提醒尚未生效', { exact: false }).count()).toBe(0);
     expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await scheduledReminders(page)).toEqual([

@@ -20,6 +20,7 @@ const READS: Record<string, QueryKey> = {
   countMap: diaryEntryKeys.countMap(),
   monthlyStats: diaryEntryKeys.monthlyStats(),
   reminder: reminderKeys.scheduled(),
+  notificationPermission: reminderKeys.permission(),
 };
 
 function filledClient(): QueryClient {
@@ -40,7 +41,7 @@ describe('invalidation after writes', () => {
     ['createDiary', ['homeList', 'stats']],
     ['updateDiary', ['detail', 'edit', 'homeList']],
     ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'stats']],
-    ['scheduleReminder', ['reminder']],
+    ['scheduleReminder', ['notificationPermission', 'reminder']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

@@ -15,7 +15,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   createDiary: () => [diariesKeys.all(), statsKeys.all()],
   updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)],
   deleteDiary: () => [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()],
-  scheduleReminder: () => [reminderKeys.scheduled()],
+  scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */
