@@ -25,3 +25,5 @@ export {
 } from './editorBridge';
 export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
+export type { DraftKey, EditorDraft, EditorFields } from './drafts';
+export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';

@@ -30,6 +30,8 @@ interface RichTextEditorProps {
   value: string;
   placeholder?: string;
   onInsertImage?: () => void;
+  /** Told the body after each change the page reports (the owner keeps a draft of it). */
+  onChange?: (html: string) => void;
   isDark: boolean;
   colors: EditorColors;
   ref?: Ref<RichTextEditorHandle>;
@@ -38,7 +40,7 @@ interface RichTextEditorProps {
 const FRAME_HEIGHT = 400;
 const FRAME_MIN_HEIGHT = 320;
 
-export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, isDark, colors, ref }: RichTextEditorProps) {
+export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, onChange, isDark, colors, ref }: RichTextEditorProps) {
   const [content] = useState(createEditorContent);
   const frame = useRef<SandboxedFrameHandle>(null);
   const normalized = useMemo(() => normalizeDiaryHtml(value), [value]);
@@ -100,7 +102,9 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
         ref={frame}
         title="日记正文编辑器"
         page={page}
-        onMessage={(text) => content.receive(text)}
+        onMessage={(text) => {
+          if (content.receive(text)) onChange?.(content.getContent());
+        }}
         style={{
           height: FRAME_HEIGHT,
           minHeight: FRAME_MIN_HEIGHT,

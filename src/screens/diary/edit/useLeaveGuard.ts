@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { useBlocker } from 'react-router';
+import { useAlert } from '../../../ui';
+
+/**
+ * Asks "放弃修改？" before the back button or the header arrow leaves an editor
+ * with unsaved changes. A screen pushed over the editor (a reminder tap) is no
+ * leaving: the draft stays and is offered again. Returns what to call before
+ * leaving on purpose (after a save).
+ */
+export function useLeaveGuard(dirty: boolean, onDiscard: () => Promise<void>): () => void {
+  const leaving = useRef(false);
+  const { confirm } = useAlert();
+  const blocker = useBlocker(({ historyAction }) => dirty && !leaving.current && historyAction !== 'PUSH');
+
+  const ask = useEffectEvent(async () => {
+    const discard = await confirm({
+      title: '放弃修改？',
+      message: '离开后，这次的修改不会保存。',
+      confirmText: '放弃',
+      cancelText: '继续编辑',
+      destructive: true,
+    });
+    if (!discard) {
+      blocker.reset?.();
+      return;
+    }
+    leaving.current = true;
+    await onDiscard();
+    blocker.proceed?.();
+  });
+
+  useEffect(() => {
+    if (blocker.state === 'blocked') void ask();
+  }, [blocker.state]);
+
+  return useCallback(() => {
+    leaving.current = true;
+  }, []);
+}
