@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
-import { useBlocker } from 'react-router';
+import { useBlocker, type Blocker } from 'react-router';
 import { useAlert } from '../../../ui';
 
 /**
@@ -13,7 +13,7 @@ export function useLeaveGuard(dirty: boolean, onDiscard: () => Promise<void>): (
   const { confirm } = useAlert();
   const blocker = useBlocker(({ historyAction }) => dirty && !leaving.current && historyAction !== 'PUSH');
 
-  const ask = useEffectEvent(async () => {
+  const ask = useEffectEvent(async (blocked: Blocker) => {
     const discard = await confirm({
       title: '放弃修改？',
       message: '离开后，这次的修改不会保存。',
@@ -22,17 +22,19 @@ export function useLeaveGuard(dirty: boolean, onDiscard: () => Promise<void>): (
       destructive: true,
     });
     if (!discard) {
-      blocker.reset?.();
+      blocked.reset?.();
       return;
     }
     leaving.current = true;
     await onDiscard();
-    blocker.proceed?.();
+    blocked.proceed?.();
   });
 
+  // Each blocked attempt is a new blocker object: a second back press asks again even before the
+  // answer to the first has reached the screen.
   useEffect(() => {
-    if (blocker.state === 'blocked') void ask();
-  }, [blocker.state]);
+    if (blocker.state === 'blocked') void ask(blocker);
+  }, [blocker]);
 
   return useCallback(() => {
     leaving.current = true;
