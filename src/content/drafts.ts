@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/files';
 import { getPlatformService } from '../platform/registry';
-import { isDiaryContentEmpty } from './html';
+import { isDiaryContentEmpty, normalizeDiaryHtml } from './html';
 
 /**
  * What the editor holds while the user writes. Drafts stay in a folder of the
@@ -30,9 +30,12 @@ const files = (): FileSystem => getPlatformService('files');
 const draftDir = (): string => `${files().documentDirectory}${DRAFT_DIR_NAME}/`;
 const draftUri = (key: DraftKey): string => `${draftDir()}${key === 'new' ? 'new' : `entry-${key}`}.json`;
 
-/** Bodies that say the same: equal, or both without text and pictures (an emptied editor leaves "<p><br></p>"). */
+/**
+ * Bodies that say the same: equal once normalized (the editor reports a plain-text body as
+ * paragraphs), or both without text and pictures (an emptied editor leaves "<p><br></p>").
+ */
 function sameBody(a: string, b: string): boolean {
-  if (a === b) return true;
+  if (a === b || normalizeDiaryHtml(a) === normalizeDiaryHtml(b)) return true;
   const blank = (html: string) => isDiaryContentEmpty(html) && !/<img\b/i.test(html);
   return blank(a) && blank(b);
 }
