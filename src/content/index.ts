@@ -18,6 +18,7 @@ export type { EditorCommand, EditorCommandName, EditorContent, EditorMessage, To
 export {
   DEFAULT_EDITOR_PLACEHOLDER,
   EDITOR_TOOLBAR,
+  TOOLBAR_STATE_KEYS,
   createEditorContent,
   encodeEditorCommand,
   parseEditorMessage,

@@ -217,3 +217,47 @@ describe('an entry that is not there', () => {
     await home.waitForURL((url) => url.pathname === '/');
   });
 });
+
+describe('the toolbar and the chips', () => {
+  const tool = (page: Page, label: string) => page.getByRole('toolbar', { name: '格式' }).getByRole('button', { name: label, exact: true });
+
+  it('starts the first line in a paragraph, shows which formats hold at the caret, and is big enough to tap', async () => {
+    const page = await openApp(context());
+    await page.getByRole('button', { name: '写日记' }).click();
+    await typeInBody(page, '第一行');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第二行');
+    const area = editorFrame(page).locator('#editor');
+    await expect.poll(() => area.innerHTML()).toBe('<p>第一行</p><p>第二行</p>');
+
+    const heights = await page.getByRole('toolbar', { name: '格式' }).getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().height));
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
+
+    await tool(page, '加粗').click();
+    await expect.poll(() => tool(page, '加粗').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.type('重要');
+    await tool(page, '加粗').click();
+    await expect.poll(() => tool(page, '加粗').getAttribute('aria-pressed')).toBe('false');
+    await tool(page, '标题').click();
+    await expect.poll(() => tool(page, '标题').getAttribute('aria-pressed')).toBe('true');
+    expect(await tool(page, '引用').getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => tool(page, '标题').getAttribute('aria-pressed')).toBe('false');
+    await page.screenshot({ path: artifactPath('editor-toolbar.png') });
+  });
+
+  it('scrolls the chosen weather and mood into view when an entry opens for editing', async () => {
+    await runSql("INSERT INTO diaries (user_id, title, date, weather, mood, content) VALUES (1, '大风天', '2026-12-23', 'windy', 'excited', '<p>风很大</p>')", []);
+    const page = await openApp(context());
+    await page.getByRole('button', { name: /大风天/ }).click();
+    await page.getByRole('button', { name: '编辑日记' }).click();
+    await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('大风天');
+    for (const [row, chip] of [['天气', '💨 风'], ['心情', '🤩 兴奋']] as const) {
+      const group = page.getByRole('group', { name: row });
+      const button = group.getByRole('button', { name: chip });
+      expect(await button.getAttribute('aria-pressed')).toBe('true');
+      const [rowBox, chipBox] = [await group.boundingBox(), await button.boundingBox()];
+      expect(chipBox && rowBox && chipBox.x >= rowBox.x && chipBox.x + chipBox.width <= rowBox.x + rowBox.width).toBe(true);
+    }
+  });
+});
