@@ -28,3 +28,4 @@ export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
 export type { DraftKey, EditorDraft, EditorFields } from './drafts';
 export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';
+export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail } from './thumbnails';

@@ -35,5 +35,6 @@ export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCal
 export { pathForNotificationTap } from './reminderTaps';
 export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
-export { getDiaryPreview } from './preview';
+export type { DiaryCardData } from './preview';
+export { getDiaryPreview, toDiaryCard } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
