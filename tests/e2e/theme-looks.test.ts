@@ -159,5 +159,11 @@ describe('the four themes', () => {
       await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
       await page.getByRole('heading', { name: 'Tavu' }).waitFor();
     }
+
+    // A card with its thumbnail still fits the narrowest phone.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    const card = await page.getByRole('button', { name: /海边的九张照片/ }).boundingBox();
+    expect(card && card.x + card.width).toBeLessThanOrEqual(320);
   });
 });
