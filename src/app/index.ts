@@ -16,7 +16,9 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
+export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { useLockSession } from './lock';
