@@ -197,6 +197,21 @@ describe('drafts', () => {
   });
 });
 
+describe('the body frame and the back button', () => {
+  it('still leaves the editor after its page was built again for a darker theme', async () => {
+    const page = await openApp(context());
+    await page.getByRole('button', { name: '写日记' }).click();
+    await editorFrame(page).locator('#editor').waitFor();
+    const historyLength = await page.evaluate(() => history.length);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => editorFrame(page).locator('html').evaluate((html) => getComputedStyle(html).colorScheme)).toBe('dark');
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await backArrow(page).click();
+    await page.getByRole('heading', { name: 'Tavu' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
 describe('an entry that is not there', () => {
   it('says so with a way back, for a wrong address and for an entry moved to the trash meanwhile', async () => {
     const page = await openApp(context(), '/diary/999');

@@ -38,14 +38,15 @@ export function EditorScreen() {
 
   if (id === null) {
     return (
-      <EditorForm
-        key={restored ? 'draft' : 'new'}
-        target={{ mode: 'new', date: today }}
-        stored={EMPTY_FIELDS}
-        initial={restored ?? EMPTY_FIELDS}
-      />
+      <EditorForm key="new" target={{ mode: 'new', date: today }} stored={EMPTY_FIELDS} restored={restored} />
     );
   }
-  const key = restored ? 'draft' : loaded ? `entry-${loaded.id}` : 'loading';
-  return <EditorForm key={key} target={{ mode: 'edit', id, date: loaded?.date ?? today }} stored={base} initial={restored ?? base} />;
+  return (
+    <EditorForm
+      key={loaded ? `entry-${loaded.id}` : 'loading'}
+      target={{ mode: 'edit', id, date: loaded?.date ?? today }}
+      stored={base}
+      restored={restored}
+    />
+  );
 }

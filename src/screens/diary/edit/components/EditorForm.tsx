@@ -25,21 +25,37 @@ interface EditorFormProps {
   target: EditorTarget;
   /** What is stored (empty for a new entry): the changes are measured against it. */
   stored: EditorFields;
-  /** What the fields start with: the stored values, or a draft the user took back. */
-  initial: EditorFields;
+  /** A kept draft the user took back; it replaces what the fields show, in place. */
+  restored: EditorFields | null;
 }
 
 const UNTITLED = '无标题日记';
 const BODY_PLACEHOLDER = '开始记录今天的故事...';
 
-/** The fields, the body editor and the save bar; mounted afresh when the entry to edit or a kept draft arrives. */
-export function EditorForm({ target, stored, initial }: EditorFormProps) {
+/**
+ * The fields, the body editor and the save bar; mounted afresh when the entry to edit arrives.
+ * A draft taken back fills the fields in place, so the guard against leaving stays armed.
+ */
+export function EditorForm({ target, stored, restored }: EditorFormProps) {
+  const initial = restored ?? stored;
   const [title, setTitle] = useState(initial.title);
   const [weather, setWeather] = useState(initial.weather);
   const [mood, setMood] = useState(initial.mood);
   const [mainEvent, setMainEvent] = useState(initial.main_event);
-  const [body] = useState(initial.content);
+  const [body, setBody] = useState(initial.content);
   const [typedBody, setTypedBody] = useState(initial.content);
+  const [takenBack, setTakenBack] = useState(restored);
+  if (restored !== takenBack) {
+    setTakenBack(restored);
+    if (restored) {
+      setTitle(restored.title);
+      setWeather(restored.weather);
+      setMood(restored.mood);
+      setMainEvent(restored.main_event);
+      setBody(restored.content);
+      setTypedBody(restored.content);
+    }
+  }
   const [saving, setSaving] = useState(false);
   const [processingPictures, setProcessingPictures] = useState(false);
   const editor = useRef<RichTextEditorHandle>(null);
@@ -142,8 +158,9 @@ export function EditorForm({ target, stored, initial }: EditorFormProps) {
           aria-label="标题"
           enterKeyHint="next"
         />
-        <ChoiceRow label="天气" options={WEATHER_OPTIONS} value={weather} onChange={setWeather} />
-        <ChoiceRow label="心情" options={MOOD_OPTIONS} value={mood} onChange={setMood} />
+        {/* Mounted again for a draft taken back, so its chosen chips come into view too. */}
+        <ChoiceRow key={`weather-${takenBack ? 'draft' : 'stored'}`} label="天气" options={WEATHER_OPTIONS} value={weather} onChange={setWeather} />
+        <ChoiceRow key={`mood-${takenBack ? 'draft' : 'stored'}`} label="心情" options={MOOD_OPTIONS} value={mood} onChange={setMood} />
         <input
           className="editor__event"
           value={mainEvent}
