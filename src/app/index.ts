@@ -16,6 +16,19 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
+export {
+  cloudKeys,
+  useAdoptBackupCredentials,
+  useAdoptLocalObjectStore,
+  useCloudBackups,
+  useDeleteCloudBackup,
+  usePreviewCloudBackup,
+  useProbeConnection,
+  useReloadCloudBackups,
+  useRestoreFromCloud,
+  useSaveCloudConnection,
+  useUploadBackup,
+} from './queries/cloud';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
