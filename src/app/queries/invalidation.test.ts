@@ -29,6 +29,7 @@ const READS: Record<string, QueryKey> = {
   privacyStats: privacyKeys.stats(),
   aiLedger: privacyKeys.aiLedger(),
   safetyCopies: safetyCopyKeys.all(),
+  notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
@@ -54,7 +55,7 @@ describe('invalidation after writes', () => {
     ['restoreDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'similarDays', 'stats', 'trash']],
     ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
-    ['scheduleReminder', ['reminder']],
+    ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups']],

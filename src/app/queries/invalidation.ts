@@ -49,7 +49,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   restoreDiary: () => [...entryCountKeys(), trashKeys.all()],
   purgeDiary: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
-  scheduleReminder: () => [reminderKeys.scheduled()],
+  scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
   // Another identity or connection names another folder.
