@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { startHost } from '../../server/host';
+import { buildApp } from './buildApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,11 +15,7 @@ declare module 'vitest' {
 /** Builds the app once into a private folder and serves it for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    // Vitest runs with NODE_ENV=test, which would give a development build of React.
-    env: { ...process.env, NODE_ENV: 'production', TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
-  });
+  buildApp(outDir);
   const host = await startHost({ distDir: outDir, port: 0 });
   project.provide('baseUrl', host.url);
   return async () => {
