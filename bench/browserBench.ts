@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../server/host';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/browser';
 import { buildApp } from '../tests/e2e/buildApp';
@@ -26,7 +26,8 @@ function open(): Promise<Session> {
     const outDir = mkdtempSync(join(tmpdir(), 'tavu-bench-dist-'));
     buildApp(outDir);
     const host = await startHost({ distDir: outDir, port: 0 });
-    const browser = await launchBrowser();
+    // A benchmark of memory collects garbage in the worker before it reads the figure.
+    const browser = await launchBrowser(['--js-flags=--expose-gc']);
     return { outDir, host, browser };
   })();
   return session;
@@ -37,8 +38,11 @@ export async function benchUrl(path: string): Promise<string> {
 }
 
 /** A fresh phone context (its own origin storage). */
-export async function phoneContext(): Promise<BrowserContext> {
-  return newPhoneContext((await open()).browser);
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext((await open()).browser, options);
+  // tsx keeps function names with a helper call that functions sent to the page would lack.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context;
 }
 
 /**
@@ -118,6 +122,13 @@ export const rendererMemory = {
 };
 
 export const MB = 1024 * 1024;
+
+/** Collects garbage in the page and in its workers, so that what stays is what is held. */
+export async function collectGarbage(page: Page): Promise<void> {
+  const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+  await page.evaluate(collect);
+  for (const worker of page.workers()) await worker.evaluate(collect);
+}
 
 /** One row of a benchmark's summary: the figure before this work, the goal and this build's figure. */
 export function printGoal(figure: string, before: string, goal: string, measured: string): void {
