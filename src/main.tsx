@@ -8,7 +8,8 @@ import { createWebNotifications } from './platform/notifications/web';
 import { extendPlatform } from './platform/registry';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
-import { registerImportReindex } from './backup';
+import { registerEnvelopeSealer, registerImportReindex } from './backup';
+import { createWebSealer } from './platform/sealing/web';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from './search';
 import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, getThemeInUse, runPreparation } from './shell';
 import { clearExpiredTrash, initDatabase } from './store';
@@ -27,6 +28,8 @@ const router = createAppRouter();
 // Entry writes keep the semantic index current from the first one on; an import rebuilds it.
 attachIndexUpkeep();
 registerImportReindex(() => indexAllDiaries());
+// Backups that a person waits for are sealed and opened off the page's thread.
+registerEnvelopeSealer(createWebSealer());
 
 // Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
 extendPlatform({ kv: createWebKeyValueStores(localStorage), appearance });

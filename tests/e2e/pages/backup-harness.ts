@@ -1,9 +1,11 @@
-import { decrypt, encrypt, generateBackup, importFromMjbak } from '../../../src/backup';
+import { decrypt, decryptAsync, encrypt, encryptAsync, generateBackup, importFromMjbak, registerEnvelopeSealer } from '../../../src/backup';
+import { createWebSealer } from '../../../src/platform/sealing/web';
 import { installWebPlatform } from '../../../src/platform/web';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
 
 /** Drives the backup and report logic on the browser's own database through `window.backup`. */
+registerEnvelopeSealer(createWebSealer());
 const ready = installWebPlatform()
   .then(() => initDatabase())
   .then(
@@ -20,6 +22,8 @@ const backup = {
   ready,
   encrypt,
   decrypt,
+  encryptAsync,
+  decryptAsync,
   generateBackup,
   getAvailableYears,
   getYearReport,
