@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { composeApp } from '../src/app/composeApp';
 import { installNodePlatform } from '../src/platform/node';
 import { initDatabase } from '../src/store';
 
@@ -30,11 +31,17 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 
 async function openQuietly(dataDir: string): Promise<{ close(): void }> {
   const platform = installNodePlatform({ dataDir });
+  const app = composeApp(platform);
   const log = console.log;
   console.log = () => undefined;
   await initDatabase();
   console.log = log;
-  return platform;
+  return {
+    close() {
+      app.detach();
+      platform.close();
+    },
+  };
 }
 
 /**

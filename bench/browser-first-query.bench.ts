@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { getPlatformService } from '../src/platform/registry';
+import { rankEntries } from '../src/search';
 import { naiveRank } from '../src/search/test-utils';
 import { benchDatabase, median, timed } from './benchData';
 import { openHarnessPage, printGoal } from './browserBench';
@@ -45,7 +45,7 @@ async function nodeFirstQueries(): Promise<{ first: number[]; naive: number }> {
     const first: number[] = [];
     for (const query of queries) {
       await database.reopen();
-      const [ms] = await timed(() => getPlatformService('vectors').rankEntries(query, OPTIONS));
+      const [ms] = await timed(() => rankEntries(query, OPTIONS));
       first.push(ms);
     }
     const [naive] = await timed(() => naiveRank(queries[0] as number[], OPTIONS));

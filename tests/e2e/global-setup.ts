@@ -9,6 +9,8 @@ import { buildApp } from './buildApp';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The one time-out for waiting on a state, in ms (set in vitest.config.ts). */
+    waitTimeout: number;
   }
 }
 

@@ -7,14 +7,14 @@ const WORKER_FAILED = '后台加密进程出错，请重试';
  * never holds the page's thread. The worker starts at the first request and
  * stays for the next; one that broke is replaced by the next request.
  */
-export function createWebSealer(): EnvelopeSealer {
+export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
 
   const running = (): Worker => {
     if (worker) return worker;
-    const started = new Worker(new URL('../../sealing.worker.ts', import.meta.url), { type: 'module' });
+    const started = startWorker();
     started.onmessage = (event: MessageEvent<SealingReply>) => {
       const reply = event.data;
       const waiting = pending.get(reply.id);

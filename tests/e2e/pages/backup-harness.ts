@@ -1,12 +1,13 @@
+import { startDatabaseWorker, startSealingWorker } from '../../../src/app';
 import { decrypt, decryptAsync, encrypt, encryptAsync, generateBackup, importFromMjbak, registerEnvelopeSealer } from '../../../src/backup';
-import { createWebSealer } from '../../../src/platform/sealing/web';
+import { createWorkerSealer } from '../../../src/platform/sealing/web';
 import { installWebPlatform } from '../../../src/platform/web';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
 
 /** Drives the backup and report logic on the browser's own database through `window.backup`. */
-registerEnvelopeSealer(createWebSealer());
-const ready = installWebPlatform()
+registerEnvelopeSealer(createWorkerSealer(startSealingWorker));
+const ready = installWebPlatform({ startWorker: startDatabaseWorker })
   .then(() => initDatabase())
   .then(
     () => setState('ready'),
