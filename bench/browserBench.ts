@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../server/host';
-import { launchBrowser, newPhoneContext } from '../tests/e2e/browser';
+import { launchBrowser, PHONE } from '../tests/e2e/chromium';
 import { buildApp } from '../tests/e2e/buildApp';
 
 /**
@@ -39,7 +39,7 @@ export async function benchUrl(path: string): Promise<string> {
 
 /** A fresh phone context (its own origin storage). */
 export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await newPhoneContext((await open()).browser, options);
+  const context = await (await open()).browser.newContext({ ...PHONE, ...options });
   // tsx keeps function names with a helper call that functions sent to the page would lack.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   return context;
