@@ -1,18 +1,31 @@
-import { flattenText } from '../content';
-import type { SQLRow, SyncDatabase } from '../platform/sqlite';
+import type { SyncDatabase } from '../platform/sqlite';
+import { candidateEntries } from './candidates';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
+import { openVectorCopy, type CopiedChunk, type SliceRow } from './vectorCopy';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
+
+type Vector = Float32Array | Float64Array;
 
 interface Chunk {
   rowid: number;
   diaryId: number;
-  vector: Float64Array;
+  vector: Vector;
 }
 
 const TOUCH = 'tavu_vectors_touch';
 const TRIGGER_PREFIX = 'tavu_vectors_';
 /** Most parameters put into one IN list. */
 const IN_LIST_SIZE = 500;
+/** Chunks read per warm-up slice: a few milliseconds from the copy, a few dozen from the text. */
+const SLICE_ROWS = 250;
+/**
+ * How far a similarity scored from a Float32 vector can lie from the one of
+ * the stored doubles: each part is rounded by at most 2^-24 of itself, which
+ * moves the cosine by at most 2^-23 (1.2e-7); the margin covers the sums.
+ */
+const FLOAT32_ERROR = 1e-6;
+const FLOAT32_SMALLEST = 2 ** -126;
+const FLOAT32_LARGEST = 3.4028234663852886e38;
 
 /**
  * Connection-local triggers, so the schema of the file stays as it is. The
@@ -40,6 +53,23 @@ function decode(text: unknown): Float64Array | null {
   return Array.isArray(value) ? Float64Array.from(value as number[]) : null;
 }
 
+/** Float32 when every part survives it within its rounding (no overflow, no underflow), else the doubles. */
+function narrowed(vector: Float64Array): Vector {
+  for (const part of vector) {
+    const size = Math.abs(part);
+    if (part !== 0 && !(size >= FLOAT32_SMALLEST && size <= FLOAT32_LARGEST)) return vector;
+  }
+  return Float32Array.from(vector);
+}
+
+function fromCopy(bytes: Uint8Array, wide: boolean): Vector {
+  const width = wide ? 8 : 4;
+  // A view needs an aligned start; an unaligned one is copied once.
+  const aligned = bytes.byteOffset % width === 0 ? bytes : bytes.slice();
+  const length = Math.floor(aligned.byteLength / width);
+  return wide ? new Float64Array(aligned.buffer, aligned.byteOffset, length) : new Float32Array(aligned.buffer, aligned.byteOffset, length);
+}
+
 function inLists(ids: readonly number[]): number[][] {
   const lists: number[][] = [];
   for (let at = 0; at < ids.length; at += IN_LIST_SIZE) lists.push(ids.slice(at, at + IN_LIST_SIZE));
@@ -48,18 +78,26 @@ function inLists(ids: readonly number[]): number[][] {
 
 export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
-  /** Brings the decoded vectors up to date with the table. */
+  /** Brings the vectors fully up to date with the table. */
   refresh(): void;
+  /** One slice of the loading that `refresh` does at once; true when nothing is left to do. */
+  warmUpSlice(): boolean;
 }
 
 /**
- * Decoded embeddings of `vector_chunks`, re-read per entry only after a write
- * touched that entry. Registers `tavu_flat_text` on the connection as well.
+ * The embeddings of `vector_chunks` as narrowed vectors, loaded from the
+ * binary copy beside the database where it still matches the table and from
+ * the stored text elsewhere, and re-read per entry only after a write touched
+ * that entry. A ranking scores them all, then re-scores exactly, from the
+ * stored text, every entry that can be among the places asked for: scores and
+ * order are those of the stored doubles.
  */
 export function createVectorCache(db: SyncDatabase): VectorCache {
   const byDiary = new Map<number, Chunk[]>();
   const dirty = new Set<number>();
-  let loaded = false;
+  const copy = openVectorCopy(db);
+  /** Rowid up to which the table has been read since the last full (re)load began; null once loaded. */
+  let loadedUpTo: number | null = 0;
   let ordered: Chunk[] = [];
   let orderStale = true;
 
@@ -67,12 +105,6 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     dirty.add(Number(diaryId));
     return null;
   }, false);
-  db.createFunction(
-    'tavu_flat_text',
-    (text) => (typeof text === 'string' || text instanceof Uint8Array ? flattenText(text) : text),
-    true,
-  );
-
   const triggersInPlace = (): boolean => {
     const rows = db.all(
       "SELECT COUNT(*) AS count FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
@@ -87,49 +119,98 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     }
   };
 
-  const store = (rows: SQLRow[]): void => {
+  const keep = (chunk: Chunk): void => {
+    const list = byDiary.get(chunk.diaryId);
+    if (list) list.push(chunk);
+    else byDiary.set(chunk.diaryId, [chunk]);
+  };
+
+  /** Keeps the rows' vectors; the ones read from text go into the copy as well. */
+  const store = (rows: readonly SliceRow[]): void => {
+    const copied: CopiedChunk[] = [];
     for (const row of rows) {
-      const vector = decode(row.embedding);
-      if (!vector) continue;
-      const diaryId = Number(row.diary_id);
-      const chunk: Chunk = { rowid: Number(row.chunk_rowid), diaryId, vector };
-      const list = byDiary.get(diaryId);
-      if (list) list.push(chunk);
-      else byDiary.set(diaryId, [chunk]);
+      if (row.copied) {
+        if (row.copied.vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(row.copied.vector, row.copied.wide) });
+        continue;
+      }
+      const decoded = row.text ? decode(row.text.embedding) : null;
+      const vector = decoded && narrowed(decoded);
+      if (vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector });
+      copied.push({ rowid: row.rowid, diaryId: row.diaryId, vector, bytes: row.text?.bytes ?? null, head: row.text?.head ?? null });
+    }
+    if (copied.length > 0) writeCopy(() => copy.write(copied));
+  };
+
+  /** The copy is only derived: a failed write is logged, and the next start reads those rows again. */
+  const writeCopy = (work: () => void): void => {
+    try {
+      db.exec('SAVEPOINT tavu_vector_copy');
+      try {
+        work();
+        db.exec('RELEASE tavu_vector_copy');
+      } catch (error) {
+        db.exec('ROLLBACK TO tavu_vector_copy');
+        db.exec('RELEASE tavu_vector_copy');
+        throw error;
+      }
+    } catch (error) {
+      console.warn('写入向量副本失败（不影响搜索）:', error);
     }
   };
 
-  const loadAll = (): void => {
+  const startOver = (): void => {
+    installTriggers();
     byDiary.clear();
-    store(db.all('SELECT rowid AS chunk_rowid, diary_id, embedding FROM vector_chunks'));
+    dirty.clear();
+    loadedUpTo = 0;
+    orderStale = true;
+  };
+
+  /** Reads the next slice of the table; true when the table has been read to its end. */
+  const loadSlice = (count: number): boolean => {
+    const rows = copy.readSlice(loadedUpTo ?? 0, count);
+    store(rows);
+    orderStale = true;
+    const last = rows[rows.length - 1];
+    if (rows.length === count && last) {
+      loadedUpTo = last.rowid;
+      return false;
+    }
+    writeCopy(() => copy.prune());
+    // Rows read inside a transaction may still be rolled back: read them again next time.
+    loadedUpTo = db.inTransaction() ? 0 : null;
+    return true;
   };
 
   const reload = (diaryIds: readonly number[]): void => {
     for (const id of diaryIds) byDiary.delete(id);
     for (const list of inLists(diaryIds)) {
-      store(db.all(
-        `SELECT rowid AS chunk_rowid, diary_id, embedding FROM vector_chunks WHERE diary_id IN (${list.map(() => '?').join(',')})`,
-        list,
-      ));
+      writeCopy(() => copy.forgetEntries(list));
+      store(copy.readEntries(list));
     }
+    orderStale = true;
+  };
+
+  /** False when the table was dropped and made again since the triggers were put on it. */
+  const stillWatched = (): boolean => {
+    if (triggersInPlace()) return true;
+    startOver();
+    return false;
   };
 
   const refresh = (): void => {
-    // A dropped and re-created table takes its triggers with it.
-    if (!loaded || !triggersInPlace()) {
-      installTriggers();
-      dirty.clear();
-      loadAll();
-      loaded = !db.inTransaction();
-      orderStale = true;
+    if (loadedUpTo === null && !stillWatched()) loadedUpTo = 0;
+    if (loadedUpTo !== null) {
+      if (loadedUpTo === 0) startOver();
+      while (!loadSlice(Number.MAX_SAFE_INTEGER)) {
+        // Read to the end at once.
+      }
       return;
     }
     if (dirty.size === 0) return;
     const ids = [...dirty];
-    // Rows read inside a transaction may still be rolled back: read them again next time.
     if (!db.inTransaction()) dirty.clear();
     reload(ids);
-    orderStale = true;
   };
 
   /** Every chunk in table order, as a full scan of the table meets them. */
@@ -153,17 +234,40 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     return documents;
   };
 
+  /** The candidates' chunks scored from their stored doubles, in table order. */
+  const exactlyScored = (target: Float64Array, diaryIds: readonly number[]) => {
+    const scored: Array<{ diaryId: number; similarity: number; ref: number }> = [];
+    for (const list of inLists(diaryIds)) {
+      for (const row of copy.readEntries(list)) {
+        const vector = decode(row.text?.embedding);
+        if (vector) scored.push({ diaryId: row.diaryId, similarity: cosineSimilarity(target, vector), ref: row.rowid });
+      }
+    }
+    return scored.sort((x, y) => x.ref - y.ref);
+  };
+
   return {
     refresh,
-    rank(query, options) {
+    warmUpSlice() {
+      // A slice read inside a transaction could be rolled back under it; the next one tries again.
+      if (db.inTransaction()) return false;
+      if (loadedUpTo === null) {
+        stillWatched();
+        if (loadedUpTo === null) return true;
+      }
+      if (loadedUpTo === 0) startOver();
+      return loadSlice(SLICE_ROWS);
+    },
+    rank(query, { limit = Infinity, ...options }) {
       refresh();
       const target = Float64Array.from(query);
-      const scored = inTableOrder().map((chunk) => ({
+      const approximate = inTableOrder().map((chunk) => ({
         diaryId: chunk.diaryId,
         similarity: cosineSimilarity(target, chunk.vector),
-        ref: chunk.rowid,
+        error: chunk.vector instanceof Float32Array ? FLOAT32_ERROR : 0,
       }));
-      const ranked = rankScoredChunks(scored, options);
+      const candidates = candidateEntries(approximate, options, limit);
+      const ranked = rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
       const documents = documentsOf(ranked.map((entry) => entry.bestRef));
       return ranked.map(({ diaryId, score, bestRef }) => ({
         diaryId,

@@ -14,6 +14,8 @@ export interface RankingOptions {
   bestOf: number;
   /** Entries whose score lies below this are left out. */
   minScore: number;
+  /** Only the first `limit` entries of the ranking are wanted (quicker); all when absent. */
+  limit?: number;
 }
 
 /**
@@ -27,7 +29,8 @@ export function rankEntries(query: readonly number[], options: RankingOptions): 
   return getPlatformService('databaseExtensions').call('rankEntries', { query: [...query], options });
 }
 
-/** Decodes the stored embeddings ahead of the first query. */
-export async function warmUpVectors(): Promise<void> {
-  await getPlatformService('databaseExtensions').call('warmUpVectors', null);
+/** Loads one slice of what the searches keep beside the database; true once all is loaded. */
+export function warmUpSlice(): Promise<boolean> {
+  return getPlatformService('databaseExtensions').call('warmUpSearch', null);
 }
+
