@@ -9,7 +9,7 @@ export default async function run(): Promise<void> {
     await collectGarbage(page);
     const before = rendererMemory.resident();
     rendererMemory.resetPeak();
-    await page.evaluate((dimensions) => window.searchHarness.rank(window.searchHarness.vector(3, dimensions)), LARGE_INDEX.dimensions);
+    await page.evaluate((dimensions) => window.searchHarness.rank(window.searchHarness.vector(3, dimensions), 10), LARGE_INDEX.dimensions);
     const growth = rendererMemory.peak() - before;
     await collectGarbage(page);
     const held = rendererMemory.resident() - before;

@@ -1,7 +1,7 @@
 import type { SyncDatabase } from '../platform/sqlite';
 import { candidateEntries } from './candidates';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
-import { openVectorCopy, type CopiedChunk, type SliceRow } from './vectorCopy';
+import { openVectorCopy, type ChunkToCopy, type TextRow } from './vectorCopy';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
 type Vector = Float32Array | Float64Array;
@@ -30,15 +30,20 @@ const FLOAT32_LARGEST = 3.4028234663852886e38;
 /**
  * Connection-local triggers, so the schema of the file stays as it is. The
  * BEFORE triggers catch rows that an INSERT OR REPLACE removes without firing
- * a delete trigger.
+ * a delete trigger. `mark` adds the statement that lists the written entries
+ * in the copy, inside the write's own transaction.
  */
-const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
-  ['before_insert', `BEFORE INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid; END`],
-  ['after_insert', `AFTER INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(NEW.diary_id); END`],
-  ['before_update', `BEFORE UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid; END`],
-  ['after_update', `AFTER UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); SELECT ${TOUCH}(NEW.diary_id); END`],
-  ['after_delete', `AFTER DELETE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); END`],
-];
+function triggers(mark: (select: string) => string): ReadonlyArray<[name: string, body: string]> {
+  const replaced = 'SELECT diary_id FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid';
+  return [
+    ['before_insert', `BEFORE INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM (${replaced}); ${mark(replaced)} END`],
+    ['after_insert', `AFTER INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(NEW.diary_id); ${mark('SELECT NEW.diary_id')} END`],
+    ['before_update', `BEFORE UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM (${replaced}); ${mark(replaced)} END`],
+    ['after_update', `AFTER UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); SELECT ${TOUCH}(NEW.diary_id);
+      ${mark('SELECT OLD.diary_id UNION SELECT NEW.diary_id')} END`],
+    ['after_delete', `AFTER DELETE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); ${mark('SELECT OLD.diary_id')} END`],
+  ];
+}
 
 /** A stored embedding as doubles; null when its text is not a JSON array. */
 function decode(text: unknown): Float64Array | null {
@@ -80,9 +85,14 @@ export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
   /** Brings the vectors fully up to date with the table. */
   refresh(): void;
-  /** One slice of the loading that `refresh` does at once; true when nothing is left to do. */
+  /** One slice of the loading that `refresh` does at once, then of the comparison of every row with the copy; true when nothing is left. */
   warmUpSlice(): boolean;
 }
+
+/** Where the loading stands: the copy's rows are read, then the text of the chunks it lacked. */
+type Loading =
+  | { phase: 'copy'; table: Map<number, number>; stale: Set<number>; after: number }
+  | { phase: 'text'; missing: number[]; stale: Set<number> };
 
 /**
  * The embeddings of `vector_chunks` as narrowed vectors, loaded from the
@@ -96,8 +106,11 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
   const byDiary = new Map<number, Chunk[]>();
   const dirty = new Set<number>();
   const copy = openVectorCopy(db);
-  /** Rowid up to which the table has been read since the last full (re)load began; null once loaded. */
-  let loadedUpTo: number | null = 0;
+  const TRIGGERS = triggers((select) => copy.markSql(select));
+  /** Null once loaded; then `compared` is how far the background comparison with the text has come. */
+  let loading: Loading | null = null;
+  let loaded = false;
+  let compared: number | null = 0;
   let ordered: Chunk[] = [];
   let orderStale = true;
 
@@ -105,6 +118,7 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     dirty.add(Number(diaryId));
     return null;
   }, false);
+
   const triggersInPlace = (): boolean => {
     const rows = db.all(
       "SELECT COUNT(*) AS count FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
@@ -125,21 +139,14 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     else byDiary.set(chunk.diaryId, [chunk]);
   };
 
-  /** Keeps the rows' vectors; the ones read from text go into the copy as well. */
-  const store = (rows: readonly SliceRow[]): void => {
-    const copied: CopiedChunk[] = [];
-    for (const row of rows) {
-      if (row.copied) {
-        if (row.copied.vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(row.copied.vector, row.copied.wide) });
-        continue;
-      }
-      const decoded = row.text ? decode(row.text.embedding) : null;
+  /** Keeps the vectors of rows read from their text; gives what the copy must store of them. */
+  const storeText = (rows: readonly TextRow[]): ChunkToCopy[] =>
+    rows.map((row) => {
+      const decoded = decode(row.embedding);
       const vector = decoded && narrowed(decoded);
       if (vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector });
-      copied.push({ rowid: row.rowid, diaryId: row.diaryId, vector, bytes: row.text?.bytes ?? null, head: row.text?.head ?? null });
-    }
-    if (copied.length > 0) writeCopy(() => copy.write(copied));
-  };
+      return { rowid: row.rowid, diaryId: row.diaryId, vector, bytes: row.bytes, head: row.head };
+    });
 
   /** The copy is only derived: a failed write is logged, and the next start reads those rows again. */
   const writeCopy = (work: () => void): void => {
@@ -158,53 +165,65 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     }
   };
 
-  const startOver = (): void => {
+  const startOver = (): Loading => {
     installTriggers();
     byDiary.clear();
     dirty.clear();
-    loadedUpTo = 0;
+    loaded = false;
+    compared = 0;
     orderStale = true;
+    const chunks = copy.tableChunks();
+    const table = new Map(chunks.map((chunk) => [chunk.rowid, chunk.diaryId]));
+    const stale = copy.staleEntries();
+    copy.checkSample(chunks.map((chunk) => chunk.rowid).sort((x, y) => x - y));
+    return { phase: 'copy', table, stale, after: 0 };
   };
 
-  /** Reads the next slice of the table; true when the table has been read to its end. */
-  const loadSlice = (count: number): boolean => {
-    const rows = copy.readSlice(loadedUpTo ?? 0, count);
-    store(rows);
+  /** One slice of the loading; the state that follows, null when loaded. */
+  const loadSlice = (state: Loading, count: number): Loading | null => {
     orderStale = true;
-    const last = rows[rows.length - 1];
-    if (rows.length === count && last) {
-      loadedUpTo = last.rowid;
-      return false;
+    if (state.phase === 'copy') {
+      const rows = copy.copiedSlice(state.after, count);
+      for (const row of rows) {
+        if (state.table.get(row.rowid) !== row.diaryId || state.stale.has(row.diaryId)) continue;
+        state.table.delete(row.rowid);
+        if (row.vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(row.vector, row.wide) });
+      }
+      const last = rows[rows.length - 1];
+      if (rows.length === count && last) return { ...state, after: last.rowid };
+      return { phase: 'text', missing: [...state.table.keys()].sort((x, y) => x - y), stale: state.stale };
     }
-    writeCopy(() => copy.prune());
+    const part = state.missing.slice(0, count);
+    const chunks = storeText(copy.readRows(part));
+    if (chunks.length > 0) writeCopy(() => copy.write(chunks));
+    if (state.missing.length > count) return { ...state, missing: state.missing.slice(count) };
+    // Entries written meanwhile keep their marks until their own reload has caught up with them.
+    writeCopy(() => copy.settle([...state.stale].filter((id) => !dirty.has(id))));
+    return null;
+  };
+
+  const finishLoading = (): void => {
     // Rows read inside a transaction may still be rolled back: read them again next time.
-    loadedUpTo = db.inTransaction() ? 0 : null;
-    return true;
+    loaded = !db.inTransaction();
+    loading = null;
   };
 
   const reload = (diaryIds: readonly number[]): void => {
     for (const id of diaryIds) byDiary.delete(id);
     for (const list of inLists(diaryIds)) {
-      writeCopy(() => copy.forgetEntries(list));
-      store(copy.readEntries(list));
+      const chunks = storeText(copy.readEntries(list));
+      writeCopy(() => copy.replaceEntries(list, chunks));
     }
     orderStale = true;
   };
 
-  /** False when the table was dropped and made again since the triggers were put on it. */
-  const stillWatched = (): boolean => {
-    if (triggersInPlace()) return true;
-    startOver();
-    return false;
-  };
-
   const refresh = (): void => {
-    if (loadedUpTo === null && !stillWatched()) loadedUpTo = 0;
-    if (loadedUpTo !== null) {
-      if (loadedUpTo === 0) startOver();
-      while (!loadSlice(Number.MAX_SAFE_INTEGER)) {
-        // Read to the end at once.
-      }
+    // A dropped and re-created table takes its triggers with it.
+    if (loaded && !triggersInPlace()) loaded = false;
+    if (!loaded) {
+      let state: Loading | null = loading ?? startOver();
+      while (state) state = loadSlice(state, Number.MAX_SAFE_INTEGER);
+      finishLoading();
       return;
     }
     if (dirty.size === 0) return;
@@ -239,7 +258,7 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     const scored: Array<{ diaryId: number; similarity: number; ref: number }> = [];
     for (const list of inLists(diaryIds)) {
       for (const row of copy.readEntries(list)) {
-        const vector = decode(row.text?.embedding);
+        const vector = decode(row.embedding);
         if (vector) scored.push({ diaryId: row.diaryId, similarity: cosineSimilarity(target, vector), ref: row.rowid });
       }
     }
@@ -251,12 +270,18 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     warmUpSlice() {
       // A slice read inside a transaction could be rolled back under it; the next one tries again.
       if (db.inTransaction()) return false;
-      if (loadedUpTo === null) {
-        stillWatched();
-        if (loadedUpTo === null) return true;
+      if (loaded && !triggersInPlace()) loaded = false;
+      if (!loaded) {
+        loading = loadSlice(loading ?? startOver(), SLICE_ROWS);
+        if (!loading) finishLoading();
+        return false;
       }
-      if (loadedUpTo === 0) startOver();
-      return loadSlice(SLICE_ROWS);
+      if (compared === null) return true;
+      // The check at start read no text: every row's text is compared with its copy in the background.
+      const { mismatched, last } = copy.compareSlice(compared, SLICE_ROWS);
+      for (const id of mismatched) dirty.add(id);
+      compared = last;
+      return false;
     },
     rank(query, { limit = Infinity, ...options }) {
       refresh();

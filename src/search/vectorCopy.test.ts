@@ -10,6 +10,7 @@ import { getSQLite, initDatabase } from '../store';
 import { seedDiary } from '../test-utils';
 import { naiveRank } from './test-utils';
 import { rankEntries } from './vectorIndex';
+import { warmUpSemanticSearch } from './warmUp';
 
 const OPTIONS = { bestOf: 3, minScore: 0.15 };
 const COPY_FILE = 'diary-vectors.db';
@@ -165,6 +166,21 @@ describe('the binary copy beside the diary', () => {
     change(dataDir);
     close = await openDiary(dataDir);
     expect(await rankEntries(QUERY, { ...OPTIONS, limit: 2 })).toEqual((await naiveRank(QUERY, OPTIONS)).slice(0, 2));
+    expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
+    const { copied, expected } = copyAgainstTable(dataDir);
+    expect(copied).toEqual(expected);
+  });
+
+  it('finds, in the warm-up, a rewritten row that the check at start did not sample', async () => {
+    for (let index = 0; index < 40; index += 1) {
+      await insertChunk(`m${index}`, diaries[index % 6] as number, JSON.stringify([1, index / 40, 0.3]));
+    }
+    await rankEntries(QUERY, OPTIONS);
+    close();
+    // The second row is left out of the sample; the new text has the old one's length.
+    raw(dataDir, "UPDATE vector_chunks SET embedding = '[0.1,9,0.3]' WHERE rowid = 2");
+    close = await openDiary(dataDir);
+    await warmUpSemanticSearch();
     expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
     const { copied, expected } = copyAgainstTable(dataDir);
     expect(copied).toEqual(expected);

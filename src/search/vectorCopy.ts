@@ -3,33 +3,58 @@ import type { FunctionValue, SQLRow, SyncDatabase } from '../platform/sqlite';
 /**
  * The derived binary copy of the stored embeddings: an attached database
  * beside the diary (never the diary's own file), one row per chunk with its
- * vector as Float32 (Float64 where Float32 would not hold it). Each row
- * remembers the size and the beginning of the text it was made from, and a
- * row is used only while the table's row still has them: a stale or foreign
- * copy is read again from the text, never trusted.
+ * vector as Float32 (Float64 where Float32 would not hold it), the size and
+ * beginning of the text it was made from, and a list of entries written since
+ * the copy last caught up with them, kept by the triggers inside each write's
+ * own transaction.
+ *
+ * Reading a chunk's text costs as much as decoding it where the database lives
+ * in the browser's pool, so the check at start reads only the index of the
+ * table: the chunk rows and their entries must be those of the copy, no entry
+ * may be listed as written, and a sample of rows must still have the size and
+ * beginning of their text. A copy that fails the sample (another diary's, or
+ * one left behind by a file that was replaced) is emptied; the warm-up then
+ * compares every row in the background.
  */
 
 const SCHEMA = 'tavu_vector_copy';
 const FILE = 'diary-vectors.db';
+/** The name the triggers write to; unqualified there, it is found in the copy. */
+export const STALE_TABLE = 'tavu_vector_stale';
 /** Raised whenever the layout of the copy changes; a copy of another layout is emptied. */
-const FORMAT = 1;
+const FORMAT = 2;
 /** Characters of the embedding text that a copied row remembers besides its size. */
 const HEAD = 32;
+/** Rows whose text the check at start compares. */
+const SAMPLE = 16;
 /** Rows per INSERT: six parameters each, far below SQLite's limit. */
 const ROWS_PER_INSERT = 100;
+/** Most parameters put into one IN list. */
+const IN_LIST_SIZE = 500;
 
-/** One chunk row as a slice of the table gives it. */
-export interface SliceRow {
+const FINGERPRINT = `octet_length(embedding) AS bytes, substr(embedding, 1, ${HEAD}) AS head`;
+const SAME_TEXT = `v.bytes IS octet_length(c.embedding) AND v.head IS substr(c.embedding, 1, ${HEAD})`;
+
+/** One chunk row with its text, and what the copy remembers of that text. */
+export interface TextRow {
   rowid: number;
   diaryId: number;
-  /** The copy's vector bytes, when the copy still matches the row (null: the row holds no vector). */
-  copied?: { vector: Uint8Array | null; wide: boolean };
-  /** Only where the copy did not match: the stored text, and what the copy must remember of it. */
-  text?: { embedding: unknown; bytes: unknown; head: unknown };
+  embedding: unknown;
+  bytes: unknown;
+  head: unknown;
 }
 
-/** A chunk as the copy stores it. */
-export interface CopiedChunk {
+/** A chunk as the copy holds it. */
+export interface CopiedRow {
+  rowid: number;
+  diaryId: number;
+  /** Null: the row's text holds no vector. */
+  vector: Uint8Array | null;
+  wide: boolean;
+}
+
+/** A chunk to store in the copy. */
+export interface ChunkToCopy {
   rowid: number;
   diaryId: number;
   vector: Float32Array | Float64Array | null;
@@ -38,26 +63,26 @@ export interface CopiedChunk {
 }
 
 export interface VectorCopy {
-  /** Up to `count` rows of the table after rowid `after`, in rowid order. */
-  readSlice(after: number, count: number): SliceRow[];
-  /** The rows of these entries, straight from the table. */
-  readEntries(diaryIds: readonly number[]): SliceRow[];
+  /** Every chunk of the table (rowid and entry), read from its index alone. */
+  tableChunks(): Array<{ rowid: number; diaryId: number }>;
+  /** Entries written since the copy last caught up with them. */
+  staleEntries(): Set<number>;
+  /** False when a sample of the copied rows no longer matches its text: then the copy is emptied. */
+  checkSample(rowids: readonly number[]): boolean;
+  /** Up to `count` copied rows after rowid `after`, in rowid order. */
+  copiedSlice(after: number, count: number): CopiedRow[];
+  /** The entries of the table's rows after rowid `after` whose text no longer matches the copy; the last rowid compared. */
+  compareSlice(after: number, count: number): { mismatched: number[]; last: number | null };
+  readRows(rowids: readonly number[]): TextRow[];
+  readEntries(diaryIds: readonly number[]): TextRow[];
+  /** Replaces these entries' rows in the copy and clears their marks. */
+  replaceEntries(diaryIds: readonly number[], chunks: readonly ChunkToCopy[]): void;
   /** Stores these chunks, replacing the copy's rows of the same chunks. */
-  write(chunks: readonly CopiedChunk[]): void;
-  /** Forgets the copy's rows of these entries. */
-  forgetEntries(diaryIds: readonly number[]): void;
-  /** Forgets the copy's rows whose chunk is no longer in the table. */
-  prune(): void;
-}
-
-const FINGERPRINT = `octet_length(c.embedding) AS bytes, substr(c.embedding, 1, ${HEAD}) AS head`;
-
-function textRow(row: SQLRow): SliceRow {
-  return {
-    rowid: Number(row.chunk_rowid),
-    diaryId: Number(row.diary_id),
-    text: { embedding: row.embedding, bytes: row.bytes, head: row.head },
-  };
+  write(chunks: readonly ChunkToCopy[]): void;
+  /** Forgets rows whose chunk left the table and the marks of these entries. */
+  settle(caughtUp: readonly number[]): void;
+  /** The statement a trigger runs to mark the entries of `select` (a SELECT of entry ids) as written. */
+  markSql(select: string): string;
 }
 
 function placeholders(count: number, width = 1): string {
@@ -65,27 +90,59 @@ function placeholders(count: number, width = 1): string {
   return Array.from({ length: count }, () => one).join(',');
 }
 
-/** Reads the table only: where no copy can be kept (a database in memory, a file that cannot be attached). */
-function tableOnly(db: SyncDatabase): VectorCopy {
-  return {
-    readSlice: (after, count) =>
-      db.all(
-        `SELECT c.rowid AS chunk_rowid, c.diary_id, c.embedding, ${FINGERPRINT} FROM main.vector_chunks c WHERE c.rowid > ? ORDER BY c.rowid LIMIT ?`,
-        [after, count],
-      ).map(textRow),
-    readEntries: (ids) =>
-      ids.length === 0 ? [] : db.all(
-        `SELECT c.rowid AS chunk_rowid, c.diary_id, c.embedding, ${FINGERPRINT} FROM main.vector_chunks c WHERE c.diary_id IN (${placeholders(ids.length)})`,
-        ids,
-      ).map(textRow),
-    write: () => undefined,
-    forgetEntries: () => undefined,
-    prune: () => undefined,
-  };
+function inLists<T>(values: readonly T[]): T[][] {
+  const lists: T[][] = [];
+  for (let at = 0; at < values.length; at += IN_LIST_SIZE) lists.push(values.slice(at, at + IN_LIST_SIZE));
+  return lists;
+}
+
+function textRows(rows: SQLRow[]): TextRow[] {
+  return rows.map((row) => ({
+    rowid: Number(row.chunk_rowid),
+    diaryId: Number(row.diary_id),
+    embedding: row.embedding,
+    bytes: row.bytes,
+    head: row.head,
+  }));
 }
 
 function vectorBytes(vector: Float32Array | Float64Array | null): Uint8Array | null {
   return vector ? new Uint8Array(vector.buffer, vector.byteOffset, vector.byteLength) : null;
+}
+
+/** What reads the table alone: where no copy can be kept (a database in memory, a file that cannot be attached). */
+function tableReads(db: SyncDatabase): Pick<VectorCopy, 'tableChunks' | 'readRows' | 'readEntries'> {
+  const readBy = (column: 'rowid' | 'diary_id', values: readonly number[]): TextRow[] =>
+    inLists(values).flatMap((list) =>
+      textRows(db.all(
+        `SELECT rowid AS chunk_rowid, diary_id, embedding, ${FINGERPRINT} FROM main.vector_chunks WHERE ${column} IN (${placeholders(list.length)})`,
+        list,
+      )),
+    );
+  return {
+    // Only rowid and entry are asked for, so SQLite reads the entry index, not the rows with their text.
+    tableChunks: () =>
+      db.all('SELECT rowid AS chunk_rowid, diary_id FROM main.vector_chunks').map((row) => ({
+        rowid: Number(row.chunk_rowid),
+        diaryId: Number(row.diary_id),
+      })),
+    readRows: (rowids) => readBy('rowid', rowids),
+    readEntries: (diaryIds) => readBy('diary_id', diaryIds),
+  };
+}
+
+function withoutCopy(db: SyncDatabase): VectorCopy {
+  return {
+    ...tableReads(db),
+    staleEntries: () => new Set(),
+    checkSample: () => true,
+    copiedSlice: () => [],
+    compareSlice: () => ({ mismatched: [], last: null }),
+    replaceEntries: () => undefined,
+    write: () => undefined,
+    settle: () => undefined,
+    markSql: () => '',
+  };
 }
 
 function attach(db: SyncDatabase): boolean {
@@ -95,11 +152,15 @@ function attach(db: SyncDatabase): boolean {
   const format = Number(db.all(`PRAGMA ${SCHEMA}.user_version`)[0]?.user_version);
   if (format !== FORMAT) {
     db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.chunk_vectors`);
+    db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.${STALE_TABLE}`);
+    // Large pages: the pool pays per page written, as for the diary.
+    db.exec(`PRAGMA ${SCHEMA}.page_size = 65536`);
     db.exec(`PRAGMA ${SCHEMA}.user_version = ${FORMAT}`);
   }
+  db.exec(`PRAGMA ${SCHEMA}.journal_mode = WAL`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_vectors (
     chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, vector BLOB)`);
-  db.exec(`CREATE INDEX IF NOT EXISTS ${SCHEMA}.chunk_vectors_diary ON chunk_vectors (diary_id)`);
+  db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.${STALE_TABLE} (diary_id INTEGER PRIMARY KEY)`);
   return true;
 }
 
@@ -109,56 +170,84 @@ function attach(db: SyncDatabase): boolean {
  * attached inside one.
  */
 export function openVectorCopy(db: SyncDatabase): VectorCopy {
-  const plain = tableOnly(db);
   try {
-    if (!attach(db)) return plain;
+    if (!attach(db)) return withoutCopy(db);
   } catch (error) {
     console.warn('向量副本无法打开，改为直接读取索引:', error);
-    return plain;
+    try {
+      db.exec(`DETACH DATABASE ${SCHEMA}`);
+    } catch {
+      // It was never attached.
+    }
+    return withoutCopy(db);
   }
+  const write = (chunks: readonly ChunkToCopy[]): void => {
+    for (let at = 0; at < chunks.length; at += ROWS_PER_INSERT) {
+      const part = chunks.slice(at, at + ROWS_PER_INSERT);
+      const params: FunctionValue[] = [];
+      for (const chunk of part) {
+        params.push(chunk.rowid, chunk.diaryId, chunk.bytes as FunctionValue, chunk.head as FunctionValue,
+          chunk.vector instanceof Float64Array ? 1 : 0, vectorBytes(chunk.vector));
+      }
+      db.all(
+        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, vector) VALUES ${placeholders(part.length, 6)}`,
+        params,
+      );
+    }
+  };
+  const clearMarks = (diaryIds: readonly number[]): void => {
+    for (const list of inLists(diaryIds)) {
+      db.all(`DELETE FROM ${SCHEMA}.${STALE_TABLE} WHERE diary_id IN (${placeholders(list.length)})`, list);
+    }
+  };
   return {
-    readSlice(after, count) {
+    ...tableReads(db),
+    staleEntries: () => new Set(db.all(`SELECT diary_id FROM ${SCHEMA}.${STALE_TABLE}`).map((row) => Number(row.diary_id))),
+    checkSample(rowids) {
+      if (rowids.length === 0) return true;
+      const step = Math.max(1, Math.floor(rowids.length / SAMPLE));
+      const sample = rowids.filter((_, index) => index % step === 0 || index === rowids.length - 1);
       const rows = db.all(
-        `SELECT c.rowid AS chunk_rowid, c.diary_id, v.chunk_rowid IS NOT NULL AS kept, v.wide, v.vector,
-          CASE WHEN v.chunk_rowid IS NULL THEN c.embedding END AS embedding,
-          CASE WHEN v.chunk_rowid IS NULL THEN octet_length(c.embedding) END AS bytes,
-          CASE WHEN v.chunk_rowid IS NULL THEN substr(c.embedding, 1, ${HEAD}) END AS head
-        FROM main.vector_chunks c LEFT JOIN ${SCHEMA}.chunk_vectors v
-          ON v.chunk_rowid = c.rowid AND v.diary_id IS c.diary_id
-          AND v.bytes IS octet_length(c.embedding) AND v.head IS substr(c.embedding, 1, ${HEAD})
+        `SELECT ${SAME_TEXT} AS same FROM main.vector_chunks c JOIN ${SCHEMA}.chunk_vectors v ON v.chunk_rowid = c.rowid
+        WHERE c.rowid IN (${placeholders(sample.length)})`,
+        sample,
+      );
+      if (rows.every((row) => Number(row.same) === 1)) return true;
+      db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors`);
+      return false;
+    },
+    copiedSlice: (after, count) =>
+      db.all(`SELECT chunk_rowid, diary_id, wide, vector FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?`, [
+        after,
+        count,
+      ]).map((row) => ({
+        rowid: Number(row.chunk_rowid),
+        diaryId: Number(row.diary_id),
+        vector: row.vector instanceof Uint8Array ? row.vector : null,
+        wide: Number(row.wide) === 1,
+      })),
+    compareSlice(after, count) {
+      const rows = db.all(
+        `SELECT c.rowid AS chunk_rowid, c.diary_id, v.chunk_rowid IS NOT NULL AND ${SAME_TEXT} AS same
+        FROM main.vector_chunks c LEFT JOIN ${SCHEMA}.chunk_vectors v ON v.chunk_rowid = c.rowid
         WHERE c.rowid > ? ORDER BY c.rowid LIMIT ?`,
         [after, count],
       );
-      return rows.map((row) =>
-        Number(row.kept)
-          ? {
-              rowid: Number(row.chunk_rowid),
-              diaryId: Number(row.diary_id),
-              copied: { vector: row.vector instanceof Uint8Array ? row.vector : null, wide: Number(row.wide) === 1 },
-            }
-          : textRow(row),
-      );
+      const last = rows.length === count ? Number(rows[rows.length - 1]?.chunk_rowid) : null;
+      return { mismatched: rows.filter((row) => Number(row.same) !== 1).map((row) => Number(row.diary_id)), last };
     },
-    readEntries: plain.readEntries,
-    write(chunks) {
-      for (let at = 0; at < chunks.length; at += ROWS_PER_INSERT) {
-        const part = chunks.slice(at, at + ROWS_PER_INSERT);
-        const params: FunctionValue[] = [];
-        for (const chunk of part) {
-          params.push(chunk.rowid, chunk.diaryId, chunk.bytes as FunctionValue, chunk.head as FunctionValue,
-            chunk.vector instanceof Float64Array ? 1 : 0, vectorBytes(chunk.vector));
-        }
-        db.all(
-          `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, vector) VALUES ${placeholders(part.length, 6)}`,
-          params,
-        );
+    replaceEntries(diaryIds, chunks) {
+      for (const list of inLists(diaryIds)) {
+        db.all(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE diary_id IN (${placeholders(list.length)})`, list);
       }
+      write(chunks);
+      clearMarks(diaryIds);
     },
-    forgetEntries(ids) {
-      if (ids.length > 0) db.all(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE diary_id IN (${placeholders(ids.length)})`, ids);
-    },
-    prune() {
+    write,
+    settle(caughtUp) {
       db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid NOT IN (SELECT rowid FROM main.vector_chunks)`);
+      clearMarks(caughtUp);
     },
+    markSql: (select) => `INSERT OR IGNORE INTO ${STALE_TABLE} (diary_id) ${select};`,
   };
 }
