@@ -64,6 +64,7 @@ export default async function run(): Promise<void> {
   const node = await nodeFirstQueries();
   const browserMs = median(browser.first);
   const nodeMs = median(node.first);
+  console.log(`Chromium starts: ${browser.first.map((ms) => ms.toFixed(0)).join(', ')} ms (the first one after the diary was written makes the copy)`);
   console.log(`Chromium, database worker: first query median ${browserMs.toFixed(0)} ms of ${STARTS} starts` +
     ` (parsing every row: ${browser.naive.toFixed(0)} ms); first ${TOP_K} places and scores identical: ${browser.identical ? 'yes' : 'NO'}`);
   console.log(`Node: first query of a reopened diary median ${nodeMs.toFixed(0)} ms (parsing every row: ${node.naive.toFixed(0)} ms,` +

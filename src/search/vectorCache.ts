@@ -91,8 +91,8 @@ export interface VectorCache {
 
 /** Where the loading stands: the copy's rows are read, then the text of the chunks it lacked. */
 type Loading =
-  | { phase: 'copy'; table: Map<number, number>; stale: Set<number>; after: number }
-  | { phase: 'text'; missing: number[]; stale: Set<number> };
+  | { phase: 'copy'; table: Map<number, number>; stale: Set<number>; after: number; gone: number[] }
+  | { phase: 'text'; missing: number[]; stale: Set<number>; gone: number[] };
 
 /**
  * The embeddings of `vector_chunks` as narrowed vectors, loaded from the
@@ -176,7 +176,7 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     const table = new Map(chunks.map((chunk) => [chunk.rowid, chunk.diaryId]));
     const stale = copy.staleEntries();
     copy.checkSample(chunks.map((chunk) => chunk.rowid).sort((x, y) => x - y));
-    return { phase: 'copy', table, stale, after: 0 };
+    return { phase: 'copy', table, stale, after: 0, gone: [] };
   };
 
   /** One slice of the loading; the state that follows, null when loaded. */
@@ -185,20 +185,21 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     if (state.phase === 'copy') {
       const rows = copy.copiedSlice(state.after, count);
       for (const row of rows) {
+        if (!state.table.has(row.rowid)) state.gone.push(row.rowid);
         if (state.table.get(row.rowid) !== row.diaryId || state.stale.has(row.diaryId)) continue;
         state.table.delete(row.rowid);
         if (row.vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(row.vector, row.wide) });
       }
       const last = rows[rows.length - 1];
       if (rows.length === count && last) return { ...state, after: last.rowid };
-      return { phase: 'text', missing: [...state.table.keys()].sort((x, y) => x - y), stale: state.stale };
+      return { phase: 'text', missing: [...state.table.keys()].sort((x, y) => x - y), stale: state.stale, gone: state.gone };
     }
     const part = state.missing.slice(0, count);
     const chunks = storeText(copy.readRows(part));
     if (chunks.length > 0) writeCopy(() => copy.write(chunks));
     if (state.missing.length > count) return { ...state, missing: state.missing.slice(count) };
     // Entries written meanwhile keep their marks until their own reload has caught up with them.
-    writeCopy(() => copy.settle([...state.stale].filter((id) => !dirty.has(id))));
+    writeCopy(() => copy.settle(state.gone, [...state.stale].filter((id) => !dirty.has(id))));
     return null;
   };
 

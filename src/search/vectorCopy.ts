@@ -79,8 +79,8 @@ export interface VectorCopy {
   replaceEntries(diaryIds: readonly number[], chunks: readonly ChunkToCopy[]): void;
   /** Stores these chunks, replacing the copy's rows of the same chunks. */
   write(chunks: readonly ChunkToCopy[]): void;
-  /** Forgets rows whose chunk left the table and the marks of these entries. */
-  settle(caughtUp: readonly number[]): void;
+  /** Forgets the rows of chunks that left the table, and the marks of the entries it caught up with. */
+  settle(gone: readonly number[], caughtUp: readonly number[]): void;
   /** The statement a trigger runs to mark the entries of `select` (a SELECT of entry ids) as written. */
   markSql(select: string): string;
 }
@@ -244,8 +244,11 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       clearMarks(diaryIds);
     },
     write,
-    settle(caughtUp) {
-      db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid NOT IN (SELECT rowid FROM main.vector_chunks)`);
+    settle(gone, caughtUp) {
+      // By key: a scan of the copy would read all its vectors once more.
+      for (const list of inLists(gone)) {
+        db.all(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid IN (${placeholders(list.length)})`, list);
+      }
       clearMarks(caughtUp);
     },
     markSql: (select) => `INSERT OR IGNORE INTO ${STALE_TABLE} (diary_id) ${select};`,
