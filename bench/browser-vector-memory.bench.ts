@@ -1,10 +1,21 @@
+import type { BrowserContext } from 'playwright-core';
 import { collectGarbage, MB, openHarnessPage, printGoal, rendererMemory } from './browserBench';
 import { LARGE_INDEX, largeIndexContext } from './largeIndex';
 
-export const title = `Memory of the vector cache: ${LARGE_INDEX.chunks.toLocaleString('en')} chunks × ${LARGE_INDEX.dimensions}, Chromium renderer`;
+export const title = `Memory of the vector cache after a start: ${LARGE_INDEX.chunks.toLocaleString('en')} chunks × ${LARGE_INDEX.dimensions}, Chromium renderer`;
+
+/** A query that makes the copy of the vectors beside the diary if it is not there yet. */
+async function makeCopy(context: BrowserContext): Promise<void> {
+  const page = await openHarnessPage(context, 'search-harness');
+  await page.evaluate((dimensions) => window.searchHarness.rank(window.searchHarness.vector(5, dimensions), 10), LARGE_INDEX.dimensions);
+  await page.close();
+}
 
 export default async function run(): Promise<void> {
-  const page = await openHarnessPage(await largeIndexContext(), 'search-harness');
+  const context = await largeIndexContext();
+  await makeCopy(context);
+  // A start: a new page, whose new database worker has loaded nothing yet.
+  const page = await openHarnessPage(context, 'search-harness');
   try {
     await collectGarbage(page);
     const before = rendererMemory.resident();

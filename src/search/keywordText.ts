@@ -30,10 +30,16 @@ const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
   ['after_delete', `AFTER DELETE ON main.diaries BEGIN DELETE FROM ${TABLE} WHERE id = OLD.id; END`],
 ];
 
-/** Over the kept text; entries of one day keep their id order. */
-const KEPT_QUERY = `SELECT d.* FROM temp.${TABLE} k JOIN main.diaries d ON d.id = k.id
-  WHERE k.is_deleted = 0 AND (k.title LIKE ? OR k.main_event LIKE ? OR k.flat LIKE ?)
-  ORDER BY k.date DESC, k.id ASC LIMIT ?`;
+/**
+ * Over the kept text; entries of one day keep their id order. The places are
+ * chosen first, so that only their rows (pictures and all) are read.
+ */
+const KEPT_QUERY = `SELECT d.* FROM (
+    SELECT id, date FROM temp.${TABLE}
+    WHERE is_deleted = 0 AND (title LIKE ? OR main_event LIKE ? OR flat LIKE ?)
+    ORDER BY date DESC, id ASC LIMIT ?
+  ) k JOIN main.diaries d ON d.id = k.id
+  ORDER BY k.date DESC, k.id ASC`;
 
 /**
  * The same selection flattening every body on the way. "+is_deleted" keeps
