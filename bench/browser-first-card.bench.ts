@@ -43,6 +43,7 @@ export default async function run(): Promise<void> {
     reload.push(await firstCardAt(page));
   }
   await page.close();
+  console.log(`new tab: ${fresh.map((ms) => ms.toFixed(0)).join(', ')} ms; reload: ${reload.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`first card, new tab: median ${median(fresh).toFixed(0)} ms; reload: median ${median(reload).toFixed(0)} ms (${STARTS} starts each)`);
   printGoal('first diary card at start', '1.44 s fresh, 1.54 s reload', '≤ 400 ms', `${median(fresh).toFixed(0)} ms fresh, ${median(reload).toFixed(0)} ms reload`);
 }

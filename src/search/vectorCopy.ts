@@ -157,7 +157,7 @@ function attach(db: SyncDatabase): boolean {
     db.exec(`PRAGMA ${SCHEMA}.page_size = 65536`);
     db.exec(`PRAGMA ${SCHEMA}.user_version = ${FORMAT}`);
   }
-  db.exec(`PRAGMA ${SCHEMA}.journal_mode = WAL`);
+  db.exec(`PRAGMA ${SCHEMA}.journal_mode = TRUNCATE`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_vectors (
     chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, vector BLOB)`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.${STALE_TABLE} (diary_id INTEGER PRIMARY KEY)`);

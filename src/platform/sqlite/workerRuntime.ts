@@ -67,6 +67,10 @@ async function openSession(extensions: readonly DatabaseExtension[]): Promise<Se
   // commit of pictures is dozens of times faster. Only a new, empty file takes it; a diary made
   // earlier keeps its page size.
   db.exec('PRAGMA page_size=65536');
+  // The worker ends without closing the database, and a WAL that no later write has restarted is
+  // read back whole at every open: after an import or any large commit, seconds before the first
+  // screen. Emptied once here, later starts find it empty.
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   for (const extension of extensions) extension.onOpen?.(syncDatabase(db, sqlite3));
   return {
     db,
