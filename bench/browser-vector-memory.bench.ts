@@ -22,6 +22,9 @@ export default async function run(): Promise<void> {
     rendererMemory.resetPeak();
     await page.evaluate((dimensions) => window.searchHarness.rank(window.searchHarness.vector(3, dimensions), 10), LARGE_INDEX.dimensions);
     const growth = rendererMemory.peak() - before;
+    // Freed memory goes back to the system a little after the collection.
+    await collectGarbage(page);
+    await page.waitForTimeout(2000);
     await collectGarbage(page);
     const held = rendererMemory.resident() - before;
     console.log(`renderer before the first query: ${(before / MB).toFixed(0)} MB resident`);

@@ -18,6 +18,8 @@ const TRIGGER_PREFIX = 'tavu_vectors_';
 const IN_LIST_SIZE = 500;
 /** Chunks read per warm-up slice: a few milliseconds from the copy, a few dozen from the text. */
 const SLICE_ROWS = 250;
+/** Chunks read at a time when everything is loaded at once: fewer rows alive at a time keep the heap small. */
+const LOAD_ROWS = 2000;
 /**
  * How far a similarity scored from a Float32 vector can lie from the one of
  * the stored doubles: each part is rounded by at most 2^-24 of itself, which
@@ -184,11 +186,18 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     orderStale = true;
     if (state.phase === 'copy') {
       const rows = copy.copiedSlice(state.after, count);
+      // One block per slice instead of a buffer per vector: thousands of small buffers cost their own weight again.
+      const block = new Uint8Array(rows.reduce((sum, row) => sum + (row.vector ? Math.ceil(row.vector.byteLength / 8) * 8 : 0), 0));
+      let offset = 0;
       for (const row of rows) {
         if (!state.table.has(row.rowid)) state.gone.push(row.rowid);
         if (state.table.get(row.rowid) !== row.diaryId || state.stale.has(row.diaryId)) continue;
         state.table.delete(row.rowid);
-        if (row.vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(row.vector, row.wide) });
+        if (!row.vector) continue;
+        block.set(row.vector, offset);
+        const bytes = block.subarray(offset, offset + row.vector.byteLength);
+        offset += Math.ceil(row.vector.byteLength / 8) * 8;
+        keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(bytes, row.wide) });
       }
       const last = rows[rows.length - 1];
       if (rows.length === count && last) return { ...state, after: last.rowid };
@@ -223,7 +232,7 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     if (loaded && !triggersInPlace()) loaded = false;
     if (!loaded) {
       let state: Loading | null = loading ?? startOver();
-      while (state) state = loadSlice(state, Number.MAX_SAFE_INTEGER);
+      while (state) state = loadSlice(state, LOAD_ROWS);
       finishLoading();
       return;
     }
