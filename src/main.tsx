@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AppRoot, WAITING_TEXT, applyThemeToDocument, composeApp, createQueryClient, startDatabaseWorker, startSealingWorker } from './app';
 import { createWebAppearance } from './platform/appearance/web';
+import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
 import { createWorkerSealer } from './platform/sealing/web';
@@ -23,6 +24,7 @@ const app = composeApp({
     kv: createWebKeyValueStores(localStorage),
     appearance: createWebAppearance(),
     notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+    deviceUnlock: createWebDeviceUnlock(),
   },
   // Backups that a person waits for are sealed and opened off the page's thread.
   envelopeSealer: createWorkerSealer(startSealingWorker),
@@ -47,6 +49,7 @@ function mountApp(startupError?: string): void {
         router={router}
         prepare={app.prepare}
         startupError={startupError}
+        lock={app.lock}
       />
     </StrictMode>,
   );

@@ -3,7 +3,7 @@ import { extendPlatform, type Platform } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
-import { runPreparation } from '../shell';
+import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { clearExpiredTrash, initDatabase } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
@@ -19,6 +19,8 @@ export interface AppPlatform {
 export interface ComposedApp {
   /** Prepares the diary; then, in the background, readies semantic search for its first use. Never throws. */
   prepare(): Promise<void>;
+  /** The app lock's state for this run: locked at start while the lock is on. */
+  lock: LockSession;
   /** Takes the logic's hooks off again (tests that compose one app after another). */
   detach(): void;
 }
@@ -35,6 +37,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   const detachImportReindex = registerImportReindex(() => indexAllDiaries());
   const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
   return {
+    lock: createLockSession(),
     async prepare() {
       await runPreparation({ initDatabase, clearExpiredTrash });
       void warmUpSemanticSearch();

@@ -1,6 +1,7 @@
-import type { DatabaseExtension } from '../platform/sqlite';
+import type { DatabaseExtension, SyncDatabase } from '../platform/sqlite';
 import type { Diary } from '../store';
 import { createKeywordText, type KeywordText } from './keywordText';
+import { similarEntries, type SimilarEntriesQuery, type SimilarEntry } from './similarEntries';
 import { createVectorCache, type VectorCache } from './vectorCache';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
@@ -10,6 +11,7 @@ declare module '../platform/sqlite' {
     /** One slice of the warm-up; true once nothing is left to do. */
     warmUpSearch: { args: null; result: boolean };
     keywordRows: { args: { pattern: string; limit: number }; result: Diary[] };
+    similarEntries: { args: SimilarEntriesQuery; result: SimilarEntry[] | null };
   }
 }
 
@@ -20,20 +22,21 @@ declare module '../platform/sqlite' {
  * connection for the keyword scan.
  */
 export function createSearchExtension(): DatabaseExtension {
-  let opened: { vectors: VectorCache; keywords: KeywordText } | null = null;
+  let opened: { db: SyncDatabase; vectors: VectorCache; keywords: KeywordText } | null = null;
   const ready = () => {
     if (!opened) throw new Error('搜索索引尚未就绪');
     return opened;
   };
   return {
     onOpen(db) {
-      opened = { keywords: createKeywordText(db), vectors: createVectorCache(db) };
+      opened = { db, keywords: createKeywordText(db), vectors: createVectorCache(db) };
     },
     handlers: {
       rankEntries: ({ query, options }) => ready().vectors.rank(query, options),
       // The keyword text first: it is quick, and a keyword search is the likelier first search.
       warmUpSearch: () => ready().keywords.warmUpSlice() && ready().vectors.warmUpSlice(),
       keywordRows: ({ pattern, limit }) => ready().keywords.rows(pattern, limit),
+      similarEntries: (query) => similarEntries(ready().vectors, ready().db, query),
     },
   };
 }

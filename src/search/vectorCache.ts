@@ -85,6 +85,10 @@ function inLists(ids: readonly number[]): number[][] {
 
 export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
+  /** As `rank`, without reading the best chunks' texts. */
+  scoreEntries(query: readonly number[], options: RankingOptions): Array<{ diaryId: number; score: number }>;
+  /** The stored embeddings of one entry's chunks as doubles, in table order; empty when it has none. */
+  vectorsOf(diaryId: number): Float64Array[];
   /** Brings the vectors fully up to date with the table. */
   refresh(): void;
   /** One slice of the loading that `refresh` does at once, then of the comparison of every row with the copy; true when nothing is left. */
@@ -275,6 +279,19 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     return scored.sort((x, y) => x.ref - y.ref);
   };
 
+  /** The first `limit` places of the exact ranking: all chunks scored narrowed, the candidates again from their text. */
+  const ranking = (query: readonly number[], { limit = Infinity, ...options }: RankingOptions) => {
+    refresh();
+    const target = Float64Array.from(query);
+    const approximate = inTableOrder().map((chunk) => ({
+      diaryId: chunk.diaryId,
+      similarity: cosineSimilarity(target, chunk.vector),
+      error: chunk.vector instanceof Float32Array ? FLOAT32_ERROR : 0,
+    }));
+    const candidates = candidateEntries(approximate, options, limit);
+    return rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
+  };
+
   return {
     refresh,
     warmUpSlice() {
@@ -293,22 +310,23 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
       compared = last;
       return false;
     },
-    rank(query, { limit = Infinity, ...options }) {
-      refresh();
-      const target = Float64Array.from(query);
-      const approximate = inTableOrder().map((chunk) => ({
-        diaryId: chunk.diaryId,
-        similarity: cosineSimilarity(target, chunk.vector),
-        error: chunk.vector instanceof Float32Array ? FLOAT32_ERROR : 0,
-      }));
-      const candidates = candidateEntries(approximate, options, limit);
-      const ranked = rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
+    rank(query, options) {
+      const ranked = ranking(query, options);
       const documents = documentsOf(ranked.map((entry) => entry.bestRef));
       return ranked.map(({ diaryId, score, bestRef }) => ({
         diaryId,
         score,
         bestDocument: documents.get(bestRef) ?? '',
       }));
+    },
+    scoreEntries: (query, options) => ranking(query, options).map(({ diaryId, score }) => ({ diaryId, score })),
+    vectorsOf(diaryId) {
+      refresh();
+      // From the stored text: the narrowed vectors are only for choosing candidates.
+      return copy.readEntries([diaryId])
+        .sort((x, y) => x.rowid - y.rowid)
+        .map((row) => decode(row.embedding))
+        .filter((vector): vector is Float64Array => vector !== null);
     },
   };
 }
