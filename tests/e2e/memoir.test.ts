@@ -1,19 +1,28 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateHtmlMemoir, importFromMjbak } from '../../src/backup';
 import { createTestDatabase } from '../../src/test-utils';
 import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { requestsSent } from './frameHarness';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const TITLE = `1 < 2 > 0 & "引号" 'single'`;
 
+interface HostilePayload {
+  name: string;
+  html: string;
+}
+
+const CORPUS: HostilePayload[] = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/hostile-bodies.json'), 'utf8'));
+
 let browser: Browser;
 let folder: string;
 let memoirUrl: string;
+let hostileUrl: string;
 
 beforeAll(async () => {
   const platform = await createTestDatabase();
@@ -36,6 +45,13 @@ beforeAll(async () => {
     const file = join(folder, 'Tavu回忆录.html');
     writeFileSync(file, await generateHtmlMemoir());
     memoirUrl = pathToFileURL(file).href;
+    await importFromMjbak(JSON.stringify({
+      version: '1.0',
+      data: { diaries: CORPUS.map((payload, i) => row(i + 1, '2025-04-01', payload.name, payload.html)), trash: [] },
+    }));
+    const hostileFile = join(folder, 'hostile.html');
+    writeFileSync(hostileFile, await generateHtmlMemoir());
+    hostileUrl = pathToFileURL(hostileFile).href;
   } finally {
     platform.cleanup();
   }
@@ -60,5 +76,31 @@ it('reads as typed on a phone, shows inline pictures and runs no script from a b
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
   await page.screenshot({ path: artifactPath('memoir.png'), fullPage: true });
+  await context.close();
+});
+
+it('opens nothing and sends nothing, whatever the bodies hold', async () => {
+  const context = await newPhoneContext(browser);
+  const requests: Request[] = [];
+  context.on('request', (request) => requests.push(request));
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    window.addEventListener('message', (event) => seen.push(String(event.data)));
+    (window as unknown as { seen: string[] }).seen = seen;
+  });
+  await page.goto(hostileUrl);
+  for (const selector of ['#form-button', '#js-link', '#js-link-spaced']) await page.locator(selector).dispatchEvent('click');
+  await page.waitForLoadState('networkidle');
+  expect(page.url()).toBe(hostileUrl);
+  expect(requestsSent(requests).filter((url) => url !== hostileUrl)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(await page.locator('.diary-entry').count()).toBe(CORPUS.length);
   await context.close();
 });
