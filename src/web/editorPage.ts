@@ -10,7 +10,7 @@ export interface EditorPageInput {
 
 /** The page's command object and its reports; the host reaches it only by messages. */
 const EDITOR_SCRIPT = `
-var area = document.getElementById('editor');
+var area = getElementById('editor');
 var BLOCK_TAG = /^[a-z][a-z0-9]*$/i;
 
 function updatePlaceholder() {
@@ -32,7 +32,7 @@ function ensureFocus() {
   var hadRange = !!selection && selection.rangeCount > 0;
   area.focus();
   if (selection && !hadRange) {
-    var range = document.createRange();
+    var range = createRange();
     range.selectNodeContents(area);
     range.collapse(false);
     selection.removeAllRanges();
@@ -44,19 +44,19 @@ var editor = {
   exec: function (name) {
     if (typeof name !== 'string') return;
     ensureFocus();
-    document.execCommand(name, false);
+    execCommand(name, false);
     emitChange();
   },
   formatBlock: function (tag) {
     if (typeof tag !== 'string' || !BLOCK_TAG.test(tag)) return;
     ensureFocus();
-    document.execCommand('formatBlock', false, '<' + tag + '>');
+    execCommand('formatBlock', false, '<' + tag + '>');
     emitChange();
   },
   insertImage: function (src) {
     if (typeof src !== 'string' || src === '') return;
     ensureFocus();
-    document.execCommand('insertImage', false, src);
+    execCommand('insertImage', false, src);
     emitChange();
   },
   setHtml: function (html) {
@@ -77,7 +77,7 @@ window.addEventListener('message', function (event) {
 });
 
 area.addEventListener('input', emitChange);
-document.execCommand('defaultParagraphSeparator', false, 'p');
+execCommand('defaultParagraphSeparator', false, 'p');
 setBody(area, CONFIG.initialHtml);
 updatePlaceholder();
 post({ type: 'ready' });

@@ -11,11 +11,11 @@ export interface ViewerPageInput {
 export const VIEWER_SETTLE_MS = 500;
 
 const VIEWER_SCRIPT = `
-var root = document.getElementById('content');
+var root = getElementById('content');
 setBody(root, CONFIG.html);
 
 function reportHeight() {
-  post({ type: 'height', height: document.body.scrollHeight });
+  post({ type: 'height', height: pageBody.scrollHeight });
 }
 
 root.querySelectorAll('img').forEach(function (image) {
