@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { composeApp } from '../src/app/composeApp';
 import { installNodePlatform } from '../src/platform/node';
 import { initDatabase } from '../src/store';
 
@@ -32,12 +33,14 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 export async function benchDatabase(): Promise<{ close(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-'));
   const platform = installNodePlatform({ dataDir });
+  const app = composeApp(platform);
   const log = console.log;
   console.log = () => undefined;
   await initDatabase();
   console.log = log;
   return {
     close() {
+      app.detach();
       platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

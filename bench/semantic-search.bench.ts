@@ -1,4 +1,4 @@
-import { getPlatformService } from '../src/platform/registry';
+import { rankEntries } from '../src/search';
 import { naiveRank } from '../src/search/test-utils';
 import { getSQLite, withTransaction } from '../src/store';
 import { benchDatabase, dayText, median, random, timed } from './benchData';
@@ -35,22 +35,21 @@ export default async function run(): Promise<void> {
       await chunk.finalizeAsync();
     });
     const queries = Array.from({ length: QUERIES }, () => vector(next));
-    const vectors = getPlatformService('vectors');
 
-    const [coldMs] = await timed(() => vectors.rankEntries(queries[0] as number[], OPTIONS));
+    const [coldMs] = await timed(() => rankEntries(queries[0] as number[], OPTIONS));
     const naive: number[] = [];
     const cached: number[] = [];
     let identical = true;
     for (const query of queries) {
       const [naiveMs, expected] = await timed(() => naiveRank(query, OPTIONS));
-      const [cachedMs, actual] = await timed(() => vectors.rankEntries(query, OPTIONS));
+      const [cachedMs, actual] = await timed(() => rankEntries(query, OPTIONS));
       naive.push(naiveMs);
       cached.push(cachedMs);
       identical &&= JSON.stringify(expected) === JSON.stringify(actual);
     }
     // One entry re-indexed: the cache re-reads that entry only.
     await getSQLite().runAsync("UPDATE vector_chunks SET embedding = ? WHERE id = 'diary_7_chunk_0'", [JSON.stringify(vector(next))]);
-    const [afterWriteMs] = await timed(() => vectors.rankEntries(queries[1] as number[], OPTIONS));
+    const [afterWriteMs] = await timed(() => rankEntries(queries[1] as number[], OPTIONS));
 
     const naiveMedian = median(naive);
     const cachedMedian = median(cached);

@@ -2,34 +2,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { AppRoot, WAITING_TEXT, applyThemeToDocument, composeApp, createQueryClient, startDatabaseWorker } from './app';
 import { createWebAppearance } from './platform/appearance/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
-import { extendPlatform } from './platform/registry';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
-import { registerImportReindex } from './backup';
-import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from './search';
-import { AppRoot, WAITING_TEXT, applyThemeToDocument, createQueryClient, getThemeInUse, runPreparation } from './shell';
-import { clearExpiredTrash, initDatabase } from './store';
+import { getThemeInUse } from './shell';
 import { LoadingView } from './ui';
 
 const OPEN_ELSEWHERE = '日记已在另一个标签页中打开，关闭那个标签页后这里会自动继续';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-// Created first: the notification adapter takes a tap out of the address before the router reads it.
-const appearance = createWebAppearance();
-const notifications = createWebNotifications({ icon: '/icons/icon-192.png' });
+// Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
+// The notification adapter is created first: it takes a tap out of the address before the router reads it.
+const app = composeApp({
+  services: {
+    kv: createWebKeyValueStores(localStorage),
+    appearance: createWebAppearance(),
+    notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+  },
+});
 const queryClient = createQueryClient();
 const router = createAppRouter();
-
-// Entry writes keep the semantic index current from the first one on; an import rebuilds it.
-attachIndexUpkeep();
-registerImportReindex(() => indexAllDiaries());
-
-// Until the diary is ours, the settings are only read: enough to wait in the user's own theme.
-extendPlatform({ kv: createWebKeyValueStores(localStorage), appearance });
 
 function showMessage(text: string): void {
   applyThemeToDocument(getThemeInUse());
@@ -40,20 +36,13 @@ function showMessage(text: string): void {
   );
 }
 
-/** Prepares the diary; then, in the background, readies semantic search for its first use. */
-async function prepare(): Promise<void> {
-  await runPreparation({ initDatabase, clearExpiredTrash });
-  void warmUpSemanticSearch();
-}
-
 function mountApp(startupError?: string): void {
-  extendPlatform({ appearance, notifications });
   root.render(
     <StrictMode>
       <AppRoot
         queryClient={queryClient}
         router={router}
-        prepare={prepare}
+        prepare={app.prepare}
         startupError={startupError}
       />
     </StrictMode>,
@@ -62,7 +51,7 @@ function mountApp(startupError?: string): void {
 
 // The waiting view covers opening the database too; the app shows the same view until it is prepared.
 showMessage(WAITING_TEXT);
-installWebPlatform({ onBlocked: () => showMessage(OPEN_ELSEWHERE) }).then(
+installWebPlatform({ startWorker: startDatabaseWorker, onBlocked: () => showMessage(OPEN_ELSEWHERE) }).then(
   () => mountApp(),
   (error: unknown) => {
     console.error('打开日记失败:', error);

@@ -75,7 +75,8 @@ async function readTable<T>(table: string, columns: readonly Column[]): Promise<
   return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name] ?? null])) as T);
 }
 
-async function readBackupDocument(): Promise<BackupDocument> {
+/** Both tables as one document, stamped with the current time. */
+export async function readBackupDocument(): Promise<BackupDocument> {
   const diaries = await readTable<Diary>('diaries', DIARY_COLUMNS);
   const trash = await readTable<TrashEntry>('diary_trash', TRASH_COLUMNS);
   return {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform, getPlatformService } from '../platform/registry';
-import { getSQLite, setApiKey } from '../store';
+import { getSQLite, setApiKey, withTransaction } from '../store';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { importFromMjbak } from './importBackup';
 import { registerImportReindex } from './importReindex';
-import { FIXTURE_TEXT, seedPreviousContent, snapshotDatabase } from './test-utils';
+import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from './test-utils';
 
 const fixture = () => JSON.parse(FIXTURE_TEXT);
 const withDiary = (changes: Record<string, unknown>) => {
@@ -204,5 +204,36 @@ describe('index rebuild after an import', () => {
     setApiKey('sk-test');
     expect((await importFromMjbak(FIXTURE_TEXT)).reindexScheduled).toBe(false);
     expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('importFromMjbak inside a caller\'s transaction', () => {
+  it.each([
+    ['commits with the caller and starts the rebuild only then', false],
+    ['rolls back with the caller and never starts the rebuild', true],
+  ])('%s', async (_case, callerFails) => {
+    setApiKey('sk-test');
+    const before = await snapshotDatabase();
+    const events: string[] = [];
+    const detach = registerImportReindex(async () => void events.push('rebuild'));
+    try {
+      const outcome = withTransaction(async (tx) => {
+        const result = await importFromMjbak(backupWithDiaries([{ title: '导入的' }]), tx);
+        const rows = await tx.getAllAsync<{ title: string }>('SELECT title FROM diaries');
+        events.push(`inside: ${rows.map((row) => row.title).join()}`);
+        expect(result.reindexScheduled).toBe(true);
+        if (callerFails) throw new Error('调用方失败');
+      });
+      if (callerFails) {
+        await expect(outcome).rejects.toThrow('调用方失败');
+        expect(await snapshotDatabase()).toEqual(before);
+      } else {
+        await outcome;
+      }
+      await Promise.resolve();
+      expect(events).toEqual(callerFails ? ['inside: 导入的'] : ['inside: 导入的', 'rebuild']);
+    } finally {
+      detach();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
-import { getSetting, withTransaction } from '../store';
+import { afterCommit, getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import {
   checkRelations,
@@ -11,7 +11,7 @@ import {
   type RowLabel,
 } from './backupRows';
 import { engineReason } from './engineMessage';
-import { startImportReindex } from './importReindex';
+import { importReindexStarter } from './importReindex';
 
 export interface ImportResult {
   /** Elements of "data"."diaries", trashed entries included. */
@@ -25,9 +25,12 @@ const UNPARSABLE = '文件格式错误，无法解析 JSON 数据';
 const MISSING_FIELDS = '无效的 .mjbak 备份文件：缺少必要字段';
 const MISSING_TRASH = '无效的 .mjbak 备份文件：缺少回收站数据（data.trash 应为数组）';
 
-interface CheckedRows {
+/** A document that passed every check that needs no database, ready to insert. */
+export interface CheckedBackup {
   diaries: SQLValue[][];
   trash: SQLValue[][];
+  /** The document's "exportedAt" when it is a text; null otherwise. */
+  exportedAt: string | null;
 }
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -47,7 +50,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
  * Every check that needs no database, so that a faulty document leaves the
  * database untouched instead of emptied and rolled back.
  */
-function checkDocument(text: string): CheckedRows {
+export function checkBackupDocument(text: string): CheckedBackup {
   const document = parse(text);
   if (!isObject(document) || !document.version || !document.data || !isObject(document.data)) {
     throw new Error(MISSING_FIELDS);
@@ -60,7 +63,8 @@ function checkDocument(text: string): CheckedRows {
     trash: trash.map((row: unknown, i) => rowParameters(row, TRASH_COLUMNS, trashLabel, i + 1)),
   };
   checkRelations(checked.diaries, checked.trash);
-  return checked;
+  const exportedAt = typeof document.exportedAt === 'string' ? document.exportedAt : null;
+  return { ...checked, exportedAt };
 }
 
 async function insertRows(
@@ -91,10 +95,16 @@ async function insertRows(
  * Replaces the whole diary, trash and user row with a backup document's rows,
  * in one transaction: on any failure the database keeps its previous content.
  * Afterwards the semantic index, emptied here, is rebuilt in the background
- * while an API key is set.
+ * while an API key is set. Given a caller's transaction (`db`), the import runs
+ * inside it and the rebuild starts once that transaction commits.
  */
-export async function importFromMjbak(text: string): Promise<ImportResult> {
-  const rows = checkDocument(text);
+export async function importFromMjbak(text: string, db?: SQLiteConnection): Promise<ImportResult> {
+  return importCheckedBackup(checkBackupDocument(text), db);
+}
+
+/** `importFromMjbak` for a document that `checkBackupDocument` has already read. */
+export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnection): Promise<ImportResult> {
+  const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
   try {
     await withTransaction(async (tx) => {
       await tx.execAsync('DELETE FROM vector_chunks');
@@ -104,11 +114,11 @@ export async function importFromMjbak(text: string): Promise<ImportResult> {
       await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
       await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
       await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
-    });
+      if (startRebuild) await afterCommit(tx, async () => startRebuild());
+    }, db);
   } catch (error) {
     if (error instanceof ImportRefusal) throw error;
     throw new Error(`备份未能写入数据库：${engineReason(error)}`, { cause: error });
   }
-  const reindexScheduled = Boolean(getSetting('apiKey')) && startImportReindex();
-  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled };
+  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled: startRebuild !== null };
 }

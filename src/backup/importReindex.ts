@@ -14,12 +14,16 @@ export function registerImportReindex(start: IndexRebuild): () => void {
   };
 }
 
-/** Starts the rebuild without waiting; false when none is registered. A failure is only logged. */
-export function startImportReindex(): boolean {
+/**
+ * What starts the registered rebuild without waiting for it (a failure is only
+ * logged); null when none is registered.
+ */
+export function importReindexStarter(): (() => void) | null {
   const start = rebuild;
-  if (!start) return false;
-  Promise.resolve()
-    .then(start)
-    .catch((error: unknown) => console.warn('导入后重建向量索引失败:', error));
-  return true;
+  if (!start) return null;
+  return () => {
+    Promise.resolve()
+      .then(start)
+      .catch((error: unknown) => console.warn('导入后重建向量索引失败:', error));
+  };
 }

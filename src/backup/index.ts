@@ -7,3 +7,7 @@ export { importFromMjbak } from './importBackup';
 export type { IndexRebuild } from './importReindex';
 export { registerImportReindex } from './importReindex';
 export { generateHtmlMemoir } from './memoir';
+export type { BackupPreview } from './backupPreview';
+export { previewBackup } from './backupPreview';
+export type { ReplaceResult, SafetyCopy } from './safetyCopies';
+export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';

@@ -51,6 +51,11 @@ export function stripHtml(html: string): string {
     .replace(/&quot;/gi, '"');
 }
 
+/** Every tag-like run (see `TAG_LIKE`) replaced by `replacement`; the rest of the text untouched. */
+export function replaceTags(text: string, replacement: string): string {
+  return text.replace(TAG_LIKE_ALL, replacement);
+}
+
 /** True when the body holds no text: pictures, empty paragraphs and white space alone are empty. */
 export function isDiaryContentEmpty(html: string): boolean {
   return trimSpace(stripHtml(html)) === '';

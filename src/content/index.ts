@@ -1,4 +1,5 @@
-export { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, stripHtml } from './html';
+export { flattenText } from './flatText';
+export { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, replaceTags, stripHtml } from './html';
 export type { ImageStorageStats, PickImagesOptions } from './imageStore';
 export {
   DEFAULT_PICK_LIMIT,

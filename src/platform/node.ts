@@ -4,15 +4,16 @@ import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
+import { createNodeDocumentPicker, type NodeDocumentPicker } from './documents/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
 import { createNodeKeyValueStores } from './kv/node';
 import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
-import type { SQLiteConnection } from './sqlite';
-import { openNodeSQLite } from './sqlite/node';
-import { createNodeVectorIndex } from './vectors/node';
+import { createNodeFileSharing, type NodeFileSharing } from './sharing/node';
+import type { DatabaseExtension } from './sqlite/extensions';
+import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {
   /** Folder for "diary.db" and the settings file; created when missing. */
@@ -29,16 +30,24 @@ export interface NodePlatform {
   dataDir: string;
   /** The scripted picker and recording scaler, for tests to drive. */
   images: NodeImageServices;
-  /** The installed connection itself, so that a test can wrap it and install the wrapper. */
-  sqlite: SQLiteConnection;
+  /** The installed connection itself, so that a test can wrap it and the composition can extend it. */
+  sqlite: NodeSQLite;
   /** Controls for the in-memory appearance and notification services. */
   appearance: NodeAppearance;
   notifications: NodeNotifications;
+  /** The recorded share sheet and the scripted document picker. */
+  sharing: NodeFileSharing;
+  documents: NodeDocumentPicker;
+  /** Runs the logic's database extensions in-process; the composition calls it once. */
+  extendDatabase(extensions: readonly DatabaseExtension[]): void;
   /** Closes the database file; the platform is unusable afterwards. */
   close(): void;
 }
 
-/** Wires every Node adapter into the logic, replacing whatever was installed before. */
+/**
+ * Wires every Node adapter into the logic, replacing whatever was installed
+ * before. Hand the result to `composeApp` to attach the logic's hooks.
+ */
 export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = openNodeSQLite(join(options.dataDir, 'diary.db'));
@@ -46,16 +55,20 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const images = createNodeImageServices(files);
   const appearance = createNodeAppearance(options.colorScheme ?? null);
   const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
+  const sharing = createNodeFileSharing();
+  const documents = createNodeDocumentPicker();
   installPlatform({
     sqlite,
+    databaseExtensions: sqlite,
     kv: createNodeKeyValueStores(options.dataDir),
     files,
     images,
     appearance,
     notifications,
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
-    vectors: createNodeVectorIndex(sqlite.database),
   });
   return {
     dataDir: options.dataDir,
@@ -63,6 +76,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     sqlite,
     appearance,
     notifications,
+    sharing,
+    documents,
+    extendDatabase: (extensions) => sqlite.extend(extensions),
     close: () => sqlite.close(),
   };
 }

@@ -1,11 +1,13 @@
 import type { AppearanceService } from './appearance';
+import type { DocumentPicker } from './documents';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
 import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
+import type { FileSharing } from './sharing';
 import type { SQLiteConnection } from './sqlite';
-import type { VectorIndex } from './vectors';
+import type { ExtensionCaller } from './sqlite/extensions';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -14,14 +16,17 @@ import type { VectorIndex } from './vectors';
  */
 export interface Platform {
   sqlite: SQLiteConnection;
+  /** The operations of the logic's database extensions, answered where the database lives. */
+  databaseExtensions: ExtensionCaller;
   kv: KeyValueStoreFactory;
   files: FileSystem;
   images: ImageServices;
   notifications: NotificationService;
   appearance: AppearanceService;
+  sharing: FileSharing;
+  documents: DocumentPicker;
   http: HttpClient;
   modelService: ModelServiceEndpoint;
-  vectors: VectorIndex;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,17 +1,20 @@
+import { documents } from './documents/web';
 import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
 import { createWebKeyValueStores } from './kv/web';
-import { installPlatform } from './registry';
+import { extendPlatform } from './registry';
+import { sharing } from './sharing/web';
 import { acquireTabLock } from './sqlite/tabLock';
-import { openWebSQLite, type WebSQLiteConnection } from './sqlite/web';
-import { createWebVectorIndex } from './vectors/web';
+import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
 
 const DIARY_LOCK = 'tavu-diary.db';
 const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
 
 export interface WebPlatformOptions {
+  /** Starts the database worker, with the logic's extensions in it. */
+  startWorker: DatabaseWorkerFactory;
   /** Told at once when the diary is open in another tab; this tab then waits and takes over. */
   onBlocked?: () => void;
 }
@@ -40,19 +43,22 @@ async function requestPersistentStorage(): Promise<void> {
   }
 }
 
-async function start(onBlocked: () => void): Promise<WebPlatform> {
+async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void): Promise<WebPlatform> {
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
-  const sqlite = openWebSQLite();
+  const sqlite = openWebSQLite(startWorker);
   // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
-  installPlatform({
+  // The services installed before (appearance, notifications) stay.
+  extendPlatform({
     sqlite,
+    databaseExtensions: sqlite,
     kv: createWebKeyValueStores(localStorage),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
+    sharing,
+    documents,
     http,
     modelService: { baseUrl: MODEL_BASE_URL },
-    vectors: createWebVectorIndex(sqlite),
   });
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
@@ -85,12 +91,12 @@ async function start(onBlocked: () => void): Promise<WebPlatform> {
  * usable; while another tab holds the diary it waits for that tab to close.
  * Later calls share the first one's start (a failed start is tried afresh).
  */
-export function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   if (!startup) {
     const current: Startup = {
       blocked: false,
       onBlocked: new Set(),
-      platform: start(() => {
+      platform: start(options.startWorker, () => {
         current.blocked = true;
         for (const listener of current.onBlocked) listener();
       }),

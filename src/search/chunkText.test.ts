@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { flattenText } from '../platform/vectors/flatText';
+import { flattenText } from '../content';
 import { chunkText } from './index';
 
 /** A text of `length` units without separators, each unit telling its position. */

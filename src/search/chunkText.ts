@@ -1,4 +1,4 @@
-import { flattenText } from '../platform/vectors/flatText';
+import { flattenText } from '../content';
 
 export const CHUNK_SIZE = 500;
 export const CHUNK_OVERLAP = 50;

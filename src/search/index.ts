@@ -9,7 +9,10 @@ export {
   safeReindex,
   safeRemoveIndex,
 } from './semanticIndex';
-export { cosineSimilarity } from '../platform/vectors/scoring';
+export { cosineSimilarity } from './scoring';
+export { createVectorExtension } from './vectorExtension';
+export type { RankedEntry, RankingOptions } from './vectorIndex';
+export { rankEntries } from './vectorIndex';
 export { semanticSearch } from './semanticSearch';
 export { keywordSearch } from './keywordSearch';
 export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK } from './ask';

@@ -1,4 +1,4 @@
-import { flattenText } from '../platform/vectors/flatText';
+import { flattenText } from '../content';
 import { getSQLite, type Diary } from '../store';
 import type { SearchResult } from './types';
 

@@ -1,3 +1,4 @@
+import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
 import { getSetting, incrementApiCallCount } from '../store';
 
@@ -32,28 +33,20 @@ function readApiKey(): string {
  */
 async function post(path: string, apiKey: string, payload: unknown): Promise<ModelAnswer> {
   const { baseUrl } = getPlatformService('modelService');
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, MODEL_REQUEST_TIMEOUT_MS);
   try {
     const response = await getPlatformService('http').fetch(`${baseUrl}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
       body: JSON.stringify(payload),
-      signal: controller.signal,
+      timeoutMs: MODEL_REQUEST_TIMEOUT_MS,
     });
     return { status: response.status, body: await response.text() };
   } catch (error) {
-    if (timedOut) {
+    if (error instanceof HttpTimeoutError) {
       throw new Error(`AI 服务在 ${MODEL_REQUEST_TIMEOUT_MS / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
     }
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error(`无法连接 AI 服务，请检查网络: ${detail}`, { cause: error });
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -15,6 +15,8 @@ import {
   type Diary,
   type VectorChunk,
 } from '../store';
+import { importFromMjbak, registerImportReindex } from '../backup';
+import { backupWithDiaries } from '../backup/test-utils';
 import { seedDiary } from '../test-utils';
 import { embeddingToJson } from './embeddingText';
 import { createSearchTestBed, type SearchTestBed } from './test-utils';
@@ -140,6 +142,30 @@ describe('indexAllDiaries', () => {
     release();
     await Promise.all([pass, save]);
     expect((await chunksOf(id)).map((row) => [row.id, row.document])).toEqual([[`diary_${id}`, '改过的 短了']]);
+  });
+});
+
+describe('an index pass overlapping an import', () => {
+  it.each([
+    ['replaces the entry text: the held answer writes nothing, the next pass indexes the new text', '新', '新内容', 0, '新 新内容'],
+    ['keeps the entry text: the held answer is still good and is written', '旧', '旧内容', 1, '旧 旧内容'],
+  ])('an import that %s', async (_case, title, content, firstPassCount, expected) => {
+    const id = await seedDiary({ date: '2025-01-01', title: '旧', content: '旧内容' });
+    // The import starts its rebuild as the composed app does; the test waits for it to end.
+    let rebuild: Promise<unknown> = Promise.resolve();
+    const detachRebuild = registerImportReindex(() => (rebuild = indexAllDiaries()));
+    const release = bed.service.holdNext();
+    const pass = indexAllDiaries();
+    await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
+
+    await importFromMjbak(backupWithDiaries([{ id, date: '2025-01-01', title, content }]));
+    release();
+
+    expect(await pass).toBe(firstPassCount);
+    await rebuild;
+    detachRebuild();
+    await indexAllDiaries();
+    expect((await chunksOf(id)).map((row) => row.document)).toEqual([expected]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { getDiaryById, getSetting, getSQLite, registerIndexUpkeep, type Diary } from '../store';
+import { getDiaryById, getSetting, getSQLite, registerIndexUpkeep, withTransaction, type Diary } from '../store';
 import { chunkText } from './chunkText';
 import { embeddingToJson } from './embeddingText';
 import { runForEntry } from './entryQueue';
@@ -15,31 +15,45 @@ function indexTextOf(diary: Diary): string {
   return lines.join('\n');
 }
 
-/** Replaces the entry's chunks; the old ones are gone before anything is embedded. */
-async function replaceChunks(diary: Diary): Promise<void> {
-  const db = getSQLite();
-  await db.runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [diary.id]);
+/** The fields a chunk row is made of; a change to any of them makes embedded chunks stale. */
+const INDEXED_FIELDS = ['title', 'main_event', 'content', 'date', 'mood', 'weather'] as const;
+
+/**
+ * Replaces the entry's chunks; the old ones are gone before anything is
+ * embedded. Gives false, writing nothing, when the entry no longer holds the
+ * text that was embedded (an import or restore replaced it meanwhile): its
+ * chunks would cite text the diary no longer has, and an entry left without
+ * chunks is picked up by the next pass.
+ */
+async function replaceChunks(diary: Diary): Promise<boolean> {
+  await getSQLite().runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [diary.id]);
   const chunks = chunkText(indexTextOf(diary));
   const embeddings = await getBatchEmbeddings(chunks);
-  for (let i = 0; i < chunks.length; i += 1) {
-    const id = chunks.length === 1 ? `diary_${diary.id}` : `diary_${diary.id}_chunk_${i}`;
-    await db.runAsync(INSERT_CHUNK, [
-      id,
-      diary.id,
-      diary.date,
-      diary.title,
-      diary.mood || null,
-      diary.weather || null,
-      i,
-      chunks.length,
-      chunks[i] as string,
-      embeddingToJson(embeddings[i] as number[]),
-    ]);
-  }
+  return withTransaction(async (tx) => {
+    const [current] = await tx.getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ?', [diary.id]);
+    if (!current || INDEXED_FIELDS.some((field) => current[field] !== diary[field])) return false;
+    await tx.runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [diary.id]);
+    for (let i = 0; i < chunks.length; i += 1) {
+      const id = chunks.length === 1 ? `diary_${diary.id}` : `diary_${diary.id}_chunk_${i}`;
+      await tx.runAsync(INSERT_CHUNK, [
+        id,
+        diary.id,
+        diary.date,
+        diary.title,
+        diary.mood || null,
+        diary.weather || null,
+        i,
+        chunks.length,
+        chunks[i] as string,
+        embeddingToJson(embeddings[i] as number[]),
+      ]);
+    }
+    return true;
+  });
 }
 
-export function indexDiary(diary: Diary): Promise<void> {
-  return runForEntry(diary.id, () => replaceChunks(diary));
+export async function indexDiary(diary: Diary): Promise<void> {
+  await runForEntry(diary.id, () => replaceChunks(diary));
 }
 
 export function removeDiaryIndex(diaryId: number): Promise<void> {
@@ -65,8 +79,7 @@ export async function indexAllDiaries(onProgress?: (done: number, total: number)
       // The entry as it is now: a save during the pass may have changed it or moved it to the trash.
       const done = await runForEntry(listed.id, async () => {
         const diary = await getDiaryById(listed.id);
-        if (diary) await replaceChunks(diary);
-        return diary !== null;
+        return diary !== null && (await replaceChunks(diary));
       });
       if (done) succeeded += 1;
       onProgress?.(position + 1, work.length);

@@ -1,4 +1,4 @@
-import { getPlatformService } from '../platform/registry';
+import { rankEntries } from './vectorIndex';
 import { getSQLite, type Diary } from '../store';
 import { getEmbedding } from './modelClient';
 import type { SearchResult } from './types';
@@ -15,7 +15,7 @@ const SNIPPET_LENGTH = 200;
  */
 export async function semanticSearch(query: string, topK = DEFAULT_SEMANTIC_TOP_K): Promise<SearchResult[]> {
   const embedding = await getEmbedding(query);
-  const ranked = await getPlatformService('vectors').rankEntries(embedding, {
+  const ranked = await rankEntries(embedding, {
     bestOf: CHUNKS_AVERAGED,
     minScore: LOWEST_SCORE_KEPT,
   });

@@ -1,4 +1,4 @@
-import { getPlatformService } from '../platform/registry';
+import { warmUpVectors } from './vectorIndex';
 
 /**
  * Decodes the stored embeddings in the background after start-up, so that the
@@ -6,7 +6,7 @@ import { getPlatformService } from '../platform/registry';
  */
 export async function warmUpSemanticSearch(): Promise<void> {
   try {
-    await getPlatformService('vectors').warmUp();
+    await warmUpVectors();
   } catch (error) {
     console.warn('预载语义索引失败（不影响使用）:', error);
   }

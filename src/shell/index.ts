@@ -13,9 +13,7 @@ export {
   resolveTheme,
 } from './themes';
 export { getThemeInUse, subscribeThemeInUse } from './themeInUse';
-export { themeCssVariables } from './themeDocument';
-export { useTheme, useThemedStyles } from './useTheme';
-export { useSetting } from './useSetting';
+export { themeCssVariables } from './themeCssVariables';
 export type { ReminderTime } from './reminder';
 export {
   REMINDER_BODY,
@@ -31,25 +29,9 @@ export {
   requestNotificationPermission,
   scheduleDailyReminder,
 } from './reminder';
-export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar } from './reminderCalendar';
+export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCalendar } from './reminderCalendar';
 export { pathForNotificationTap } from './reminderTaps';
 export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export { getDiaryPreview } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
-export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
-export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
-export { statsKeys, useStats } from './queries/stats';
-export {
-  diaryEntryKeys,
-  diaryIdFromRoute,
-  useCreateDiary,
-  useDeleteDiary,
-  useDiaryDetail,
-  useDiaryForEdit,
-  useUpdateDiary,
-} from './queries/diaryEntry';
-export { reminderKeys, useScheduledReminder } from './queries/reminder';
-export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
-export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
-export { useGoBack } from './useGoBack';

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { buildReminderCalendar } from './reminderCalendar';
+import { createTestPlatform } from '../test-utils';
+import { buildReminderCalendar, downloadReminderCalendar } from './reminderCalendar';
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -30,4 +31,20 @@ it('names a daylight-saving zone for the calendar to resolve', () => {
   const text = buildReminderCalendar({ hour: 8, minute: 0, now: new Date(2026, 6, 1, 12).getTime(), timeZone: 'America/New_York' });
   expect(text).toContain('DTSTART;TZID=America/New_York:20260701T080000');
   expect(text).not.toContain('VTIMEZONE');
+});
+
+it('hands the calendar file to the platform as a download', async () => {
+  const platform = createTestPlatform();
+  try {
+    const options = { hour: 7, minute: 5, now: new Date(2026, 0, 2, 9).getTime(), timeZone: 'Asia/Shanghai' };
+    await downloadReminderCalendar(options);
+    expect(platform.sharing.handed).toEqual([
+      {
+        file: { fileName: 'tavu-daily-reminder.ics', mimeType: 'text/calendar;charset=utf-8', text: buildReminderCalendar(options) },
+        outcome: 'downloaded',
+      },
+    ]);
+  } finally {
+    platform.cleanup();
+  }
 });

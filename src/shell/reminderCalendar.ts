@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import { REMINDER_BODY, REMINDER_IDENTIFIER, REMINDER_TITLE } from './reminder';
 
 export interface ReminderCalendarOptions {
@@ -77,3 +78,12 @@ export function buildReminderCalendar(options: ReminderCalendarOptions): string 
 }
 
 export const REMINDER_CALENDAR_FILE_NAME = 'tavu-daily-reminder.ics';
+
+/** Saves the reminder's calendar file as a download, for the user to open in their calendar. */
+export function downloadReminderCalendar(options: ReminderCalendarOptions): Promise<void> {
+  return getPlatformService('sharing').downloadFile({
+    fileName: REMINDER_CALENDAR_FILE_NAME,
+    mimeType: 'text/calendar;charset=utf-8',
+    text: buildReminderCalendar(options),
+  });
+}

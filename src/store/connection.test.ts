@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform } from '../platform/registry';
 import { countRows, createTestDatabase, interceptConnection, type TestPlatform } from '../test-utils';
-import { getSQLite, withTransaction } from './index';
+import {
+  TRANSACTION_WAIT_LIMIT_MS,
+  createDiary,
+  deleteDiary,
+  getDiaryById,
+  getLogicalToday,
+  getSQLite,
+  getTrashList,
+  registerIndexUpkeep,
+  restoreDiary,
+  withTransaction,
+} from './index';
 
 const INSERT = "INSERT INTO diaries (title, date, content) VALUES ('t', '2025-01-01', 'c')";
 
@@ -60,5 +72,115 @@ describe('withTransaction', () => {
     });
     await expect(withTransaction(async () => Promise.reject(new Error('原始错误')))).rejects.toThrow('原始错误');
     expect(errorSpy).toHaveBeenCalledWith('回滚事务失败:', expect.objectContaining({ message: 'cannot rollback' }));
+  });
+});
+
+const titles = async (): Promise<string[]> =>
+  (await getSQLite().getAllAsync<{ title: string }>('SELECT title FROM diaries ORDER BY id')).map((row) => row.title);
+
+const insertTitled = (title: string) => `INSERT INTO diaries (title, date, content) VALUES ('${title}', '2025-01-01', 'c')`;
+
+describe('nested transactions', () => {
+  it.each([
+    ['both commit', false, false, ['外', '内']],
+    ['the inner one fails: the outer work stays', true, false, ['外']],
+    ['the outer one fails after the inner committed: nothing stays', false, true, []],
+  ])('%s', async (_case, innerFails, outerFails, expected) => {
+    const outcome = withTransaction(async (tx) => {
+      await tx.runAsync(insertTitled('外'));
+      await withTransaction(async (inner) => {
+        await inner.runAsync(insertTitled('内'));
+        if (innerFails) throw new Error('内层失败');
+      }, tx).catch((error: unknown) => {
+        if (!innerFails) throw error;
+      });
+      if (outerFails) throw new Error('外层失败');
+    });
+    if (outerFails) await expect(outcome).rejects.toThrow('外层失败');
+    else await outcome;
+    expect(await titles()).toEqual(expected);
+  });
+
+  it('nests three deep, and a failure in the middle keeps the outer and drops the middle and inner', async () => {
+    await withTransaction(async (outer) => {
+      await outer.runAsync(insertTitled('一'));
+      await expect(
+        withTransaction(async (middle) => {
+          await middle.runAsync(insertTitled('二'));
+          await withTransaction((inner) => inner.runAsync(insertTitled('三')), middle);
+          throw new Error('中层失败');
+        }, outer),
+      ).rejects.toThrow('中层失败');
+      await withTransaction((again) => again.runAsync(insertTitled('四')), outer);
+    });
+    expect(await titles()).toEqual(['一', '四']);
+  });
+
+  it('runs store operations given the transaction inside it, and their upkeep only after the commit', async () => {
+    const upkeep: string[] = [];
+    const detach = registerIndexUpkeep({
+      safeReindex: async (id) => void upkeep.push(`reindex ${id}`),
+      safeRemoveIndex: async (id) => void upkeep.push(`remove ${id}`),
+    });
+    try {
+      const id = await withTransaction(async (tx) => {
+        const created = await createDiary({ title: '事务里', date: getLogicalToday(), content: '<p>c</p>' }, tx);
+        expect(await getDiaryById(created, tx)).toMatchObject({ title: '事务里' });
+        await deleteDiary(created, false, tx);
+        const [trashed] = await getTrashList(tx);
+        await restoreDiary(trashed!.id, tx);
+        expect(upkeep).toEqual([]);
+        return created;
+      });
+      expect(upkeep).toEqual([`reindex ${id}`, `remove ${id}`, `reindex ${id}`]);
+      expect(await getDiaryById(id)).toMatchObject({ title: '事务里', is_deleted: 0 });
+    } finally {
+      detach();
+    }
+  });
+
+  it('drops the upkeep of work that was rolled back', async () => {
+    const reindexed: number[] = [];
+    const detach = registerIndexUpkeep({ safeReindex: async (id) => void reindexed.push(id), safeRemoveIndex: async () => undefined });
+    try {
+      await withTransaction(async (tx) => {
+        await createDiary({ title: '留下', date: getLogicalToday(), content: 'c' }, tx);
+        await withTransaction(async (inner) => {
+          await createDiary({ title: '撤销', date: getLogicalToday(), content: 'c' }, inner);
+          throw new Error('撤销');
+        }, tx).catch(() => undefined);
+      });
+      expect(await titles()).toEqual(['留下']);
+      expect(reindexed).toEqual([1]);
+    } finally {
+      detach();
+    }
+  });
+
+  it('refuses statements on a transaction connection after the transaction ended', async () => {
+    let leaked: SQLiteConnection | null = null;
+    await withTransaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.runAsync(INSERT)).rejects.toThrow('事务已结束，不能再在其中执行语句');
+    expect(await countRows('diaries')).toBe(0);
+  });
+
+  it('fails a statement that waits on its own transaction after the limit instead of hanging', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = withTransaction(async (tx) => {
+        await tx.runAsync(INSERT);
+        await getDiaryById(1);
+      });
+      const failed = expect(outcome).rejects.toThrow(/^数据库正忙：等待其他操作完成超过 15 秒/);
+      await vi.advanceTimersByTimeAsync(TRANSACTION_WAIT_LIMIT_MS);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await countRows('diaries')).toBe(0);
+    await withTransaction((tx) => tx.runAsync(INSERT));
+    expect(await countRows('diaries')).toBe(1);
   });
 });

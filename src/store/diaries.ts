@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLValue } from '../platform/sqlite';
 import { canCreateDiary, getLogicalToday, isEditable } from './calendar';
-import { getSQLite } from './connection';
+import { afterCommit, getSQLite } from './connection';
 import { reindexAfterWrite } from './indexUpkeep';
 import type { Diary } from './types';
 
@@ -73,20 +73,28 @@ export async function getTodayDiary(): Promise<Diary | null> {
   return rows[0] ?? null;
 }
 
-/** Creates an entry for the logical today and gives its id. */
-export async function createDiary(input: NewDiaryInput): Promise<number> {
+/**
+ * Creates an entry for the logical today and gives its id. Inside a caller's
+ * transaction (`db`), the entry is re-indexed once that transaction commits.
+ */
+export async function createDiary(input: NewDiaryInput, db: SQLiteConnection = getSQLite()): Promise<number> {
   if (!canCreateDiary(input.date)) throw new Error('只能创建当天的日记');
-  const result = await getSQLite().runAsync(
+  const result = await db.runAsync(
     'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)',
     [input.title, input.date, input.weather || null, input.mood || null, input.main_event || null, input.content],
   );
   const id = result.lastInsertRowId;
-  await reindexAfterWrite(id);
+  await afterCommit(db, () => reindexAfterWrite(id));
   return id;
 }
 
-export async function updateDiary(id: number, changes: DiaryChanges, modificationMode: boolean): Promise<void> {
-  const diary = await getDiaryById(id);
+export async function updateDiary(
+  id: number,
+  changes: DiaryChanges,
+  modificationMode: boolean,
+  db: SQLiteConnection = getSQLite(),
+): Promise<void> {
+  const diary = await getDiaryById(id, db);
   if (!diary) throw new Error('日记不存在');
   if (!isEditable(diary.date, modificationMode)) throw new Error('该日记已超过 3 天，请开启修改模式后再编辑');
 
@@ -101,8 +109,8 @@ export async function updateDiary(id: number, changes: DiaryChanges, modificatio
   if (assignments.length === 0) return;
 
   assignments.push('updated_at = CURRENT_TIMESTAMP');
-  await getSQLite().runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]);
-  await reindexAfterWrite(id);
+  await db.runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]);
+  await afterCommit(db, () => reindexAfterWrite(id));
 }
 
 async function count(sql: string): Promise<number> {

@@ -1,5 +1,5 @@
 export type { Diary, TrashEntry, VectorChunk } from './types';
-export { getSQLite, withTransaction } from './connection';
+export { TRANSACTION_WAIT_LIMIT_MS, afterCommit, getSQLite, withTransaction } from './connection';
 export { initDatabase } from './database';
 export {
   canCreateDiary,
@@ -25,19 +25,22 @@ export {
 } from './trash';
 export type { IndexUpkeep } from './indexUpkeep';
 export { registerIndexUpkeep } from './indexUpkeep';
-export type { AppSettings, SettingField } from './settings';
+export type { AppSettings, CloudSettings, SettingField } from './settingFields';
+export { DEFAULT_SETTINGS } from './settingFields';
 export {
-  DEFAULT_SETTINGS,
   SETTINGS_STORE_ID,
+  getCloudSettings,
   getApiCallCount,
   getSetting,
   getSettings,
   incrementApiCallCount,
   resetSettings,
   setApiKey,
+  setCloudSettings,
   setModificationMode,
   setReminderEnabled,
   setReminderTime,
+  setSetting,
   setTheme,
   subscribeSetting,
 } from './settings';

@@ -2,18 +2,20 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_STORE_KEY } from '../config';
+import { OBJECT_STORE_ENDPOINT, SETTINGS_STORE_KEY } from '../config';
 import type { KeyValueStoreFactory, StoredValue } from '../platform/kv';
 import { createNodeKeyValueStores } from '../platform/kv/node';
 import { extendPlatform } from '../platform/registry';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import {
   getApiCallCount,
+  getCloudSettings,
   getSetting,
   getSettings,
   incrementApiCallCount,
   resetSettings,
   setApiKey,
+  setCloudSettings,
   setModificationMode,
   setReminderEnabled,
   setReminderTime,
@@ -22,7 +24,23 @@ import {
 } from './index';
 
 const STORE_ID = 'tavu-diary-settings';
-const DEFAULTS = { apiKey: '', reminderEnabled: true, reminderTime: '21:30', theme: 'system', modificationMode: false };
+const CLOUD_DEFAULTS = {
+  endpoint: OBJECT_STORE_ENDPOINT,
+  bucket: 'tavu-diary',
+  region: 'us-east-1',
+  accessKeyId: '',
+  secretAccessKey: '',
+  identity: '',
+  backupSecret: '',
+};
+const DEFAULTS = {
+  apiKey: '',
+  reminderEnabled: true,
+  reminderTime: '21:30',
+  theme: 'system',
+  modificationMode: false,
+  ...CLOUD_DEFAULTS,
+};
 
 let platform: TestPlatform;
 
@@ -93,6 +111,7 @@ describe('loading', () => {
     setModificationMode(true);
     restart();
     expect(getSettings()).toEqual({
+      ...CLOUD_DEFAULTS,
       apiKey: 'sk-123',
       reminderEnabled: false,
       reminderTime: '08:00',
@@ -229,5 +248,73 @@ describe('the API key in the console', () => {
     expect(logged.some((line) => line.includes('保存设置失败:'))).toBe(true);
     expect(logged.some((line) => line.includes('读取设置失败，使用默认值:'))).toBe(true);
     for (const line of logged) expect(line).not.toContain(SECRET);
+  });
+});
+
+describe('the cloud settings', () => {
+  it('start from their defaults and come back after a restart, written in one go beside the other fields', () => {
+    store('appSettings', JSON.stringify({ theme: 'forest-light', legacyFont: 'serif' }));
+    expect(getCloudSettings()).toEqual(CLOUD_DEFAULTS);
+    const changes = { endpoint: 'https://minio.example.cn', accessKeyId: 'AKID', secretAccessKey: 'SAK', identity: 'abc123' };
+    const endpoint = vi.fn();
+    subscribeSetting('endpoint', endpoint);
+
+    setCloudSettings(changes);
+
+    expect(endpoint).toHaveBeenCalledTimes(1);
+    expect(getCloudSettings()).toEqual({ ...CLOUD_DEFAULTS, ...changes });
+    restart();
+    expect(getCloudSettings()).toEqual({ ...CLOUD_DEFAULTS, ...changes });
+    expect(storedRecord()).toEqual({ ...DEFAULTS, ...changes, theme: 'forest-light', legacyFont: 'serif' });
+  });
+
+  it('ignore fields that are not cloud settings', () => {
+    setCloudSettings({ bucket: 'mine', theme: 'ocean-dark' } as Parameters<typeof setCloudSettings>[0]);
+    expect(getSetting('bucket')).toBe('mine');
+    expect(getSetting('theme')).toBe('system');
+  });
+});
+
+describe('stored values of the wrong type', () => {
+  it.each([
+    ['reminderEnabled', 'yes'],
+    ['modificationMode', 1],
+    ['theme', null],
+    ['endpoint', 42],
+    ['backupSecret', { nested: true }],
+  ])('read %s as its default and leave the stored value alone', (field, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store('appSettings', JSON.stringify({ [field]: value, reminderTime: '07:00' }));
+    expect(getSettings()).toEqual({ ...DEFAULTS, reminderTime: '07:00' });
+    expect(warn).toHaveBeenCalledWith(`设置 ${field} 的值无效，使用默认值`);
+    setReminderTime('08:00');
+    expect(storedRecord()).toMatchObject({ [field]: value, reminderTime: '08:00' });
+  });
+});
+
+describe('every secret field in the console', () => {
+  it.each([
+    ['apiKey', (value: string) => setApiKey(value)],
+    ['accessKeyId', (value: string) => setCloudSettings({ accessKeyId: value })],
+    ['secretAccessKey', (value: string) => setCloudSettings({ secretAccessKey: value })],
+    ['backupSecret', (value: string) => setCloudSettings({ backupSecret: value })],
+  ])('masks %s, whether it was set or only read from storage', (field, set) => {
+    const logged: string[] = [];
+    for (const level of ['warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        logged.push(args.map((arg) => inspect(arg, { depth: 10 })).join(' '));
+      });
+    }
+    const secret = `${field}-value-never-logged`;
+    store('appSettings', JSON.stringify({ [field]: `${secret}-stored` }));
+    const failing = { reads: false, writes: true };
+    extendPlatform({ kv: leakyStores(createNodeKeyValueStores(platform.dataDir), failing) });
+    setTheme('forest-light');
+    set(secret);
+    failing.reads = true;
+    setTheme('ocean-dark');
+
+    expect(logged.filter((line) => line.includes('保存设置失败:'))).not.toEqual([]);
+    for (const line of logged) expect(line).not.toContain(secret);
   });
 });

@@ -1,28 +1,22 @@
 import { SETTINGS_STORE_KEY } from '../config';
 import type { KeyValueStorage } from '../platform/kv';
 import { getPlatformService } from '../platform/registry';
-
-export interface AppSettings {
-  apiKey: string;
-  reminderEnabled: boolean;
-  reminderTime: string;
-  theme: string;
-  modificationMode: boolean;
-}
-
-export type SettingField = keyof AppSettings;
+import {
+  CLOUD_SETTINGS,
+  DEFAULT_SETTINGS,
+  SECRET_SETTINGS,
+  SETTING_FIELDS,
+  SETTING_NAMES,
+  type AppSettings,
+  type CloudSettings,
+  type SettingField,
+} from './settingFields';
 
 export const SETTINGS_STORE_ID = 'tavu-diary-settings';
 const SETTINGS_KEY = 'appSettings';
 const API_CALL_COUNT_KEY = 'apiCallCount';
 
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
-  apiKey: '',
-  reminderEnabled: true,
-  reminderTime: '21:30',
-  theme: 'system',
-  modificationMode: false,
-});
+type StoredRecord = Record<string, unknown>;
 
 type Listener = () => void;
 
@@ -30,7 +24,7 @@ interface SettingsState {
   storage: KeyValueStorage;
   values: AppSettings;
   listeners: Map<SettingField, Set<Listener>>;
-  /** Every API key this process has read or set, masked in anything it logs. */
+  /** Every value of a secret field this process has read or set, masked in anything it logs. */
   secrets: Set<string>;
 }
 
@@ -38,7 +32,7 @@ interface SettingsState {
 const states = new WeakMap<object, SettingsState>();
 
 /**
- * The error as it may be logged: its message with every known API key masked,
+ * The error as it may be logged: its message with every known secret masked,
  * and nothing else of it (no cause, no fields an adapter may have attached).
  */
 function withoutSecrets(error: unknown, secrets: Iterable<string>): Error {
@@ -49,15 +43,18 @@ function withoutSecrets(error: unknown, secrets: Iterable<string>): Error {
   return new Error(message);
 }
 
-function remember(secrets: Set<string>, apiKey: unknown): void {
-  if (typeof apiKey === 'string' && apiKey !== '') secrets.add(apiKey);
+function remember(secrets: Set<string>, record: StoredRecord): void {
+  for (const name of SECRET_SETTINGS) {
+    const value = record[name];
+    if (typeof value === 'string' && value !== '') secrets.add(value);
+  }
 }
 
 /**
- * The stored record laid over the defaults; fields outside the record are kept.
- * Parse failures are reported without the stored text, which may hold the API key.
+ * The stored record laid over the defaults; fields outside the table are kept.
+ * Parse failures are reported without the stored text, which may hold secrets.
  */
-function load(storage: KeyValueStorage, secrets: Set<string>): AppSettings & Record<string, unknown> {
+function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
   try {
     const text = storage.get(SETTINGS_KEY);
     if (text === undefined || text === '') return { ...DEFAULT_SETTINGS };
@@ -71,21 +68,37 @@ function load(storage: KeyValueStorage, secrets: Set<string>): AppSettings & Rec
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error('设置记录不是对象');
     }
-    const record = { ...DEFAULT_SETTINGS, ...(parsed as Record<string, unknown>) };
-    remember(secrets, record.apiKey);
-    return record as AppSettings & Record<string, unknown>;
+    const record: StoredRecord = { ...DEFAULT_SETTINGS, ...(parsed as StoredRecord) };
+    remember(secrets, record);
+    return record;
   } catch (error) {
     console.warn('读取设置失败，使用默认值:', withoutSecrets(error, secrets));
     return { ...DEFAULT_SETTINGS };
   }
 }
 
-function save(storage: KeyValueStorage, record: Record<string, unknown>, secrets: Set<string>): void {
+function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): void {
   try {
     storage.set(SETTINGS_KEY, JSON.stringify(record));
   } catch (error) {
     console.error('保存设置失败:', withoutSecrets(error, secrets));
   }
+}
+
+/**
+ * The table's fields of a loaded record. A stored value of the wrong type (a
+ * text where a switch belongs) would break its readers, so it reads as the
+ * default; the stored record keeps it untouched.
+ */
+function checkedValues(record: StoredRecord): AppSettings {
+  const values: Record<string, unknown> = {};
+  for (const name of SETTING_NAMES) {
+    const rule = SETTING_FIELDS[name];
+    const valid = rule.check(record[name]);
+    if (!valid) console.warn(`设置 ${name} 的值无效，使用默认值`);
+    values[name] = valid ? record[name] : rule.defaultValue;
+  }
+  return values as AppSettings;
 }
 
 function state(): SettingsState {
@@ -94,19 +107,7 @@ function state(): SettingsState {
   if (!current) {
     const storage = factory.open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
     const secrets = new Set<string>();
-    const loaded = load(storage, secrets);
-    current = {
-      storage,
-      values: {
-        apiKey: loaded.apiKey,
-        reminderEnabled: loaded.reminderEnabled,
-        reminderTime: loaded.reminderTime,
-        theme: loaded.theme,
-        modificationMode: loaded.modificationMode,
-      },
-      listeners: new Map(),
-      secrets,
-    };
+    current = { storage, values: checkedValues(load(storage, secrets)), listeners: new Map(), secrets };
     states.set(factory, current);
   }
   return current;
@@ -118,12 +119,22 @@ function publish(current: SettingsState, field: SettingField, value: AppSettings
   for (const listener of current.listeners.get(field) ?? []) listener();
 }
 
-function setField<K extends SettingField>(field: K, value: AppSettings[K]): void {
+/**
+ * Persists the changed fields over the record as stored now (never the other
+ * in-memory values), then publishes each. Fields outside the table stay.
+ */
+export function setSettings(changes: Partial<AppSettings>): void {
   const current = state();
-  if (field === 'apiKey') remember(current.secrets, value);
+  remember(current.secrets, changes);
   const record = load(current.storage, current.secrets);
-  save(current.storage, { ...record, [field]: value }, current.secrets);
-  publish(current, field, value);
+  save(current.storage, { ...record, ...changes }, current.secrets);
+  for (const name of Object.keys(changes) as SettingField[]) {
+    if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
+  }
+}
+
+export function setSetting<K extends SettingField>(field: K, value: AppSettings[K]): void {
+  setSettings({ [field]: value } as Partial<AppSettings>);
 }
 
 /** The in-memory settings; a new object after every change. */
@@ -149,19 +160,31 @@ export function subscribeSetting(field: SettingField, listener: Listener): () =>
   };
 }
 
-export const setApiKey = (value: string): void => setField('apiKey', value);
-export const setReminderEnabled = (value: boolean): void => setField('reminderEnabled', value);
-export const setReminderTime = (value: string): void => setField('reminderTime', value);
-export const setTheme = (value: string): void => setField('theme', value);
-export const setModificationMode = (value: boolean): void => setField('modificationMode', value);
+export const setApiKey = (value: string): void => setSetting('apiKey', value);
+export const setReminderEnabled = (value: boolean): void => setSetting('reminderEnabled', value);
+export const setReminderTime = (value: string): void => setSetting('reminderTime', value);
+export const setTheme = (value: string): void => setSetting('theme', value);
+export const setModificationMode = (value: boolean): void => setSetting('modificationMode', value);
 
-/** Stores the defaults as the whole record, dropping unknown fields, and publishes them. */
+/** The cloud backup's endpoint, bucket, region, keys, identity and backup secret. */
+export function getCloudSettings(): CloudSettings {
+  const { values } = state();
+  return Object.fromEntries(CLOUD_SETTINGS.map((name) => [name, values[name]])) as CloudSettings;
+}
+
+/** Persists and publishes the given cloud fields in one write; fields not given keep their value. */
+export function setCloudSettings(changes: Partial<CloudSettings>): void {
+  const cloud = Object.fromEntries(
+    Object.entries(changes).filter(([name]) => (CLOUD_SETTINGS as readonly string[]).includes(name)),
+  ) as Partial<CloudSettings>;
+  setSettings(cloud);
+}
+
+/** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
 export function resetSettings(): void {
   const current = state();
   save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets);
-  for (const field of Object.keys(DEFAULT_SETTINGS) as SettingField[]) {
-    publish(current, field, DEFAULT_SETTINGS[field]);
-  }
+  for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { SQLiteConnection } from '../platform/sqlite';
 import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
-import { getSQLite, withTransaction } from './connection';
+import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
 import { reindexAfterWrite, removeIndexAfterDelete } from './indexUpkeep';
 import type { TrashEntry } from './types';
@@ -38,8 +38,14 @@ async function purgeEntries(tx: SQLiteConnection, diaryIds: readonly number[]): 
   }
 }
 
+/*
+ * Each operation below takes an optional connection: given a caller's
+ * transaction, it runs inside it (as a savepoint), and the index upkeep waits
+ * for the caller's commit.
+ */
+
 /** Moves a live entry to the trash for 30 days; bound by the editing window unless in modification mode. */
-export async function deleteDiary(id: number, modificationMode: boolean): Promise<void> {
+export async function deleteDiary(id: number, modificationMode: boolean, db?: SQLiteConnection): Promise<void> {
   await withTransaction(async (tx) => {
     const diary = await getDiaryById(id, tx);
     if (!diary) throw new Error('日记不存在');
@@ -49,43 +55,42 @@ export async function deleteDiary(id: number, modificationMode: boolean): Promis
       [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(new Date())],
     );
     await tx.runAsync('UPDATE diaries SET is_deleted = 1, deleted_at = CURRENT_TIMESTAMP WHERE id = ?', [id]);
-  });
-  await removeIndexAfterDelete(id);
+    await afterCommit(tx, () => removeIndexAfterDelete(id));
+  }, db);
 }
 
 /** The trash, most recently deleted first. */
-export async function getTrashList(): Promise<TrashEntry[]> {
-  return getSQLite().getAllAsync<TrashEntry>('SELECT * FROM diary_trash ORDER BY deleted_at DESC, id DESC');
+export async function getTrashList(db: SQLiteConnection = getSQLite()): Promise<TrashEntry[]> {
+  return db.getAllAsync<TrashEntry>('SELECT * FROM diary_trash ORDER BY deleted_at DESC, id DESC');
 }
 
 /** Brings an entry of any age back exactly as it was deleted. */
-export async function restoreDiary(trashId: number): Promise<void> {
-  const diaryId = await withTransaction(async (tx) => {
+export async function restoreDiary(trashId: number, db?: SQLiteConnection): Promise<void> {
+  await withTransaction(async (tx) => {
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('UPDATE diaries SET is_deleted = 0, deleted_at = NULL WHERE id = ?', [entry.diary_id]);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
-    return entry.diary_id;
-  });
-  await reindexAfterWrite(diaryId);
+    await afterCommit(tx, () => reindexAfterWrite(entry.diary_id));
+  }, db);
 }
 
-export async function permanentlyDeleteDiary(trashId: number): Promise<void> {
+export async function permanentlyDeleteDiary(trashId: number, db?: SQLiteConnection): Promise<void> {
   await withTransaction(async (tx) => {
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
     await tx.runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [entry.diary_id]);
     await tx.runAsync('DELETE FROM diaries WHERE id = ?', [entry.diary_id]);
-  });
+  }, db);
 }
 
 /** Purges every entry in the trash; an empty trash writes nothing. */
-export async function clearTrash(): Promise<void> {
+export async function clearTrash(db?: SQLiteConnection): Promise<void> {
   await withTransaction(async (tx) => {
     const rows = await tx.getAllAsync<{ diary_id: number }>('SELECT diary_id FROM diary_trash');
     if (rows.length === 0) return;
     await tx.runAsync('DELETE FROM diary_trash');
     await purgeEntries(tx, rows.map((row) => row.diary_id));
-  });
+  }, db);
 }
 
 /**
@@ -93,7 +98,7 @@ export async function clearTrash(): Promise<void> {
  * `expires_at` is local wall-clock text, so it is compared with the local
  * time, never with SQLite's UTC clock.
  */
-export async function clearExpiredTrash(): Promise<number> {
+export async function clearExpiredTrash(db?: SQLiteConnection): Promise<number> {
   const now = toLocalDateTime(new Date());
   return withTransaction(async (tx) => {
     const rows = await tx.getAllAsync<{ diary_id: number }>(
@@ -104,5 +109,5 @@ export async function clearExpiredTrash(): Promise<number> {
     await tx.runAsync('DELETE FROM diary_trash WHERE expires_at IS NOT NULL AND expires_at < ?', [now]);
     await purgeEntries(tx, rows.map((row) => row.diary_id));
     return rows.length;
-  });
+  }, db);
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
-import { attachIndexUpkeep } from '../search';
+import { composeApp } from '../app/composeApp';
 import { initDatabase } from '../store';
 
 export interface TestPlatform extends NodePlatform {
@@ -10,15 +10,15 @@ export interface TestPlatform extends NodePlatform {
   cleanup(): void;
 }
 
-/** A fresh data folder with a real SQLite file and every Node adapter installed. */
+/** A fresh data folder with a real SQLite file, every Node adapter installed and the app composed on it. */
 export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
   const platform = installNodePlatform({ ...options, dataDir });
-  const detachIndexUpkeep = attachIndexUpkeep();
+  const app = composeApp(platform);
   return {
     ...platform,
     cleanup() {
-      detachIndexUpkeep();
+      app.detach();
       platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

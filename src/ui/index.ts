@@ -12,7 +12,6 @@ export { BusyIndicator } from './BusyIndicator';
 export { Button, FloatingButton } from './Button';
 export { Card } from './Card';
 export { Chip, ChipGroup } from './Chip';
-export { downloadTextFile } from './download';
 export { EmptyState } from './EmptyState';
 export { Header, HeaderActions, HeaderActionsContext, HeaderButton } from './Header';
 export { Icon } from './Icon';

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** The system Chromium: CHROME_PATH, else Debian's. */
 export function chromiumPath(): string {
@@ -59,6 +60,7 @@ export async function launchKillableBrowser(userDataDir: string): Promise<Killab
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   if (!context) throw new Error('Chromium started without its default context');
+  context.setDefaultTimeout(inject('waitTimeout'));
   return {
     browser,
     context,
@@ -79,8 +81,11 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
-export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...options });
+/** A phone context whose waits (clicks, waitFor, waitForURL, …) share the suite's one time-out. */
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  context.setDefaultTimeout(inject('waitTimeout'));
+  return context;
 }
 
 /** Where screenshots go for a person to look at; never committed. */

@@ -30,7 +30,7 @@ it('lets one tab hold the diary and hands it to the waiting tabs in turn', async
 
   await first.close();
   // The app itself now: its home tab with the entry the first tab wrote.
-  await expect.poll(() => app.getByRole('heading', { name: 'Tavu' }).count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => app.getByRole('heading', { name: 'Tavu' }).count()).toBe(1);
   await app.getByText('第一个标签页写的').waitFor();
   expect(await harnessState(third)).toBe('blocked');
 
@@ -58,7 +58,7 @@ it('retries with fresh workers while the pool is still held, says so when it sta
 
   const givesUp = await context.newPage();
   await givesUp.goto(`${base}/tests/e2e/pages/db-harness.html`);
-  await expect.poll(() => harnessState(givesUp), { timeout: 10_000 }).toBe(`failed: ${HELD_ELSEWHERE}`);
+  await expect.poll(() => harnessState(givesUp)).toBe(`failed: ${HELD_ELSEWHERE}`);
   await givesUp.close();
 
   const retries: string[] = [];
@@ -69,7 +69,7 @@ it('retries with fresh workers while the pool is still held, says so when it sta
   await waits.goto(`${base}/tests/e2e/pages/db-harness.html`);
   await expect.poll(() => retries.length).toBeGreaterThan(0);
   await holder.evaluate(() => window.holder.stop());
-  await expect.poll(() => harnessState(waits), { timeout: 10_000 }).toBe('ready');
+  await expect.poll(() => harnessState(waits)).toBe('ready');
   await waits.evaluate(() => window.harness.initDatabase());
   expect(await waits.evaluate((entryId) => window.harness.getDiaryById(entryId), id)).toMatchObject({ title: '占用之前写的' });
   await context.close();

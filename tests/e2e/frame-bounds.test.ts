@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePhoneContext } from './fixtures/diaryApp';
-import { expectEventually, openFrameHarness } from './frameHarness';
+import { openFrameHarness, tapEditor } from './frameHarness';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 /** Named elements that shadow what the page scripts call on the document and on forms. */
@@ -22,17 +22,17 @@ const latestHeight = async (rawMessages: () => Promise<string[]>) =>
 describe('frame scripts under a body that shadows document properties', () => {
   it('runs the editor toolbar and reports changes', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: `${SHADOWS}<p>普通 粗体</p>` });
-    await harness.frame.click('#editor p:last-child');
+    await tapEditor(harness, '#editor p:last-child');
     await harness.page.keyboard.press('End');
     for (let i = 0; i < 2; i += 1) await harness.page.keyboard.press('Shift+ArrowLeft');
     await harness.page.getByRole('button', { name: '加粗', exact: true }).click();
-    await expectEventually(async () => (await harness.page.evaluate(() => window.frameHarness.getContent())).includes('<b>粗体</b>'));
+    await expect.poll(() => harness.page.evaluate(() => window.frameHarness.getContent())).toContain('<b>粗体</b>');
   });
 
   it('reports the height of the whole entry in the viewer, not of a picture', async () => {
     const paragraphs = '<p>一段足够长的文字，会占满一整行。</p>'.repeat(60);
     const harness = await openFrameHarness(phone.context(), { kind: 'viewer', body: `${SHADOWS}${paragraphs}` });
-    await expectEventually(async () => (await latestHeight(harness.rawMessages)) > 60 * 20);
+    await expect.poll(() => latestHeight(harness.rawMessages)).toBeGreaterThan(60 * 20);
     expect(await harness.frame.evaluate(() => document.querySelectorAll('form:not([onclick]) [name]').length)).toBe(4);
   });
 });
@@ -47,7 +47,7 @@ describe('the viewer shows bodies that stall or crash a frame', () => {
     ['2 MB of nested lists', fill('<ul><li>x')],
   ])('%s', async (_name, body) => {
     const harness = await openFrameHarness(phone.context(), { kind: 'viewer', body });
-    await expectEventually(async () => (await latestHeight(harness.rawMessages)) > 0);
+    await expect.poll(() => latestHeight(harness.rawMessages)).toBeGreaterThan(0);
     const depth = await harness.frame.evaluate(() => {
       let deepest = 0;
       const walk = (node: Element, depth: number): void => {

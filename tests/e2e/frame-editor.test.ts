@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { usePhoneContext } from './fixtures/diaryApp';
-import { expectEventually, openFrameHarness, type HarnessPage } from './frameHarness';
+import { openFrameHarness, tapEditor, type HarnessPage } from './frameHarness';
 
 const PICTURE_A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PICTURE_B = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -33,40 +33,40 @@ describe('editor frame', () => {
       });
       (window as unknown as { writes: string[] }).writes = writes;
     });
-    await harness.frame.click('#editor');
+    await tapEditor(harness, '#editor');
     await harness.page.keyboard.type('今天去了海边');
-    await expectEventually(async () => (await content(harness)).includes('今天去了海边'));
+    await expect.poll(() => content(harness)).toContain('今天去了海边');
     expect(await editorState(harness)).toMatchObject({ empty: 'false', focused: true });
     expect(await harness.frame.evaluate(() => (window as unknown as { writes: string[] }).writes)).toEqual(['data-empty']);
   });
 
   it('runs every toolbar command on the selection and keeps the caret in the page', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>标题行</p><p>普通 粗体</p>' });
-    await harness.frame.click('#editor p:last-child');
+    await tapEditor(harness, '#editor p:last-child');
     await harness.page.keyboard.press('End');
     for (let i = 0; i < 2; i += 1) await harness.page.keyboard.press('Shift+ArrowLeft');
     await tool(harness, '加粗');
-    await expectEventually(async () => (await content(harness)).includes('<b>粗体</b>'));
+    await expect.poll(() => content(harness)).toContain('<b>粗体</b>');
     await tool(harness, '斜体');
-    await expectEventually(async () => /<i>|<em>/.test(await content(harness)));
+    await expect.poll(() => content(harness)).toMatch(/<i>|<em>/);
     await tool(harness, '撤销');
-    await expectEventually(async () => !/<i>|<em>/.test(await content(harness)));
+    await expect.poll(() => content(harness)).not.toMatch(/<i>|<em>/);
     await tool(harness, '重做');
-    await expectEventually(async () => /<i>|<em>/.test(await content(harness)));
+    await expect.poll(() => content(harness)).toMatch(/<i>|<em>/);
     expect((await editorState(harness)).focused).toBe(true);
 
-    await harness.frame.click('#editor p:first-child');
+    await tapEditor(harness, '#editor p:first-child');
     await tool(harness, '标题');
-    await expectEventually(async () => (await content(harness)).startsWith('<h2>标题行</h2>'));
+    await expect.poll(() => content(harness)).toMatch(/^<h2>标题行<\/h2>/);
     await tool(harness, '引用');
-    await expectEventually(async () => (await content(harness)).startsWith('<blockquote>标题行</blockquote>'));
+    await expect.poll(() => content(harness)).toMatch(/^<blockquote>标题行<\/blockquote>/);
     await tool(harness, '正文');
-    await expectEventually(async () => (await content(harness)).startsWith('<p>标题行</p>'));
+    await expect.poll(() => content(harness)).toMatch(/^<p>标题行<\/p>/);
     await tool(harness, '列表');
     // Where the list lands (inside or instead of the paragraph) is the engine's choice.
-    await expectEventually(async () => (await content(harness)).includes('<ul><li>标题行</li></ul>'));
+    await expect.poll(() => content(harness)).toContain('<ul><li>标题行</li></ul>');
     await harness.page.keyboard.type('!');
-    await expectEventually(async () => (await content(harness)).includes('!'));
+    await expect.poll(() => content(harness)).toContain('!');
 
     await tool(harness, '🖼 图片');
     expect(await harness.page.evaluate(() => window.frameHarness.pictureRequests)).toBe(1);
@@ -81,7 +81,7 @@ describe('editor frame', () => {
       },
       [PICTURE_A, PICTURE_B],
     );
-    await expectEventually(async () => ((await content(harness)).match(/<img/g) ?? []).length === 2);
+    await expect.poll(async () => (await content(harness)).match(/<img/g) ?? []).toHaveLength(2);
     const html = await content(harness);
     expect(html.indexOf(PICTURE_A)).toBeLessThan(html.indexOf(PICTURE_B));
     expect((await editorState(harness)).empty).toBe('true');
@@ -90,13 +90,13 @@ describe('editor frame', () => {
   it('puts a picture at the end of a page that has no caret yet, and at the caret once there is one', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>第一段</p><p>第二段</p>' });
     await harness.page.evaluate((a) => window.frameHarness.insertImage(a), PICTURE_A);
-    await expectEventually(async () => (await content(harness)).includes('<img'));
+    await expect.poll(() => content(harness)).toContain('<img');
     expect(await content(harness)).toMatch(/^<p>第一段<\/p><p>第二段(<img [^>]+>|<\/p><img [^>]+>)/);
 
-    await harness.frame.click('#editor p:first-child');
+    await tapEditor(harness, '#editor p:first-child');
     await harness.page.keyboard.press('End');
     await harness.page.evaluate((b) => window.frameHarness.insertImage(b), PICTURE_B);
-    await expectEventually(async () => ((await content(harness)).match(/<img/g) ?? []).length === 2);
+    await expect.poll(async () => (await content(harness)).match(/<img/g) ?? []).toHaveLength(2);
     const html = await content(harness);
     expect(html.indexOf(PICTURE_B)).toBeLessThan(html.indexOf('第二段'));
   });
@@ -115,16 +115,16 @@ describe('editor frame', () => {
       frame.postMessage(JSON.stringify({ op: 'toString', arg: '' }), '*');
       frame.postMessage(JSON.stringify({ op: 'setHtml', arg: '<p onclick="x()">新的</p><script>1</script>' }), '*');
     });
-    await expectEventually(async () => (await content(harness)) === '<p>新的</p>');
+    await expect.poll(() => content(harness)).toBe('<p>新的</p>');
     expect(await editorState(harness)).toMatchObject({ empty: 'false' });
   });
 
   it('reports an emptied body instead of the starting value', async () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'editor', body: '<p>要删掉的字</p>' });
-    await harness.frame.click('#editor');
+    await tapEditor(harness, '#editor');
     await harness.page.keyboard.press('Control+A');
     await harness.page.keyboard.press('Backspace');
-    await expectEventually(async () => !(await content(harness)).includes('要删掉'));
+    await expect.poll(() => content(harness)).not.toContain('要删掉');
     expect(await editorState(harness)).toMatchObject({ empty: 'true' });
   });
 
@@ -148,9 +148,8 @@ describe('viewer frame', () => {
     const harness = await openFrameHarness(phone.context(), { kind: 'viewer', body });
     const frameHeight = () => harness.page.evaluate(() => (document.querySelector('iframe') as HTMLIFrameElement).offsetHeight);
     const scroll = await harness.frame.evaluate(() => document.body.scrollHeight);
-    await expectEventually(async () => (await frameHeight()) === Math.ceil(scroll + 32));
+    await expect.poll(frameHeight).toBe(Math.ceil(scroll + 32));
     await harness.frame.click('img');
-    await expectEventually(async () => (await harness.page.evaluate(() => window.frameHarness.imageClicks.length)) === 1);
-    expect(await harness.page.evaluate(() => window.frameHarness.imageClicks)).toEqual([PICTURE_A]);
+    await expect.poll(() => harness.page.evaluate(() => window.frameHarness.imageClicks)).toEqual([PICTURE_A]);
   });
 });

@@ -44,7 +44,7 @@ describe.each(['editor', 'viewer'] as const)('a hostile body in the %s frame', (
     const { page, frame, requests, rawMessages } = await openFrameHarness(context, { kind, body });
 
     for (const selector of CLICK_TARGETS) {
-      await frame.click(selector, { timeout: 2000 });
+      await frame.click(selector);
     }
     await page.waitForLoadState('networkidle');
 

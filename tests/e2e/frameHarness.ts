@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export interface HarnessPage {
   page: Page;
@@ -23,18 +23,10 @@ export async function openFrameHarness(
   await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}`);
   const rawMessages = () => page.evaluate(() => window.frameHarness.rawMessages.slice());
   const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
-  await expectEventually(async () => (await rawMessages()).some((text) => text.includes(firstReport)));
+  await expect.poll(async () => (await rawMessages()).some((text) => text.includes(firstReport))).toBe(true);
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
   if (!frame) throw new Error('frame missing');
   return { page, frame, requests, rawMessages };
-}
-
-export async function expectEventually(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-  const until = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /**
@@ -43,4 +35,17 @@ export async function expectEventually(check: () => Promise<boolean>, timeout = 
  */
 export function requestsSent(requests: Request[]): string[] {
   return requests.filter((request) => request.failure()?.errorText !== 'csp').map((request) => request.url());
+}
+
+/**
+ * Taps `selector` inside the editor page until that page has the focus: a
+ * frame that has only just loaded can miss a tap, which then lands on the host page.
+ */
+export async function tapEditor(harness: HarnessPage, selector: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await harness.frame.click(selector);
+      return harness.frame.evaluate(() => document.activeElement?.id === 'editor' && document.hasFocus());
+    })
+    .toBe(true);
 }

@@ -9,6 +9,8 @@ import { startHost } from '../../server/host';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The one time-out for waiting on a state, in ms (set in vitest.config.ts). */
+    waitTimeout: number;
   }
 }
 

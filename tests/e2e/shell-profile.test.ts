@@ -77,7 +77,7 @@ describe('profile', () => {
     const page = await openHarness(context);
     await openProfile(page);
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
     expect(await page.getByText('未开启').isVisible()).toBe(true);
     expect(await page.getByText('提醒时间').count()).toBe(0);
 
@@ -98,7 +98,7 @@ describe('profile', () => {
     const errors = watchErrors(page);
     await openProfile(page);
     await page.getByRole('button', { name: '🔔 允许通知' }).click();
-    await expect.poll(() => page.getByText('提醒尚未生效', { exact: false }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByText('提醒尚未生效', { exact: false }).count()).toBe(0);
     expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await scheduledReminders(page)).toEqual([
       expect.objectContaining({ identifier: 'diary-daily-reminder', trigger: { type: 'daily', hour: 21, minute: 30 } }),
@@ -141,12 +141,18 @@ describe('profile', () => {
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/profile');
 
-    // Another notification's tap goes nowhere.
+    // Another notification's tap goes nowhere: a reminder tap sent after it opens the editor right over the profile.
+    const historyIndex = () => page.evaluate(() => (window.history.state as { idx: number }).idx);
+    const profileIndex = await historyIndex();
     await page.evaluate(() => {
-      new BroadcastChannel('tavu-notifications').postMessage({ kind: 'notification-tap', data: { type: 'other' } });
+      const channel = new BroadcastChannel('tavu-notifications');
+      channel.postMessage({ kind: 'notification-tap', data: { type: 'other' } });
+      channel.postMessage({ kind: 'notification-tap', data: { type: 'diary-reminder' } });
     });
-    await page.waitForTimeout(200);
-    expect(new URL(page.url()).pathname).toBe('/profile');
+    await page.waitForURL(appUrl('/diary/edit'));
+    expect(await historyIndex()).toBe(profileIndex + 1);
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/profile');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -162,9 +168,9 @@ describe('profile', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openProfile(page);
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
     await reminderSwitch(page).click();
-    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
 
     // The reminder is kept across a restart of the app.
     await page.reload();
@@ -172,7 +178,7 @@ describe('profile', () => {
     expect(await shownReminders(page)).toEqual([]);
     await page.clock.runFor(2 * 60_000);
     await expect
-      .poll(() => shownReminders(page), { timeout: 10_000 })
+      .poll(() => shownReminders(page))
       .toEqual([['📝 该写日记啦', '记录今天的点滴，留住美好回忆', { type: 'diary-reminder' }, [0, 250, 250, 250]]]);
     await context.close();
   });

@@ -29,7 +29,7 @@ describe('start-up', () => {
     openDatabase();
 
     await page.getByText('还没有日记').waitFor();
-    await expect.poll(() => page.getByText('正在准备你的日记本...').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByText('正在准备你的日记本...').count()).toBe(0);
     expect(await page.getByText('点击下方按钮开始记录今天的故事').isVisible()).toBe(true);
     await page.getByRole('heading', { name: 'Tavu' }).waitFor();
     expect(await page.getByRole('button', { name: '写日记' }).isVisible()).toBe(true);
@@ -63,9 +63,9 @@ describe('start-up', () => {
     await page.route('**/*.wasm', (route) => route.abort());
     await page.goto(appUrl('/'));
     const told = page.getByRole('alertdialog', { name: '打开日记失败' });
-    await told.waitFor({ timeout: 30_000 });
+    await told.waitFor();
     await told.getByRole('button', { name: '确定' }).click();
-    await page.getByText('加载失败').waitFor({ timeout: 30_000 });
+    await page.getByText('加载失败').waitFor();
     expect(await page.getByText('下拉刷新或稍后重试').isVisible()).toBe(true);
     expect(await page.getByRole('navigation', { name: '主导航' }).getByRole('link').allTextContents()).toEqual(['日记', '搜索', '问答', '我的']);
     expect(logged.some((text) => text.startsWith('应用初始化失败:'))).toBe(true);

@@ -56,9 +56,9 @@ describe('themes', () => {
     const page = await openHarness(context);
     expect((await documentTheme(page)).id).toBe('paper-dark');
     await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(async () => (await documentTheme(page)).id, { timeout: 10_000 }).toBe('paper-light');
+    await expect.poll(async () => (await documentTheme(page)).id).toBe('paper-light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(async () => (await documentTheme(page)).id, { timeout: 10_000 }).toBe('paper-dark');
+    await expect.poll(async () => (await documentTheme(page)).id).toBe('paper-dark');
     expect((await documentTheme(page)).themeColor).toBe('#1E1714');
 
     await page.getByRole('link', { name: '我的' }).click();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cosineSimilarity } from '../../src/platform/vectors/scoring';
+import { cosineSimilarity } from '../../src/search';
 import { embedText } from './embedding';
 import { startModelService, type RunningModelService } from './server';
 

@@ -5,16 +5,30 @@ export interface HttpRequest {
   body?: string;
   /** Aborts the request, including the reading of its body. */
   signal?: AbortSignal;
+  /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */
+  timeoutMs: number;
 }
 
+/** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
   text(): Promise<string>;
 }
 
+/** The answer did not arrive, body included, within the request's time-out. */
+export class HttpTimeoutError extends Error {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(`请求在 ${timeoutMs / 1000} 秒内没有响应`);
+    this.name = 'HttpTimeoutError';
+    this.timeoutMs = timeoutMs;
+  }
+}
+
 /**
- * A fetch-like client. Transport failures reject with the platform's error;
- * every status, 4xx and 5xx included, resolves.
+ * A fetch-like client. Transport failures reject with the platform's error,
+ * a time-out with `HttpTimeoutError`; every status, 4xx and 5xx included, resolves.
  */
 export interface HttpClient {
   fetch(url: string, request: HttpRequest): Promise<HttpResponse>;

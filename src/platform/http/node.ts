@@ -1,6 +1,5 @@
 import type { HttpClient } from './index';
+import { timedFetchClient } from './timedFetch';
 
 /** Node 20's own fetch. */
-export const http: HttpClient = {
-  fetch: (url, request) => fetch(url, request),
-};
+export const http: HttpClient = timedFetchClient((url, init) => fetch(url, init));

@@ -1,5 +1,4 @@
 import type { HttpClient } from './index';
+import { timedFetchClient } from './timedFetch';
 
-export const http: HttpClient = {
-  fetch: (url, request) => fetch(url, request),
-};
+export const http: HttpClient = timedFetchClient((url, init) => fetch(url, init));

@@ -25,3 +25,16 @@ export interface SQLiteConnection {
   getAllAsync<T = SQLRow>(sql: string, params?: readonly SQLValue[]): Promise<T[]>;
   prepareAsync(sql: string): Promise<PreparedStatement>;
 }
+
+/**
+ * Operations that database extensions add (see `extensions.ts`). An
+ * extension declares its own through module augmentation:
+ *
+ *   declare module '../platform/sqlite' {
+ *     interface ExtensionOps { vectorSearch: { args: {...}; result: {...} } }
+ *   }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by module augmentation
+export interface ExtensionOps {}
+
+export type { DatabaseExtension, ExtensionCaller, ExtensionOpHandler, FunctionValue, SyncDatabase } from './extensions';

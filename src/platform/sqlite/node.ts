@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { extensionHandlers, type DatabaseExtension, type ExtensionCaller, type FunctionValue, type SyncDatabase } from './extensions';
 import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
 
 /**
@@ -20,13 +21,41 @@ function toRunResult(info: Database.RunResult): RunResult {
   return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
 }
 
-/** The connection, plus the raw handle for Node adapters that work beside it in-process. */
-export type NodeSQLite = SQLiteConnection & { close(): void; database: Database.Database };
+/** The connection, plus what only the Node composition needs. */
+export type NodeSQLite = SQLiteConnection & ExtensionCaller & {
+  /** Runs the extensions in-process beside the connection, as the browser's worker does. */
+  extend(extensions: readonly DatabaseExtension[]): void;
+  close(): void;
+};
+
+function syncDatabase(db: Database.Database): SyncDatabase {
+  return {
+    all: (sql, params = []) => db.prepare(sql).all(...params) as SQLRow[],
+    exec: (sql) => {
+      db.exec(sql);
+    },
+    createFunction: (name, fn, deterministic) => {
+      db.function(name, { deterministic, varargs: true }, (...args: unknown[]) => fn(...(args as FunctionValue[])));
+    },
+    inTransaction: () => db.inTransaction,
+  };
+}
 
 /** Opens (and creates when missing) a database file, or ":memory:". */
 export function openNodeSQLite(filename: string): NodeSQLite {
   const db = new Database(filename);
+  let handlers = extensionHandlers([]);
   return {
+    extend(extensions) {
+      const added = extensionHandlers(extensions, handlers.keys());
+      for (const extension of extensions) extension.onOpen?.(syncDatabase(db));
+      handlers = new Map([...handlers, ...added]);
+    },
+    async call(op, args) {
+      const handler = handlers.get(op);
+      if (!handler) throw new Error(`未知的数据库操作: ${op}`);
+      return (await handler(args)) as never;
+    },
     async execAsync(sql: string): Promise<void> {
       db.exec(sql);
     },
@@ -55,6 +84,5 @@ export function openNodeSQLite(filename: string): NodeSQLite {
     close(): void {
       db.close();
     },
-    database: db,
   };
 }

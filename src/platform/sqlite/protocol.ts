@@ -1,4 +1,4 @@
-import type { RunResult, SQLRow, SQLValue } from './index';
+import type { ExtensionOps, RunResult, SQLRow, SQLValue } from './index';
 
 /**
  * The operations every database worker answers. Each names its arguments and
@@ -16,16 +16,6 @@ export interface CoreOps {
   release: { args: null; result: null };
 }
 
-/**
- * Operations that worker extensions add (see `worker-extensions.ts`). An
- * extension declares its own through module augmentation:
- *
- *   declare module '../sqlite/protocol' {
- *     interface ExtensionOps { vectorSearch: { args: {...}; result: {...} } }
- *   }
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by module augmentation
-export interface ExtensionOps {}
 
 export type WorkerOps = CoreOps & ExtensionOps;
 export type OpName = keyof WorkerOps;

@@ -1,10 +1,9 @@
 import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
-import type { ExtensionOps, OpArgs, OpName, OpResult, WorkerMessage, WorkerRequest, WorkerStatus } from './protocol';
+import type { ExtensionCaller } from './extensions';
+import type { OpArgs, OpName, OpResult, WorkerMessage, WorkerRequest, WorkerStatus } from './protocol';
 
 /** The connection to the database worker, plus what only the browser composition needs. */
-export interface WebSQLiteConnection extends SQLiteConnection {
-  /** Sends an operation that a worker extension handles (see `worker-extensions.ts`). */
-  call<K extends keyof ExtensionOps>(op: K, args: ExtensionOps[K]['args']): Promise<ExtensionOps[K]['result']>;
+export interface WebSQLiteConnection extends SQLiteConnection, ExtensionCaller {
   /** Resolves once the database is open; rejects when it could not be opened. */
   readonly ready: Promise<void>;
   /** Closes the database and frees the pool for another tab; later calls fail. Never rejects. */
@@ -27,10 +26,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function startWorker(): Worker {
-  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-}
-
 /** The worker's first word: ready, or why it could not open the database. */
 function firstStatus(worker: Worker): Promise<WorkerStatus> {
   return new Promise((resolve) => {
@@ -45,11 +40,18 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
 }
 
 /**
+ * Starts one database worker: a module that runs `runDatabaseWorker` with the
+ * logic's extensions. The composition root names it, so the platform never
+ * imports the logic.
+ */
+export type DatabaseWorkerFactory = () => Worker;
+
+/**
  * Opens "diary.db" in a dedicated worker. Calls made before it is open wait
  * in order; a failed install stays failed inside its worker, so each retry
  * starts a fresh one.
  */
-export function openWebSQLite(): WebSQLiteConnection {
+export function openWebSQLite(startWorker: DatabaseWorkerFactory): WebSQLiteConnection {
   const pending = new Map<number, Pending>();
   let queued: WorkerRequest[] = [];
   let worker: Worker | null = null;

@@ -1,4 +1,4 @@
-import { useGoBack } from '../../shell';
+import { useGoBack } from '../../app';
 import { Button, EmptyState } from '../../ui';
 
 /** Stands in for a screen that is still being built; a pushed one leads back. */

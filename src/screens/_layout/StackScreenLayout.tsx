@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Outlet, useLocation, useMatches, useNavigationType } from 'react-router';
-import { useGoBack } from '../../shell';
+import { useGoBack } from '../../app';
 import { Header, HeaderActionsContext } from '../../ui';
 import './stack.css';
 

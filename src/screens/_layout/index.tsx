@@ -1,11 +1,21 @@
-import { Outlet, ScrollRestoration } from 'react-router';
+import { Outlet, ScrollRestoration, type Location, type UIMatch } from 'react-router';
+import { tabOf } from '../(tabs)/_layout';
+
+/**
+ * A tab keeps one scroll position whichever way it is reached (the tab bar
+ * pushes a new address each time); a pushed screen keeps one per visit.
+ */
+function scrollKey(location: Location, matches: UIMatch[]): string {
+  const tab = tabOf(matches);
+  return tab === null ? location.key : `tab:${tab}`;
+}
 
 /** The stack that holds every route: the tabs and the screens pushed over them. */
 export function RootLayout() {
   return (
     <>
       <Outlet />
-      <ScrollRestoration />
+      <ScrollRestoration getKey={scrollKey} />
     </>
   );
 }

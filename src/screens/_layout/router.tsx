@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigate, createBrowserRouter, type RouteObject } from 'react-router';
-import { ROUTES } from '../../shell';
-import { TabLayout } from '../(tabs)/_layout';
+import { ROUTES, TABS } from '../../shell';
+import { TabLayout, tabRoute } from '../(tabs)/_layout';
 import { AskScreen } from '../(tabs)/ask';
 import { HomeScreen } from '../(tabs)/index';
 import { ProfileScreen } from '../(tabs)/profile';
@@ -24,32 +24,37 @@ const stack = (route: { path: string; title: string }, element: ReactNode): Rout
   handle: { title: route.title } satisfies ScreenHandle,
 });
 
+const TAB_SCREENS = {
+  index: <HomeScreen />,
+  search: <SearchScreen />,
+  ask: <AskScreen />,
+  profile: <ProfileScreen />,
+};
+
 /** Every route of the app: the four tabs, the screens pushed over them, and home for anything else. */
 export const APP_ROUTES: RouteObject[] = [
   {
     element: <RootLayout />,
     children: [
       {
-        element: <TabLayout />,
+        // Pushed screens sit inside the tab layout, which keeps the tab screens mounted under them.
+        element: <TabLayout screens={TAB_SCREENS} />,
         children: [
-          { index: true, element: <HomeScreen /> },
-          { path: ROUTES.search.path, element: <SearchScreen /> },
-          { path: ROUTES.ask.path, element: <AskScreen /> },
-          { path: ROUTES.profile.path, element: <ProfileScreen /> },
-        ],
-      },
-      {
-        element: <StackScreenLayout />,
-        children: [
-          stack(ROUTES.diaryEdit, <EditorScreen />),
-          stack(ROUTES.diaryDetail, <DiaryDetailScreen />),
-          stack(ROUTES.trash, <TrashScreen />),
-          stack(ROUTES.history, <HistoryScreen />),
-          stack(ROUTES.apiKey, <ApiKeyScreen />),
-          stack(ROUTES.privacy, <PrivacyScreen />),
-          stack(ROUTES.export, <ExportScreen />),
-          stack(ROUTES.cloud, <CloudBackupScreen />),
-          stack(ROUTES.report, <ReportScreen />),
+          ...TABS.map(tabRoute),
+          {
+            element: <StackScreenLayout />,
+            children: [
+              stack(ROUTES.diaryEdit, <EditorScreen />),
+              stack(ROUTES.diaryDetail, <DiaryDetailScreen />),
+              stack(ROUTES.trash, <TrashScreen />),
+              stack(ROUTES.history, <HistoryScreen />),
+              stack(ROUTES.apiKey, <ApiKeyScreen />),
+              stack(ROUTES.privacy, <PrivacyScreen />),
+              stack(ROUTES.export, <ExportScreen />),
+              stack(ROUTES.cloud, <CloudBackupScreen />),
+              stack(ROUTES.report, <ReportScreen />),
+            ],
+          },
         ],
       },
       { path: '*', element: <Navigate to="/" replace /> },

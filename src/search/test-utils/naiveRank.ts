@@ -1,4 +1,4 @@
-import type { RankedEntry, RankingOptions } from '../../platform/vectors';
+import type { RankedEntry, RankingOptions } from '../vectorIndex';
 import { getSQLite, type VectorChunk } from '../../store';
 import { cosineSimilarity } from '../index';
 

@@ -1,10 +1,11 @@
+import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import { decrypt, encrypt, generateBackup, generateBackupJsonAsync, importFromMjbak } from '../../../src/backup';
 import { installWebPlatform } from '../../../src/platform/web';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
 
 /** Drives the backup and report logic on the browser's own database through `window.backup`. */
-const ready = installWebPlatform()
+const ready = installWebPlatform({ startWorker: startDatabaseWorker })
   .then(() => initDatabase())
   .then(
     () => setState('ready'),

@@ -1,3 +1,4 @@
+import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import { installWebPlatform } from '../../../src/platform/web';
 import {
   createDiary,
@@ -18,7 +19,7 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const platform = installWebPlatform({ onBlocked: () => setState('blocked') });
+const platform = installWebPlatform({ startWorker: startDatabaseWorker, onBlocked: () => setState('blocked') });
 const ready = platform.then(
   () => setState('ready'),
   (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),
@@ -27,7 +28,7 @@ const ready = platform.then(
 const harness = {
   ready,
   /** A second start in the same page must share the first, not wait for its own lock. */
-  startAgain: () => installWebPlatform().then(() => 'started'),
+  startAgain: () => installWebPlatform({ startWorker: startDatabaseWorker }).then(() => 'started'),
   initDatabase,
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,

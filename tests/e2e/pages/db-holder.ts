@@ -1,7 +1,7 @@
 import type { WorkerMessage } from '../../../src/platform/sqlite/protocol';
 
 /** Opens the database pool without the tab lock, the way a tab that is still closing holds it. */
-const worker = new Worker(new URL('../../../src/platform/sqlite/db.worker.ts', import.meta.url), { type: 'module' });
+const worker = new Worker(new URL('../../../src/database.worker.ts', import.meta.url), { type: 'module' });
 worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const element = document.getElementById('state');
   if (element && event.data.kind !== 'reply') element.textContent = event.data.kind;

@@ -1,7 +1,7 @@
-import { getPlatformService } from '../../../src/platform/registry';
+import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import type { SQLValue } from '../../../src/platform/sqlite';
 import { installWebPlatform } from '../../../src/platform/web';
-import { keywordSearch, warmUpSemanticSearch } from '../../../src/search';
+import { keywordSearch, rankEntries, warmUpSemanticSearch } from '../../../src/search';
 import { naiveRank } from '../../../src/search/test-utils/naiveRank';
 import { getSQLite, initDatabase, withTransaction } from '../../../src/store';
 
@@ -13,7 +13,7 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const ready = installWebPlatform()
+const ready = installWebPlatform({ startWorker: startDatabaseWorker })
   .then(() => initDatabase())
   .then(
     () => setState('ready'),
@@ -50,7 +50,7 @@ const harness = {
     });
   },
   run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
-  rank: (query: number[]) => getPlatformService('vectors').rankEntries(query, OPTIONS),
+  rank: (query: number[]) => rankEntries(query, OPTIONS),
   naive: (query: number[]) => naiveRank(query, OPTIONS),
   warmUp: warmUpSemanticSearch,
   keywordIds: async (keyword: string) => (await keywordSearch(keyword)).map((result) => result.diary.id),

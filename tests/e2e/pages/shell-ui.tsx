@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { THEME_REGISTRY, describeThemeInUse, applyThemeToDocument } from '../../../src/shell';
+import { applyThemeToDocument } from '../../../src/app';
+import { THEME_REGISTRY, describeThemeInUse } from '../../../src/shell';
 import { AlertProvider, Button, Sheet, SwitchRow, TextField, useAlert, type AlertApi } from '../../../src/ui';
 
 /** The shared pieces on their own, driven by a test through `window.ui`. */

@@ -1,6 +1,7 @@
 import { useNavigate } from 'react-router';
 import { getLogicalToday } from '../../../store';
-import { paths, useDiaryList } from '../../../shell';
+import { useDiaryList } from '../../../app';
+import { paths } from '../../../shell';
 import { EmptyState, FloatingButton, PullToRefresh } from '../../../ui';
 import { DiaryCard } from './components/DiaryCard';
 import './home.css';

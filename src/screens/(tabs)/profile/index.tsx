@@ -1,4 +1,4 @@
-import { useStats } from '../../../shell';
+import { useStats } from '../../../app';
 import { MenuSection } from './components/MenuSection';
 import { SettingsSection } from './components/SettingsSection';
 import './profile.css';

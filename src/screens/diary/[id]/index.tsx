@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } from '../../../store';
-import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../shell';
+import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../app';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
 import { PictureViewer } from './components/PictureViewer';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { getLogicalToday, type Diary } from '../../../store';
-import { diaryIdFromRoute, useDiaryForEdit } from '../../../shell';
+import { diaryIdFromRoute, useDiaryForEdit } from '../../../app';
 import { EditorForm, type EditorTarget } from './components/EditorForm';
 import './editor.css';
 

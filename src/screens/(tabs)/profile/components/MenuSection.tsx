@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router';
-import { paths, useSetting } from '../../../../shell';
+import { useSetting } from '../../../../app';
+import { paths } from '../../../../shell';
 import { ListRow, Section } from '../../../../ui';
 
 export function MenuSection() {

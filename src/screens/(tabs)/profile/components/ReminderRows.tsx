@@ -1,19 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { invalidateAfter, useScheduledReminder, useSetting } from '../../../../app';
 import {
-  REMINDER_CALENDAR_FILE_NAME,
-  buildReminderCalendar,
   canRemindWhileClosed,
   cancelDailyReminder,
+  downloadReminderCalendar,
   parseReminderTime,
-  reminderKeys,
   requestNotificationPermission,
   scheduleDailyReminder,
-  useScheduledReminder,
-  useSetting,
 } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
-import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, downloadTextFile, useAlert } from '../../../../ui';
+import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, useAlert } from '../../../../ui';
 
 export const REMINDER_TIMES = ['08:00', '09:00', '10:00', '12:00', '18:00', '19:00', '20:00', '21:00', '21:30', '22:00', '22:30', '23:00'];
 
@@ -37,7 +34,7 @@ export function ReminderRows() {
       await showError('提醒设置失败', error);
     } finally {
       setBusy(false);
-      void queryClient.invalidateQueries({ queryKey: reminderKeys.scheduled() });
+      void invalidateAfter(queryClient, 'scheduleReminder');
     }
   };
 
@@ -67,9 +64,12 @@ export function ReminderRows() {
       }
     });
 
-  const downloadCalendar = () => {
-    const { hour, minute } = parseReminderTime(time);
-    downloadTextFile(REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar({ hour, minute, now: Date.now() }), 'text/calendar;charset=utf-8');
+  const downloadCalendar = async () => {
+    try {
+      await downloadReminderCalendar({ ...parseReminderTime(time), now: Date.now() });
+    } catch (error) {
+      await showError('下载失败', error);
+    }
   };
 
   return (
@@ -96,7 +96,7 @@ export function ReminderRows() {
               </>
             )}
             {enabled && (
-              <button type="button" className="profile__notice-action" onClick={downloadCalendar}>
+              <button type="button" className="profile__notice-action" onClick={() => void downloadCalendar()}>
                 📅 下载日历提醒（.ics）
               </button>
             )}

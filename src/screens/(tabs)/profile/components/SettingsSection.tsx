@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { THEME_OPTIONS, useSetting, useTheme } from '../../../../shell';
+import { useSetting, useTheme } from '../../../../app';
+import { THEME_OPTIONS } from '../../../../shell';
 import { setModificationMode, setTheme } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, Section, SwitchRow, useAlert } from '../../../../ui';
 import { ReminderRows } from './ReminderRows';

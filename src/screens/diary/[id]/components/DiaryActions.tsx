@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router';
-import { paths, useDeleteDiary, useGoBack } from '../../../../shell';
+import { useDeleteDiary, useGoBack } from '../../../../app';
+import { paths } from '../../../../shell';
 import { getSetting } from '../../../../store';
 import { useAlert } from '../../../../ui';
 

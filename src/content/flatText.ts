@@ -1,4 +1,5 @@
-const TAG = /<[^>]+>/g;
+import { replaceTags } from './html';
+
 /** JavaScript's \s is exactly the white space of the rule, U+00A0, U+3000 and U+FEFF included. */
 const WHITE_SPACE_RUN = /\s+/g;
 const WHITE_SPACE = /^\s$/;
@@ -108,5 +109,5 @@ function removeInlinePictures(units: Units): string {
  */
 export function flattenText(text: string | Uint8Array): string {
   const units = typeof text === 'string' ? stringUnits(text) : byteUnits(text);
-  return removeInlinePictures(units).replace(TAG, ' ').replace(WHITE_SPACE_RUN, ' ');
+  return replaceTags(removeInlinePictures(units), ' ').replace(WHITE_SPACE_RUN, ' ');
 }

@@ -1,6 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { getThemeInUse, subscribeThemeInUse } from './themeInUse';
-import type { ThemeInUse } from './themes';
+import { getThemeInUse, subscribeThemeInUse, type ThemeInUse } from '../shell';
 
 /** The theme in use; redraws when the preference or the phone's scheme changes. */
 export function useTheme(): ThemeInUse {

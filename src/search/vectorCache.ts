@@ -1,20 +1,7 @@
-import type { SQLRow, SQLValue } from '../sqlite';
-import { flattenText } from './flatText';
-import type { RankedEntry, RankingOptions } from './index';
+import { flattenText } from '../content';
+import type { SQLRow, SyncDatabase } from '../platform/sqlite';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
-
-/** A value that SQLite hands to a JavaScript function or takes back from it. */
-export type FunctionValue = SQLValue | Uint8Array;
-
-/** The few synchronous calls the cache needs of the connection it lives beside. */
-export interface SyncDatabase {
-  all(sql: string, params?: readonly SQLValue[]): SQLRow[];
-  exec(sql: string): void;
-  /** Registers a scalar JavaScript function under `name` on the connection. */
-  createFunction(name: string, fn: (...args: FunctionValue[]) => FunctionValue, deterministic: boolean): void;
-  /** True while a transaction is open, whose writes a rollback may still undo. */
-  inTransaction(): boolean;
-}
+import type { RankedEntry, RankingOptions } from './vectorIndex';
 
 interface Chunk {
   rowid: number;

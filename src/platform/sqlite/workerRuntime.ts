@@ -1,22 +1,15 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SQLValue } from './index';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { extensionHandlers, type DatabaseExtension, type FunctionValue, type SyncDatabase } from './extensions';
+import type { RunResult, SQLRow, SQLValue } from './index';
 import type { CoreOps, WorkerMessage, WorkerRequest } from './protocol';
-import { workerExtensions } from './worker-extensions';
-
-/**
- * The one worker that owns "diary.db". The main thread sends requests (see
- * `protocol.ts`); they run one at a time, in order, on one connection.
- */
 
 const DATABASE_FILE = '/diary.db';
 /** The database, its WAL file, statement journals and temp files each take a slot. */
 const POOL_CAPACITY = 16;
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
 function post(message: WorkerMessage): void {
-  scope.postMessage(message);
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
 }
 
 /** The engine's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1:" prefix. */
@@ -31,7 +24,35 @@ interface Session {
   lastInsertRowId(): number;
 }
 
-async function openSession(): Promise<Session> {
+function syncDatabase(db: Database, sqlite3: Sqlite3Static): SyncDatabase {
+  return {
+    all(sql, params = []) {
+      const statement = db.prepare(sql);
+      try {
+        if (params.length > 0) statement.bind(params as SQLValue[]);
+        const rows: SQLRow[] = [];
+        while (statement.step()) rows.push(statement.get({}));
+        return rows;
+      } finally {
+        statement.finalize();
+      }
+    },
+    exec(sql) {
+      db.exec(sql);
+    },
+    createFunction(name, fn, deterministic) {
+      db.createFunction({
+        name,
+        arity: -1,
+        deterministic,
+        xFunc: (_context, ...args) => fn(...(args as FunctionValue[])),
+      });
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+  };
+}
+
+async function openSession(extensions: readonly DatabaseExtension[]): Promise<Session> {
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure a failed install deletes the pool, and with it the diary.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
@@ -44,7 +65,7 @@ async function openSession(): Promise<Session> {
   // commit of pictures is dozens of times faster. Only a new, empty file takes it; a diary made
   // earlier keeps its page size.
   db.exec('PRAGMA page_size=65536');
-  for (const extension of workerExtensions) extension.onOpen?.(db, sqlite3);
+  for (const extension of extensions) extension.onOpen?.(syncDatabase(db, sqlite3));
   return {
     db,
     pool,
@@ -125,44 +146,46 @@ function createCoreHandlers(): CoreHandlers {
 
 type Handler = (session: Session, args: unknown) => unknown;
 
-function createHandlers(): Map<string, Handler> {
-  const handlers = new Map<string, Handler>();
-  for (const [op, handler] of Object.entries(createCoreHandlers())) handlers.set(op, handler as Handler);
-  for (const extension of workerExtensions) {
-    for (const [op, handler] of Object.entries(extension.handlers)) {
-      if (handlers.has(op)) throw new Error(`数据库操作重名: ${op}`);
-      const run = handler as (db: Database, args: unknown) => unknown;
-      handlers.set(op, (session, args) => run(session.db, args));
-    }
-  }
+function createHandlers(extensions: readonly DatabaseExtension[]): Map<string, Handler> {
+  const core = Object.entries(createCoreHandlers()) as Array<[string, Handler]>;
+  const handlers = new Map<string, Handler>(core);
+  for (const [op, handler] of extensionHandlers(extensions, handlers.keys())) handlers.set(op, (_session, args) => handler(args));
   return handlers;
 }
 
-const handlers = createHandlers();
-const session = openSession();
-let queue: Promise<void> = Promise.resolve();
+/**
+ * Makes this worker the one that owns "diary.db", with the given extensions.
+ * The main thread sends requests (see `protocol.ts`); they run one at a time,
+ * in order, on one connection.
+ */
+export function runDatabaseWorker(extensions: readonly DatabaseExtension[]): void {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const handlers = createHandlers(extensions);
+  const session = openSession(extensions);
+  let queue: Promise<void> = Promise.resolve();
 
-async function answer({ id, op, args }: WorkerRequest): Promise<void> {
-  try {
-    const handler = handlers.get(op);
-    if (!handler) throw new Error(`未知的数据库操作: ${op}`);
-    const result = await handler(await session, args);
-    post({ kind: 'reply', id, result: result ?? null });
-  } catch (error) {
-    post({ kind: 'reply', id, error: { message: engineMessage(error) } });
-  }
+  const answer = async ({ id, op, args }: WorkerRequest): Promise<void> => {
+    try {
+      const handler = handlers.get(op);
+      if (!handler) throw new Error(`未知的数据库操作: ${op}`);
+      const result = await handler(await session, args);
+      post({ kind: 'reply', id, result: result ?? null });
+    } catch (error) {
+      post({ kind: 'reply', id, error: { message: engineMessage(error) } });
+    }
+  };
+
+  scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    queue = queue.then(() => answer(event.data));
+  };
+
+  session.then(
+    () => post({ kind: 'ready' }),
+    (error: unknown) =>
+      post({
+        kind: 'failed',
+        message: engineMessage(error),
+        busy: error instanceof DOMException && error.name === 'NoModificationAllowedError',
+      }),
+  );
 }
-
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  queue = queue.then(() => answer(event.data));
-};
-
-session.then(
-  () => post({ kind: 'ready' }),
-  (error: unknown) =>
-    post({
-      kind: 'failed',
-      message: engineMessage(error),
-      busy: error instanceof DOMException && error.name === 'NoModificationAllowedError',
-    }),
-);

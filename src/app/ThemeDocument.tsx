@@ -1,6 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { themeCssVariables } from './themeDocument';
-import type { ThemeInUse } from './themes';
+import { themeCssVariables, type ThemeInUse } from '../shell';
 import { useTheme } from './useTheme';
 
 function metaTag(name: string): HTMLMetaElement {

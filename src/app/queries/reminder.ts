@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { getScheduledReminder } from '../reminder';
+import { getScheduledReminder } from '../../shell';
 
 export const reminderKeys = {
   /** Invalidate after scheduling or cancelling the daily reminder. */

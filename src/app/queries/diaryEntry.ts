@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createDiary,
   deleteDiary,
@@ -7,8 +7,7 @@ import {
   type DiaryChanges,
   type NewDiaryInput,
 } from '../../store';
-import { diariesKeys } from './diaries';
-import { statsKeys } from './stats';
+import { invalidateAfter } from './invalidation';
 
 /** One entry, read by the detail screen and, apart, by the editor. Ids are route texts taken as numbers. */
 export const diaryEntryKeys = {
@@ -40,16 +39,12 @@ export function useDiaryForEdit(id: number | null) {
   });
 }
 
-function invalidate(client: QueryClient, keys: ReadonlyArray<readonly unknown[]>): void {
-  for (const queryKey of keys) void client.invalidateQueries({ queryKey });
-}
-
 /** Creates the entry; resolves with its id once the list and statistics are marked stale. */
 export function useCreateDiary() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (input: NewDiaryInput) => createDiary(input),
-    onSuccess: () => invalidate(client, [diariesKeys.all(), statsKeys.all()]),
+    onSuccess: () => void invalidateAfter(client, 'createDiary'),
   });
 }
 
@@ -58,7 +53,7 @@ export function useUpdateDiary(id: number) {
   return useMutation({
     mutationFn: ({ changes, modificationMode }: { changes: DiaryChanges; modificationMode: boolean }) =>
       updateDiary(id, changes, modificationMode),
-    onSuccess: () => invalidate(client, [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)]),
+    onSuccess: () => void invalidateAfter(client, 'updateDiary', id),
   });
 }
 
@@ -67,7 +62,6 @@ export function useDeleteDiary(id: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (modificationMode: boolean) => deleteDiary(id, modificationMode),
-    onSuccess: () =>
-      invalidate(client, [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()]),
+    onSuccess: () => void invalidateAfter(client, 'deleteDiary', id),
   });
 }

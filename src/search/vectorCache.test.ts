@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { getSQLite, withTransaction } from '../../store';
-import { createTestDatabase, seedDiary, type TestPlatform } from '../../test-utils';
-import { getPlatformService } from '../registry';
-import { naiveRank as naiveRankOf } from '../../search/test-utils';
+import { getSQLite, withTransaction } from '../store';
+import { createTestDatabase, seedDiary, type TestPlatform } from '../test-utils';
+import { naiveRank as naiveRankOf } from './test-utils';
+import { rankEntries } from './vectorIndex';
 
 const OPTIONS = { bestOf: 3, minScore: 0.15 };
 
 const naiveRank = (query: readonly number[]) => naiveRankOf(query, OPTIONS);
-const rank = (query: readonly number[]) => getPlatformService('vectors').rankEntries(query, OPTIONS);
+const rank = (query: readonly number[]) => rankEntries(query, OPTIONS);
 
 let platform: TestPlatform;
 let diaries: number[];

@@ -2,8 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
-import { onNotificationReceived } from './reminder';
-import { pathForNotificationTap } from './reminderTaps';
+import { onNotificationReceived, pathForNotificationTap } from '../shell';
 import { ThemeDocument } from './ThemeDocument';
 
 /** The parts of a data router the root needs. */

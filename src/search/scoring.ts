@@ -1,4 +1,4 @@
-import type { RankedEntry, RankingOptions } from './index';
+import type { RankedEntry, RankingOptions } from './vectorIndex';
 
 /**
  * Cosine of two vectors over the length of the shorter one; 0 when either has

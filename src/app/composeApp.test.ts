@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startModelService, type RunningModelService } from '../../tools/model-service/server';
+import { backupWithDiaries } from '../backup/test-utils';
+import { importFromMjbak } from '../backup';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { keywordSearch, semanticSearch } from '../search';
+import { TEST_API_KEY } from '../search/test-utils';
+import { createDiary, getLogicalToday, getSQLite, setApiKey } from '../store';
+import { composeApp, type ComposedApp } from './composeApp';
+
+let service: RunningModelService;
+let dataDir: string;
+let platform: NodePlatform;
+let app: ComposedApp;
+
+beforeEach(async () => {
+  service = await startModelService({ apiKey: TEST_API_KEY, log: () => undefined });
+  dataDir = mkdtempSync(join(tmpdir(), 'tavu-compose-'));
+  platform = installNodePlatform({ dataDir, modelBaseUrl: service.url });
+  app = composeApp(platform);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await app.prepare();
+  setApiKey(TEST_API_KEY);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  app.detach();
+  platform.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
+});
+
+const chunkCount = async (): Promise<number> =>
+  Number((await getSQLite().getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM vector_chunks'))[0]?.n);
+
+describe('composeApp on the Node platform', () => {
+  it('keeps the index current on entry writes and answers both searches', async () => {
+    const id = await createDiary({ date: getLogicalToday(), title: '湖边', content: '<p>湖面结了冰</p>' });
+
+    expect(await chunkCount()).toBeGreaterThan(0);
+    expect((await semanticSearch('湖面结了冰')).map((result) => result.diary.id)).toContain(id);
+    expect((await keywordSearch('湖面结')).map((result) => result.diary.id)).toEqual([id]);
+  });
+
+  it('rebuilds the index after an import', async () => {
+    const result = await importFromMjbak(backupWithDiaries([{ title: '旧事', content: '<p>雪夜读书</p>' }]));
+
+    expect(result.reindexScheduled).toBe(true);
+    await vi.waitFor(async () => expect(await chunkCount()).toBeGreaterThan(0), { timeout: 10_000 });
+  });
+
+  it('attaches nothing any more once detached', async () => {
+    app.detach();
+
+    await createDiary({ date: getLogicalToday(), title: '无索引', content: '<p>不写片段</p>' });
+    const result = await importFromMjbak(backupWithDiaries([{ title: '旧事' }]));
+
+    expect(await chunkCount()).toBe(0);
+    expect(result.reindexScheduled).toBe(false);
+  });
+});

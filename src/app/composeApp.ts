@@ -1,0 +1,43 @@
+import { registerImportReindex } from '../backup';
+import { extendPlatform, type Platform } from '../platform/registry';
+import type { DatabaseExtension } from '../platform/sqlite';
+import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
+import { runPreparation } from '../shell';
+import { clearExpiredTrash, initDatabase } from '../store';
+import { createDatabaseExtensions } from './databaseExtensions';
+
+export interface AppPlatform {
+  /** Services not installed yet by the platform's own entry point; installed once, beside the others. */
+  services?: Partial<Platform>;
+  /** Runs the database extensions in-process; absent where the database worker loads them itself. */
+  extendDatabase?(extensions: readonly DatabaseExtension[]): void;
+}
+
+export interface ComposedApp {
+  /** Prepares the diary; then, in the background, readies semantic search for its first use. Never throws. */
+  prepare(): Promise<void>;
+  /** Takes the logic's hooks off again (tests that compose one app after another). */
+  detach(): void;
+}
+
+/**
+ * Composes the app from a platform: installs its services, gives the database
+ * its extensions, and wires the logic's hooks. Entry writes keep the semantic
+ * index current from the first one on; an import rebuilds it.
+ */
+export function composeApp(platform: AppPlatform): ComposedApp {
+  if (platform.services) extendPlatform(platform.services);
+  platform.extendDatabase?.(createDatabaseExtensions());
+  const detachUpkeep = attachIndexUpkeep();
+  const detachImportReindex = registerImportReindex(() => indexAllDiaries());
+  return {
+    async prepare() {
+      await runPreparation({ initDatabase, clearExpiredTrash });
+      void warmUpSemanticSearch();
+    },
+    detach() {
+      detachUpkeep();
+      detachImportReindex();
+    },
+  };
+}

@@ -1,0 +1,22 @@
+export { composeApp, type AppPlatform, type ComposedApp } from './composeApp';
+export { createDatabaseExtensions } from './databaseExtensions';
+export { startDatabaseWorker } from './startDatabaseWorker';
+export { useTheme, useThemedStyles } from './useTheme';
+export { useSetting } from './useSetting';
+export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
+export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
+export { statsKeys, useStats } from './queries/stats';
+export {
+  diaryEntryKeys,
+  diaryIdFromRoute,
+  useCreateDiary,
+  useDeleteDiary,
+  useDiaryDetail,
+  useDiaryForEdit,
+  useUpdateDiary,
+} from './queries/diaryEntry';
+export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
+export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
+export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
+export { useGoBack } from './useGoBack';

@@ -1,0 +1,55 @@
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { describe, expect, it } from 'vitest';
+import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
+import { diaryEntryKeys } from './diaryEntry';
+import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
+import { reminderKeys } from './reminder';
+import { statsKeys } from './stats';
+
+const WRITTEN = 7;
+const OTHER = 8;
+
+/** Every read the app caches, named for the table below; entry 7 is the one written. */
+const READS: Record<string, QueryKey> = {
+  homeList: diariesKeys.list(),
+  stats: statsKeys.all(),
+  detail: diaryEntryKeys.detail(WRITTEN),
+  edit: diaryEntryKeys.edit(WRITTEN),
+  otherDetail: diaryEntryKeys.detail(OTHER),
+  otherEdit: diaryEntryKeys.edit(OTHER),
+  countMap: diaryEntryKeys.countMap(),
+  monthlyStats: diaryEntryKeys.monthlyStats(),
+  reminder: reminderKeys.scheduled(),
+};
+
+function filledClient(): QueryClient {
+  const client = new QueryClient();
+  for (const key of Object.values(READS)) client.setQueryData(key, { limit: HOME_LIST_LIMIT });
+  return client;
+}
+
+function staleReads(client: QueryClient): string[] {
+  return Object.entries(READS)
+    .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
+    .map(([name]) => name)
+    .sort();
+}
+
+describe('invalidation after writes', () => {
+  it.each<[WriteKind, string[]]>([
+    ['createDiary', ['homeList', 'stats']],
+    ['updateDiary', ['detail', 'edit', 'homeList']],
+    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'stats']],
+    ['scheduleReminder', ['reminder']],
+  ])('%s makes exactly %j stale', async (kind, expected) => {
+    const client = filledClient();
+    await invalidateAfter(client, kind, WRITTEN);
+    expect(staleReads(client)).toEqual(expected);
+  });
+
+  it('makes every read stale after an import or a restore', async () => {
+    const client = filledClient();
+    await invalidateEverything(client);
+    expect(staleReads(client)).toEqual(Object.keys(READS).sort());
+  });
+});

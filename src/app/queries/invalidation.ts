@@ -1,0 +1,29 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { diariesKeys } from './diaries';
+import { diaryEntryKeys } from './diaryEntry';
+import { reminderKeys } from './reminder';
+import { statsKeys } from './stats';
+
+/** The kinds of write the screens make; each names the entry it changed, when it changed one. */
+export type WriteKind = 'createDiary' | 'updateDiary' | 'deleteDiary' | 'scheduleReminder';
+
+/**
+ * Which cached reads each kind of write makes stale (keys match by prefix).
+ * Every write goes through this table, so a new read is added in one place.
+ */
+export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
+  createDiary: () => [diariesKeys.all(), statsKeys.all()],
+  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)],
+  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()],
+  scheduleReminder: () => [reminderKeys.scheduled()],
+};
+
+/** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */
+export async function invalidateAfter(client: QueryClient, kind: WriteKind, diaryId = Number.NaN): Promise<void> {
+  await Promise.all(INVALIDATED_BY[kind](diaryId).map((queryKey) => client.invalidateQueries({ queryKey })));
+}
+
+/** After an import or a restore every cached read may be wrong: all of them are read again. */
+export async function invalidateEverything(client: QueryClient): Promise<void> {
+  await client.invalidateQueries();
+}

@@ -1,0 +1,121 @@
+import { readBackupDocument } from './backupDocument';
+import { checkBackupDocument, importCheckedBackup, type ImportResult } from './importBackup';
+import { files, readTextFile, writeTextFile } from './textFiles';
+
+/** An automatic copy of the diary as it was before something replaced it. */
+export interface SafetyCopy {
+  /** Names the copy for `restoreSafetyCopy`. */
+  id: string;
+  /** When the copy was made, in milliseconds since the Unix epoch. */
+  createdAt: number;
+  /** Entries in the copy, trashed ones included. */
+  diaryCount: number;
+  trashCount: number;
+  /** Size of the stored copy in bytes, when the file system knows it. */
+  size: number | null;
+}
+
+export interface ReplaceResult extends ImportResult {
+  /** The copy of the diary as it was just before the replace. */
+  safetyCopy: SafetyCopy;
+}
+
+export const SAFETY_COPY_DIR_NAME = 'safety-copies';
+const KEPT_COPIES = 3;
+// The counts travel in the name so that listing never reads a whole diary back.
+const COPY_NAME = /^safety-copy-(\d+)-(\d+)-(\d+)\.mjbak$/;
+const NOT_FOUND = '找不到这份安全副本，可能已被更新的副本替换';
+
+const copyDirectory = (): string => `${files().documentDirectory}${SAFETY_COPY_DIR_NAME}/`;
+
+function parseCopyName(name: string): SafetyCopy | null {
+  const match = COPY_NAME.exec(name);
+  if (!match) return null;
+  return { id: name, createdAt: Number(match[1]), diaryCount: Number(match[2]), trashCount: Number(match[3]), size: null };
+}
+
+async function storedCopies(): Promise<SafetyCopy[]> {
+  const directory = copyDirectory();
+  await files().makeDirectory(directory);
+  const copies = (await files().list(directory))
+    .map((name) => parseCopyName(name))
+    .filter((copy): copy is SafetyCopy => copy !== null);
+  return copies.sort((a, b) => b.createdAt - a.createdAt);
+}
+
+/** Copies of the same millisecond would share a name, so a later one takes the next free moment. */
+function freeMoment(copies: readonly SafetyCopy[], now: number): number {
+  const taken = new Set(copies.map((copy) => copy.createdAt));
+  let moment = now;
+  while (taken.has(moment)) moment++;
+  return moment;
+}
+
+async function keepSafetyCopy(): Promise<SafetyCopy> {
+  try {
+    const copies = await storedCopies();
+    const document = await readBackupDocument();
+    const text = JSON.stringify(document);
+    const createdAt = freeMoment(copies, Date.now());
+    const { diaries, trash } = document.data;
+    const id = `safety-copy-${createdAt}-${diaries.length}-${trash.length}.mjbak`;
+    await writeTextFile(copyDirectory() + id, text);
+    return { id, createdAt, diaryCount: diaries.length, trashCount: trash.length, size: new TextEncoder().encode(text).length };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`无法保存当前日记的安全副本，未做任何更改：${reason}`, { cause: error });
+  }
+}
+
+async function dropCopy(id: string): Promise<void> {
+  await files()
+    .delete(copyDirectory() + id)
+    .catch((error: unknown) => console.warn('删除安全副本失败:', error));
+}
+
+/** Only the newest copies stay; a failure here never undoes the replace that came before. */
+async function pruneSafetyCopies(): Promise<void> {
+  try {
+    const copies = await storedCopies();
+    for (const copy of copies.slice(KEPT_COPIES)) await dropCopy(copy.id);
+  } catch (error) {
+    console.warn('清理旧的安全副本失败:', error);
+  }
+}
+
+/**
+ * Replaces the whole diary with a backup document, as `importFromMjbak` does,
+ * after keeping a copy of the current diary on the device. A document the
+ * import refuses keeps no copy; an import that fails drops it again.
+ */
+export async function replaceDiaryFromBackup(text: string): Promise<ReplaceResult> {
+  const checked = checkBackupDocument(text);
+  const safetyCopy = await keepSafetyCopy();
+  let result: ImportResult;
+  try {
+    result = await importCheckedBackup(checked);
+  } catch (error) {
+    await dropCopy(safetyCopy.id);
+    throw error;
+  }
+  await pruneSafetyCopies();
+  return { ...result, safetyCopy };
+}
+
+/** The kept copies, newest first. */
+export async function listSafetyCopies(): Promise<SafetyCopy[]> {
+  const copies = (await storedCopies()).slice(0, KEPT_COPIES);
+  for (const copy of copies) copy.size = (await files().getInfo(copyDirectory() + copy.id)).size ?? null;
+  return copies;
+}
+
+/**
+ * Puts a kept copy back in place of the diary, through the same checked and
+ * atomic import, after keeping a copy of the diary it replaces.
+ */
+export async function restoreSafetyCopy(id: string): Promise<ReplaceResult> {
+  if (!parseCopyName(id)) throw new Error(NOT_FOUND);
+  const uri = copyDirectory() + id;
+  if (!(await files().getInfo(uri)).exists) throw new Error(NOT_FOUND);
+  return replaceDiaryFromBackup(await readTextFile(uri));
+}
