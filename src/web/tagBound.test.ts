@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_ELEMENTS, MAX_NESTING_DEPTH, TAG_BOUND_SCRIPT } from './tagBound';
+import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils';
 
 /** The page-side function, run here as the frame runs it. */
 const boundTags = new Function(`${TAG_BOUND_SCRIPT}; return boundTags;`)() as (html: string) => string;
@@ -49,4 +50,8 @@ describe('boundTags', () => {
   ])('counts the tags the parser sees behind %s', (_name, html) => {
     expect(boundTags(html).split('<b>').length - 1).toBeLessThanOrEqual(MAX_NESTING_DEPTH);
   });
+});
+
+it.each(PATHOLOGICAL_BODIES)('bounds a body twice as long in about twice the time: %s', (_name, body) => {
+  expect(doublingRatio(body, boundTags)).toBeLessThan(LINEAR_RATIO);
 });
