@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../src/config';
+import { documentHeaders } from './appPolicy';
 import { createModelRelay } from './modelRelay';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -29,7 +30,14 @@ export interface HostOptions {
   modelUpstream?: string;
   /** Time-out of one relayed model request. */
   modelTimeoutMs?: number;
+  /** Origins the app may call besides its own (see `connectOriginsFrom`). */
+  connectOrigins?: readonly string[];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs?: number;
 }
+
+/** A client that sends a request slower than this loses its socket: a body that never ends holds nothing. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningHost {
   server: Server;
@@ -49,11 +57,17 @@ function fileFor(root: string, urlPath: string): string | null {
   return candidate === root || candidate.startsWith(root + sep) ? candidate : null;
 }
 
-async function serveFile(res: ServerResponse, file: string, immutable: boolean): Promise<boolean> {
+async function serveFile(
+  res: ServerResponse,
+  file: string,
+  immutable: boolean,
+  pageHeaders: Record<string, string>,
+): Promise<boolean> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
     res.writeHead(200, {
+      ...(extname(file) === '.html' ? pageHeaders : {}),
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -66,7 +80,12 @@ async function serveFile(res: ServerResponse, file: string, immutable: boolean):
   }
 }
 
-async function handleStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handleStatic(
+  root: string,
+  pageHeaders: Record<string, string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -77,9 +96,9 @@ async function handleStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(400).end();
     return;
   }
-  if (await serveFile(res, file, path.startsWith('/assets/'))) return;
+  if (await serveFile(res, file, path.startsWith('/assets/'), pageHeaders)) return;
   // Every route path of the app loads the shell page; missing assets stay 404.
-  if (extname(path) === '' && (await serveFile(res, join(root, 'index.html'), false))) return;
+  if (extname(path) === '' && (await serveFile(res, join(root, 'index.html'), false, pageHeaders))) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
@@ -90,9 +109,17 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     upstream: options.modelUpstream ?? DASHSCOPE_BASE_URL,
     timeoutMs: options.modelTimeoutMs,
   });
-  const server = createServer((req, res) => {
+  const pageHeaders = documentHeaders(options.connectOrigins ?? []);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: requestTimeout,
+    // Node looks for late requests only at this interval.
+    connectionsCheckingInterval: Math.min(1_000, Math.ceil(requestTimeout / 4)),
+  };
+  const server = createServer(timeouts, (req, res) => {
     if (relayModel(req, res)) return;
-    handleStatic(root, req, res).catch(() => {
+    handleStatic(root, pageHeaders, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

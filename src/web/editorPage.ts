@@ -1,4 +1,4 @@
-import { createNonce, renderPage } from './pageShell';
+import { createNonce, pageScript, renderPage } from './pageShell';
 import { PAGE_FONT, pagePalette } from './palette';
 
 export interface EditorPageInput {
@@ -83,6 +83,9 @@ updatePlaceholder();
 post({ type: 'ready' });
 `;
 
+/** The page's whole script, the same for every body. */
+export const EDITOR_PAGE_SCRIPT = pageScript(EDITOR_SCRIPT);
+
 function editorStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
   return `
@@ -108,6 +111,6 @@ export function buildEditorPage({ initialHtml, placeholder, isDark }: EditorPage
     style: editorStyle(isDark),
     body: '<div id="editor" contenteditable="true" role="textbox" aria-multiline="true"></div>',
     config: { initialHtml, placeholder },
-    script: EDITOR_SCRIPT,
+    script: EDITOR_PAGE_SCRIPT,
   });
 }

@@ -147,7 +147,22 @@ export interface PageParts {
   body: string;
   /** Values the script reads as `CONFIG`. */
   config: unknown;
+  /** The page's script as `pageScript` gives it. */
   script: string;
+}
+
+/**
+ * The whole script of a page around its own part. It is the same text for
+ * every body (the values come in a data block), so the app's policy, which a
+ * srcdoc frame inherits, can allow it by its hash.
+ */
+export function pageScript(script: string): string {
+  return `(function () {
+'use strict';
+var CONFIG = JSON.parse(document.getElementById('tavu-config').textContent);
+${PAGE_HELPERS}
+${script}
+})();`;
 }
 
 export function renderPage({ nonce, isDark, style, body, config, script }: PageParts): string {
@@ -159,11 +174,7 @@ export function renderPage({ nonce, isDark, style, body, config, script }: PageP
 <meta name="color-scheme" content="${isDark ? 'dark' : 'light'}">
 <style>:root { color-scheme: ${isDark ? 'dark' : 'light'}; }${FIXED_QUOTES}${style}</style></head>
 <body>${body}
-<script nonce="${nonce}">(function () {
-'use strict';
-var CONFIG = ${scriptJson(config)};
-${PAGE_HELPERS}
-${script}
-})();</script>
+<script type="application/json" id="tavu-config">${scriptJson(config)}</script>
+<script nonce="${nonce}">${script}</script>
 </body></html>`;
 }

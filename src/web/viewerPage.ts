@@ -1,4 +1,4 @@
-import { createNonce, renderPage } from './pageShell';
+import { createNonce, pageScript, renderPage } from './pageShell';
 import { PAGE_FONT, pagePalette } from './palette';
 
 export interface ViewerPageInput {
@@ -33,6 +33,9 @@ setTimeout(reportHeight, CONFIG.settleMs);
 window.addEventListener('resize', reportHeight);
 `;
 
+/** The page's whole script, the same for every body. */
+export const VIEWER_PAGE_SCRIPT = pageScript(VIEWER_SCRIPT);
+
 function viewerStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
   return `
@@ -64,6 +67,6 @@ export function buildViewerPage({ html, isDark }: ViewerPageInput): string {
     style: viewerStyle(isDark),
     body: '<div id="content"></div>',
     config: { html, settleMs: VIEWER_SETTLE_MS },
-    script: VIEWER_SCRIPT,
+    script: VIEWER_PAGE_SCRIPT,
   });
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { connectOriginsFrom } from '../../server/appPolicy';
 import { startHost } from '../../server/host';
 
 declare module 'vitest' {
@@ -22,7 +23,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Vitest runs with NODE_ENV=test, which would give a development build of React.
     env: { ...process.env, NODE_ENV: 'production', TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
   });
-  const host = await startHost({ distDir: outDir, port: 0 });
+  const host = await startHost({ distDir: outDir, port: 0, connectOrigins: connectOriginsFrom(process.env) });
   project.provide('baseUrl', host.url);
   return async () => {
     await host.close();
