@@ -12,6 +12,11 @@ export function originOf(address: string): string | null {
   }
 }
 
+/** The http(s) origins of these addresses, the others left out. */
+export function originsOf(addresses: readonly string[]): string[] {
+  return addresses.map(originOf).filter((origin): origin is string => origin !== null);
+}
+
 /**
  * Origins the app may call besides its own: the build's model service and
  * object store, plus those the operator lists in TAVU_CONNECT_ORIGINS

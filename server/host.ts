@@ -30,11 +30,15 @@ export interface HostOptions {
   modelUpstream?: string;
   /** Time-out of one relayed model request. */
   modelTimeoutMs?: number;
-  /** Origins the app may call besides its own (see `connectOriginsFrom`). */
-  connectOrigins?: readonly string[];
+  /** Further routes, asked in order before the relay and the files; each says whether it answered. */
+  routes?: HostRoute[];
+  /** Origins the app may call besides its own (see `connectOriginsFrom`), or how to learn them per page. */
+  connectOrigins?: readonly string[] | (() => readonly string[]);
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs?: number;
 }
+
+export type HostRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 /** A client that sends a request slower than this loses its socket: a body that never ends holds nothing. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -109,7 +113,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     upstream: options.modelUpstream ?? DASHSCOPE_BASE_URL,
     timeoutMs: options.modelTimeoutMs,
   });
-  const pageHeaders = documentHeaders(options.connectOrigins ?? []);
+  const { connectOrigins = [] } = options;
+  const pageHeaders = () => documentHeaders(typeof connectOrigins === 'function' ? connectOrigins() : connectOrigins);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const timeouts = {
     requestTimeout,
@@ -118,8 +123,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     connectionsCheckingInterval: Math.min(1_000, Math.ceil(requestTimeout / 4)),
   };
   const server = createServer(timeouts, (req, res) => {
+    if (options.routes?.some((route) => route(req, res))) return;
     if (relayModel(req, res)) return;
-    handleStatic(root, pageHeaders, req, res).catch(() => {
+    handleStatic(root, pageHeaders(), req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

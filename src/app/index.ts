@@ -16,7 +16,22 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export {
+  cloudKeys,
+  useAdoptBackupCredentials,
+  useAdoptLocalObjectStore,
+  useCloudBackups,
+  useDeleteCloudBackup,
+  usePreviewCloudBackup,
+  useProbeConnection,
+  useReloadCloudBackups,
+  useRestoreFromCloud,
+  useSaveCloudConnection,
+  useUploadBackup,
+} from './queries/cloud';
+export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { useLockSession } from './lock';
