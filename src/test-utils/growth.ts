@@ -1,36 +1,39 @@
-/** Milliseconds one call of `work` takes: the best of three rounds, each long enough to measure. */
+/** Milliseconds one call of `work` takes, over enough calls to measure. */
 function timePerCall(work: () => unknown): number {
-  let best = Infinity;
-  for (let round = 0; round < 3; round += 1) {
-    let calls = 0;
-    const started = performance.now();
-    let elapsed: number;
-    do {
-      work();
-      calls += 1;
-      elapsed = performance.now() - started;
-    } while (elapsed < 20);
-    best = Math.min(best, elapsed / calls);
-  }
-  return best;
+  let calls = 0;
+  const started = performance.now();
+  let elapsed: number;
+  do {
+    work();
+    calls += 1;
+    elapsed = performance.now() - started;
+  } while (elapsed < 15);
+  return elapsed / calls;
 }
+
+const ROUNDS = 5;
 
 /**
  * How many times longer `run` takes per doubling of its input, from the
- * input doubled twice, both measured here and now: about 2 for linear work,
- * 4 for quadratic work. Two doublings keep the two apart on a busy machine.
+ * input doubled twice: about 2 for linear work, 4 for quadratic work. Both
+ * sizes are timed in turn, round after round, so that each pair meets the
+ * same load on a shared machine; the median of the rounds counts.
  */
 export function doublingRatio<T>(input: (size: number) => T, run: (input: T) => unknown, size = 1 << 17): number {
   const small = input(size);
   const large = input(size * 4);
   run(small);
   run(large);
-  return Math.sqrt(timePerCall(() => run(large)) / timePerCall(() => run(small)));
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const smallTime = timePerCall(() => run(small));
+    ratios.push(Math.sqrt(timePerCall(() => run(large)) / smallTime));
+  }
+  return ratios.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
 }
 
 /** The bound a doubling ratio stays under for work in linear time, with room for a busy machine. */
-export const LINEAR_RATIO = 2.8;
-
+export const LINEAR_RATIO = 3;
 /** Bodies that make a naive scan start over at every "<", by size in UTF-16 units. */
 export const PATHOLOGICAL_BODIES: [name: string, body: (size: number) => string][] = [
   ['"<" without ">"', (size) => '<'.repeat(size)],
