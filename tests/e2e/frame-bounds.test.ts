@@ -6,7 +6,7 @@ const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
 /** Named elements that shadow what the page scripts call on the document and on forms. */
 const SHADOWS =
   `<img name="execCommand" src="${PIXEL}"><img name="createRange" src="${PIXEL}"><img name="getElementById" src="${PIXEL}">` +
-  `<img name="createElement" src="${PIXEL}"><img name="addEventListener" src="${PIXEL}"><img name="body" src="${PIXEL}" width="8" height="8">` +
+  `<img name="queryCommandState" src="${PIXEL}"><img name="queryCommandValue" src="${PIXEL}"><img name="createElement" src="${PIXEL}"><img name="addEventListener" src="${PIXEL}"><img name="body" src="${PIXEL}" width="8" height="8">` +
   '<form onclick="parent.postMessage(1, \'*\')"><input name="attributes"><input name="removeAttribute"><input name="firstChild"><input name="closest"></form>';
 const MB2 = 2 * 1024 * 1024;
 const fill = (unit: string) => unit.repeat(Math.floor(MB2 / unit.length));
