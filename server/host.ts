@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../src/config';
 import { documentHeaders } from './appPolicy';
+import { createCompressedFiles, preferredEncoding, type CompressedFiles } from './compressedFiles';
 import { createModelRelay } from './modelRelay';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -61,35 +62,39 @@ function fileFor(root: string, urlPath: string): string | null {
   return candidate === root || candidate.startsWith(root + sep) ? candidate : null;
 }
 
-async function serveFile(
-  res: ServerResponse,
-  file: string,
-  immutable: boolean,
-  pageHeaders: Record<string, string>,
-): Promise<boolean> {
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  compressed: CompressedFiles;
+  /** Headers of an HTML document: the page policy. */
+  pageHeaders: Record<string, string>;
+}
+
+async function serveFile({ req, res, compressed, pageHeaders }: Request, file: string, immutable: boolean): Promise<boolean> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
+    const encoding = preferredEncoding(req.headers['accept-encoding'], file);
+    const body = encoding ? await compressed(file, `${info.size}:${info.mtimeMs}`, encoding) : null;
     res.writeHead(200, {
       ...(extname(file) === '.html' ? pageHeaders : {}),
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Length': body ? body.length : info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      Vary: 'Accept-Encoding',
     });
-    createReadStream(file).pipe(res);
+    if (body) res.end(body);
+    else createReadStream(file).pipe(res);
     return true;
   } catch {
     return false;
   }
 }
 
-async function handleStatic(
-  root: string,
-  pageHeaders: Record<string, string>,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
+async function handleStatic(root: string, request: Request): Promise<void> {
+  const { req, res } = request;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -100,9 +105,9 @@ async function handleStatic(
     res.writeHead(400).end();
     return;
   }
-  if (await serveFile(res, file, path.startsWith('/assets/'), pageHeaders)) return;
+  if (await serveFile(request, file, path.startsWith('/assets/'))) return;
   // Every route path of the app loads the shell page; missing assets stay 404.
-  if (extname(path) === '' && (await serveFile(res, join(root, 'index.html'), false, pageHeaders))) return;
+  if (extname(path) === '' && (await serveFile(request, join(root, 'index.html'), false))) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
@@ -113,6 +118,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     upstream: options.modelUpstream ?? DASHSCOPE_BASE_URL,
     timeoutMs: options.modelTimeoutMs,
   });
+  const compressed = createCompressedFiles();
   const { connectOrigins = [] } = options;
   const pageHeaders = () => documentHeaders(typeof connectOrigins === 'function' ? connectOrigins() : connectOrigins);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -125,7 +131,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
   const server = createServer(timeouts, (req, res) => {
     if (options.routes?.some((route) => route(req, res))) return;
     if (relayModel(req, res)) return;
-    handleStatic(root, pageHeaders(), req, res).catch(() => {
+    handleStatic(root, { req, res, compressed, pageHeaders: pageHeaders() }).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
