@@ -26,14 +26,18 @@ function trimSpace(text: string): string {
   return text.trim();
 }
 
+const PARAGRAPH_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '\n': '<br>',
+};
+
+/** One pass: the same as escaping "&" first, then the other signs, then line feeds. */
 function escapeParagraph(paragraph: string): string {
-  return paragraph
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\n/g, '<br>');
+  return paragraph.replace(/[&<>"'\n]/g, (sign) => PARAGRAPH_ESCAPES[sign]!);
 }
 
 /**
