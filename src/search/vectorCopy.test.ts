@@ -146,6 +146,8 @@ describe('the binary copy beside the diary', () => {
     await insertChunk('a0', diaries[0] as number, '[1,0.5,0.2]');
     await insertChunk('a1', diaries[0] as number, '[0.3,0.1,0.9]');
     await insertChunk('b0', diaries[1] as number, '[0.9,0.6,0.3]');
+    // Too large for bytes: kept as doubles, between rows kept as bytes.
+    await insertChunk('w0', diaries[4] as number, '[1e130,6e129,1e128]');
     await insertChunk('c0', diaries[2] as number, '[0.2,1,0.1]');
     await insertChunk('bad', diaries[3] as number, '[1,');
   }

@@ -115,6 +115,38 @@ function vectorBytes(vector: Int8Array | Float64Array | null): Uint8Array | null
   return vector ? new Uint8Array(vector.buffer, vector.byteOffset, vector.byteLength) : null;
 }
 
+/**
+ * A slice of the copy in one row: handing rows over one at a time costs more
+ * than reading their pages. Blobs are joined byte for byte; NULLs become
+ * values that group_concat does not skip.
+ */
+const PACKED_COLUMNS = ['chunk_rowid', 'ifnull(diary_id, -1)', 'wide', 'error', 'ifnull(length(vector), -1)']
+  .map((column, index) => `group_concat(${column}, ',' ORDER BY chunk_rowid) AS c${index}`)
+  .concat(`CAST(group_concat(ifnull(vector, x''), '' ORDER BY chunk_rowid) AS BLOB) AS vectors`)
+  .join(', ');
+
+function unpack(packed: SQLRow): CopiedRow[] {
+  const [rowids, diaryIds, wide, errors, sizes] = [0, 1, 2, 3, 4].map((index) => {
+    const list = packed[`c${index}`];
+    return typeof list === 'string' ? list.split(',').map(Number) : [];
+  }) as [number[], number[], number[], number[], number[]];
+  const vectors = packed.vectors instanceof Uint8Array ? packed.vectors : new Uint8Array(0);
+  let offset = 0;
+  return rowids.map((rowid, index) => {
+    const size = sizes[index] as number;
+    const vector = size < 0 ? null : vectors.subarray(offset, offset + size);
+    offset += Math.max(0, size);
+    return {
+      rowid,
+      diaryId: diaryIds[index] as number,
+      vector,
+      wide: wide[index] === 1,
+      // As text a double may lose its last digit; the bound is only ever widened.
+      error: (errors[index] as number) * (1 + 1e-12),
+    };
+  });
+}
+
 /** What reads the table alone: where no copy can be kept (a database in memory, a file that cannot be attached). */
 function tableReads(db: SyncDatabase): Pick<VectorCopy, 'tableChunks' | 'readRows' | 'readEntries'> {
   const readBy = (column: 'rowid' | 'diary_id', values: readonly number[]): TextRow[] =>
@@ -221,17 +253,11 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors`);
       return false;
     },
-    copiedSlice: (after, count) =>
-      db.all(`SELECT chunk_rowid, diary_id, wide, error, vector FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?`, [
-        after,
-        count,
-      ]).map((row) => ({
-        rowid: Number(row.chunk_rowid),
-        diaryId: Number(row.diary_id),
-        vector: row.vector instanceof Uint8Array ? row.vector : null,
-        wide: Number(row.wide) === 1,
-        error: Number(row.error),
-      })),
+    copiedSlice(after, count) {
+      const [packed] = db.all(`SELECT ${PACKED_COLUMNS} FROM (
+        SELECT * FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?)`, [after, count]);
+      return packed ? unpack(packed) : [];
+    },
     compareSlice(after, count) {
       const rows = db.all(
         `SELECT c.rowid AS chunk_rowid, c.diary_id, v.chunk_rowid IS NOT NULL AND ${SAME_TEXT} AS same
