@@ -1,5 +1,5 @@
 import type { SyncDatabase } from '../platform/sqlite';
-import { candidateEntries } from './candidates';
+import { candidateEntries, scoreCandidates } from './candidates';
 import { compactVector, isTame } from './compactVector';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
 import { openVectorCopy, type ChunkToCopy, type TextRow } from './vectorCopy';
@@ -282,8 +282,13 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
       similarity: cosineSimilarity(target, chunk.vector),
       error: chunk.error === 0 || (tame && chunk.vector.length <= target.length) ? chunk.error : Infinity,
     }));
-    const candidates = candidateEntries(approximate, options, limit);
-    return rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
+    const scored: ReturnType<typeof exactlyScored> = [];
+    scoreCandidates(candidateEntries(approximate, options, limit), options, limit, (diaryIds) => {
+      const chunks = exactlyScored(target, diaryIds);
+      scored.push(...chunks);
+      return rankScoredChunks(chunks, options).map(({ score }) => score);
+    });
+    return rankScoredChunks(scored.sort((x, y) => x.ref - y.ref), options).slice(0, limit);
   };
 
   return {
