@@ -17,4 +17,5 @@ export { semanticSearch } from './semanticSearch';
 export { keywordSearch } from './keywordSearch';
 export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK } from './ask';
 export { warmUpSemanticSearch } from './warmUp';
+export { citedPassage } from './citedPassage';
 export type { DiaryAnswer, SearchResult } from './types';
