@@ -34,4 +34,4 @@ export { pathForNotificationTap } from './reminderTaps';
 export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export { getDiaryPreview } from './preview';
-export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';

@@ -21,4 +21,5 @@ export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
 export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
+export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';

@@ -5,6 +5,8 @@ export interface ViewerPageInput {
   /** Normalized body HTML. */
   html: string;
   isDark: boolean;
+  /** Text of the body to highlight and report the place of; empty or absent for none. */
+  passage?: string;
 }
 
 /** Settling time after which the height is reported once more. */
@@ -16,6 +18,7 @@ setBody(root, CONFIG.html);
 
 function reportHeight() {
   post({ type: 'height', height: document.body.scrollHeight });
+  if (typeof reportPassage === 'function') reportPassage();
 }
 
 root.querySelectorAll('img').forEach(function (image) {
@@ -31,6 +34,72 @@ root.querySelectorAll('img').forEach(function (image) {
 reportHeight();
 setTimeout(reportHeight, CONFIG.settleMs);
 window.addEventListener('resize', reportHeight);
+`;
+
+/**
+ * Finds the passage in the body's text, blanks and letter case aside (tags
+ * split the text at other places than the snippet it came from), and marks
+ * it; where the whole passage is not there any more, the longest of its
+ * pieces that is. Reports where the mark lies now and with every later
+ * height report (the viewer script calls it when it is there).
+ */
+const PASSAGE_SCRIPT = `
+var BLANK = /\\s/;
+var SKIPPED = 'style, textarea, select, option';
+function fold(unit) {
+  var lower = unit.toLowerCase();
+  return lower.length === 1 ? lower : unit;
+}
+function squeezed(text) {
+  var kept = '';
+  for (var i = 0; i < text.length; i += 1) if (!BLANK.test(text.charAt(i))) kept += fold(text.charAt(i));
+  return kept;
+}
+function markPassage(passage) {
+  var text = '';
+  var places = [];
+  var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement && node.parentElement.closest(SKIPPED)) continue;
+    for (var i = 0; i < node.nodeValue.length; i += 1) {
+      var unit = node.nodeValue.charAt(i);
+      if (BLANK.test(unit)) continue;
+      text += fold(unit);
+      places.push({ node: node, offset: i });
+    }
+  }
+  var needles = [squeezed(passage)].concat(passage.split(/\\s+/).map(squeezed).sort(function (a, b) { return b.length - a.length; }));
+  for (var n = 0; n < needles.length; n += 1) {
+    var needle = needles[n];
+    var at = needle.length > (n === 0 ? 0 : 1) ? text.indexOf(needle) : -1;
+    if (at !== -1) return wrap(places.slice(at, at + needle.length));
+  }
+  return null;
+}
+function wrap(found) {
+  var first = null;
+  var runs = [];
+  found.forEach(function (place) {
+    var last = runs[runs.length - 1];
+    if (last && last.node === place.node) last.end = place.offset + 1;
+    else runs.push({ node: place.node, start: place.offset, end: place.offset + 1 });
+  });
+  runs.forEach(function (run) {
+    var range = document.createRange();
+    range.setStart(run.node, run.start);
+    range.setEnd(run.node, run.end);
+    var mark = document.createElement('mark');
+    mark.className = 'passage';
+    range.surroundContents(mark);
+    if (!first) first = mark;
+  });
+  return first;
+}
+var passageMark = markPassage(CONFIG.passage);
+function reportPassage() {
+  if (passageMark) post({ type: 'passage', top: passageMark.getBoundingClientRect().top + window.scrollY });
+}
+reportPassage();
 `;
 
 function viewerStyle(isDark: boolean): string {
@@ -53,17 +122,18 @@ pre code { padding: 0; background: transparent; }
 img, video { display: block; max-width: 100%; height: auto; border-radius: 10px; margin: 8px 0; }
 img { cursor: zoom-in; }
 img:not([src]), img[src=""] { width: 100%; min-height: 120px; background: ${p.emptyPicture}; }
+mark.passage { background: ${p.passage}; color: inherit; border-radius: 3px; box-decoration-break: clone; -webkit-box-decoration-break: clone; }
 `;
 }
 
-/** The read-only page of one body; it reports its height and picture taps. */
-export function buildViewerPage({ html, isDark }: ViewerPageInput): string {
+/** The read-only page of one body; it reports its height, picture taps and where the passage lies. */
+export function buildViewerPage({ html, isDark, passage = '' }: ViewerPageInput): string {
   return renderPage({
     nonce: createNonce(),
     isDark,
     style: viewerStyle(isDark),
     body: '<div id="content"></div>',
-    config: { html, settleMs: VIEWER_SETTLE_MS },
-    script: VIEWER_SCRIPT,
+    config: { html, settleMs: VIEWER_SETTLE_MS, passage },
+    script: passage === '' ? VIEWER_SCRIPT : `${VIEWER_SCRIPT}${PASSAGE_SCRIPT}`,
   });
 }

@@ -12,7 +12,7 @@ export interface HarnessPage {
 /** Opens the frame harness with a body; resolves once the frame page has run its script. */
 export async function openFrameHarness(
   context: BrowserContext,
-  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean },
+  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean; passage?: string },
 ): Promise<HarnessPage> {
   const page = await context.newPage();
   const requests: Request[] = [];
@@ -20,7 +20,8 @@ export async function openFrameHarness(
   await page.addInitScript((body) => {
     if (window === window.top) window.name = body;
   }, options.body);
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}`);
+  const passage = options.passage === undefined ? '' : `&passage=${encodeURIComponent(options.passage)}`;
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}${passage}`);
   const rawMessages = () => page.evaluate(() => window.frameHarness.rawMessages.slice());
   const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
   await expect.poll(async () => (await rawMessages()).some((text) => text.includes(firstReport))).toBe(true);

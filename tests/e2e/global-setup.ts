@@ -9,6 +9,8 @@ import { startHost } from '../../server/host';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The built app, for tests that serve it from a host of their own. */
+    distDir: string;
     /** The one time-out for waiting on a state, in ms (set in vitest.config.ts). */
     waitTimeout: number;
   }
@@ -24,6 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   const host = await startHost({ distDir: outDir, port: 0 });
   project.provide('baseUrl', host.url);
+  project.provide('distDir', outDir);
   return async () => {
     await host.close();
     rmSync(outDir, { recursive: true, force: true });
