@@ -97,7 +97,8 @@ function wrap(found) {
 }
 var passageMark = markPassage(CONFIG.passage);
 function reportPassage() {
-  if (passageMark) post({ type: 'passage', top: passageMark.getBoundingClientRect().top + window.scrollY });
+  // A frame not laid out yet has no places to report.
+  if (passageMark && document.body.scrollHeight > 0) post({ type: 'passage', top: passageMark.getBoundingClientRect().top + window.scrollY });
 }
 reportPassage();
 `;

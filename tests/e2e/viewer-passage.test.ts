@@ -34,8 +34,10 @@ describe('the viewer page opened at a passage', () => {
     await expect.poll(async () => (await marks.allTextContents()).length).toBe(marked.length);
     expect(await marks.allTextContents()).toEqual(marked);
     expect(await harness.frame.locator('img').count()).toBe(0);
-    const top = reportedTop(await harness.rawMessages());
-    expect(top === null).toBe(marked.length === 0);
+    // By the settled report the page has said where the passage lies, if it found one.
+    const heightReports = async () => (await harness.rawMessages()).filter((text) => text.includes('"type":"height"')).length;
+    await expect.poll(heightReports).toBeGreaterThanOrEqual(2);
+    expect(reportedTop(await harness.rawMessages()) === null).toBe(marked.length === 0);
     await harness.page.close();
   });
 

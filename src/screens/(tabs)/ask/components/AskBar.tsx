@@ -40,7 +40,7 @@ export function AskBar({ question, asking, onChangeQuestion, onSend }: AskBarPro
         onKeyDown={keyDown}
         {...compositionHandlers}
       />
-      <button type="button" className="ask-bar__button" disabled={blank || asking} onClick={onSend}>
+      <button type="button" className="ask-bar__button" aria-label="提问" aria-busy={asking} disabled={blank || asking} onClick={onSend}>
         {asking ? <BusyIndicator label="正在回答" /> : '提问'}
       </button>
     </div>
