@@ -46,6 +46,12 @@ describe('search screen', () => {
     expect(await card.locator('mark').allTextContents()).toEqual(['海边', '海边']);
     expect(await card.locator('.result-card__preview b').count()).toBe(0);
     expect(await lookAt(page, 'search-keyword')).toEqual([]);
+    // Opened from here, the entry shows where the word first occurs.
+    await card.click();
+    await page.waitForURL(/\/diary\/1\?hl=%E6%B5%B7%E8%BE%B9$/);
+    await expect.poll(() => viewerFrame(page).locator('mark.passage').allTextContents()).toEqual(['海边']);
+    await page.goBack();
+    await card.waitFor();
 
     await input(page).fill('火星');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
