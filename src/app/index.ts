@@ -16,14 +16,8 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useScheduledReminder } from './queries/reminder';
-export { semanticIndexKeys, useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
-export {
-  KEYWORD_SEARCH_LIMIT,
-  SEMANTIC_SEARCH_TOP_K,
-  useDiarySearch,
-  type SearchMode,
-  type SearchOutcome,
-} from './queries/search';
+export { useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
+export { useDiarySearch, type SearchMode, type SearchOutcome } from './queries/search';
 export { useAskDiaryQuestion } from './queries/ask';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';

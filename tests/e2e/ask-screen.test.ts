@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
 import { alertText, pressAlertButton, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
-import { MODEL_KEY, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
+import { MODEL_KEY, embeddedTexts, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
 import { openHarness, seed, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
@@ -108,6 +108,7 @@ describe('ask screen', () => {
     release();
 
     await answerCard(page).waitFor();
+    expect(embeddedTexts(host.service(), beforeSample)).toEqual([[QUESTION]]);
     expect(await answerCard(page).locator('.answer__label').textContent()).toBe('💬 回答');
     expect(await citations(page).allTextContents()).toEqual(['[1]', '[2]']);
     expect(await answerCard(page).getByText('📎 引用来源（点击查看日记）').count()).toBe(1);

@@ -10,8 +10,8 @@ export interface SearchOutcome {
   results: SearchResult[];
 }
 
-export const KEYWORD_SEARCH_LIMIT = 50;
-export const SEMANTIC_SEARCH_TOP_K = 10;
+const KEYWORD_SEARCH_LIMIT = 50;
+const SEMANTIC_SEARCH_TOP_K = 10;
 
 /**
  * A search of the search screen. Only the latest call's callbacks run, and
