@@ -37,3 +37,12 @@ describe.each([
     expect(build('', false)).toContain('color: #3E2723');
   });
 });
+
+describe('viewer page opened at a passage', () => {
+  it('carries a passage from the address as script data that cannot close the script or open a tag', () => {
+    const page = buildViewerPage({ html: '<p>x</p>', isDark: false, passage: '</script><script>alert(1)</script><img src=x onerror=alert(2)>' });
+    expect(page.match(/<script/g)).toHaveLength(1);
+    expect(page.match(/<\/script>/g)).toHaveLength(1);
+    expect(page).not.toContain('<img');
+  });
+});
