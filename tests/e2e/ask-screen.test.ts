@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
+import { artifactPath } from './browser';
 import { alertText, pressAlertButton, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 import { MODEL_KEY, embeddedTexts, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
 import { openHarness, seed, watchErrors } from './shell-helpers';
@@ -23,11 +24,11 @@ const askButton = (page: Page) => page.getByRole('button', { name: '提问' });
 const answerCard = (page: Page) => page.getByRole('region', { name: '回答' });
 const citations = (page: Page) => answerCard(page).locator('.answer__text').getByRole('button');
 
-/** Is the viewer's passage mark inside the window? */
-async function passageInView(page: Page): Promise<boolean> {
+/** Where the viewer's passage mark sits in the window, as a share of its height from the top. */
+async function passagePlace(page: Page): Promise<number | null> {
   const box = await viewerFrame(page).locator('mark.passage').first().boundingBox();
-  const height = page.viewportSize()?.height ?? 0;
-  return box !== null && box.y >= 0 && box.y + box.height <= height;
+  const height = page.viewportSize()?.height ?? 1;
+  return box === null ? null : Math.round((box.y / height) * 100) / 100;
 }
 
 describe('ask screen', () => {
@@ -122,8 +123,10 @@ describe('ask screen', () => {
     const passage = new URL(page.url()).searchParams.get('hl') ?? '';
     expect(passage).toContain('见面是');
     await expect.poll(async () => (await viewerFrame(page).locator('mark.passage').allTextContents()).join('').replace(/\s/g, '')).toBe(passage.replace(/\s/g, ''));
-    await expect.poll(() => passageInView(page)).toBe(true);
+    // It comes to rest a third of the way down the window.
+    await expect.poll(() => passagePlace(page)).toBe(0.33);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+    await page.screenshot({ path: artifactPath('detail-at-passage.png') });
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/ask');
 
