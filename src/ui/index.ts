@@ -23,3 +23,4 @@ export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
 export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';
+export { PinPad } from './PinPad';

@@ -4,6 +4,7 @@ import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import { reminderKeys } from './reminder';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 
 const WRITTEN = 7;
@@ -20,6 +21,7 @@ const READS: Record<string, QueryKey> = {
   countMap: diaryEntryKeys.countMap(),
   monthlyStats: diaryEntryKeys.monthlyStats(),
   reminder: reminderKeys.scheduled(),
+  similarDays: similarDaysKeys.of(OTHER),
 };
 
 function filledClient(): QueryClient {
@@ -37,9 +39,9 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['homeList', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'stats']],
+    ['createDiary', ['homeList', 'similarDays', 'stats']],
+    ['updateDiary', ['detail', 'edit', 'homeList', 'similarDays']],
+    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'similarDays', 'stats']],
     ['scheduleReminder', ['reminder']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();

@@ -2,6 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { reminderKeys } from './reminder';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
@@ -12,9 +13,15 @@ export type WriteKind = 'createDiary' | 'updateDiary' | 'deleteDiary' | 'schedul
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all()],
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)],
-  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()],
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), similarDaysKeys.all()],
+  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), similarDaysKeys.all()],
+  deleteDiary: () => [
+    diariesKeys.all(),
+    statsKeys.all(),
+    diaryEntryKeys.countMap(),
+    diaryEntryKeys.monthlyStats(),
+    similarDaysKeys.all(),
+  ],
   scheduleReminder: () => [reminderKeys.scheduled()],
 };
 

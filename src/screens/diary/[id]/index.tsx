@@ -6,6 +6,7 @@ import { PASSAGE_PARAM } from '../../../shell';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
 import { PictureViewer } from './components/PictureViewer';
+import { SimilarDays } from './components/SimilarDays';
 import './detail.css';
 
 /** Pictures the host shows itself: inline ones only, so a tap can never make the app fetch from elsewhere. */
@@ -73,6 +74,7 @@ export function DiaryDetailScreen() {
         />
       </section>
       {isEditable(diary.date, modificationMode) && <DiaryActions id={diary.id} />}
+      <SimilarDays id={diary.id} />
       {picture && <PictureViewer src={picture} onClose={closePicture} />}
     </div>
   );
