@@ -19,6 +19,19 @@ export { reminderKeys, useScheduledReminder } from './queries/reminder';
 export { useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
 export { useDiarySearch, type SearchMode, type SearchOutcome } from './queries/search';
 export { useAskDiaryQuestion } from './queries/ask';
+export {
+  cloudKeys,
+  useAdoptBackupCredentials,
+  useAdoptLocalObjectStore,
+  useCloudBackups,
+  useDeleteCloudBackup,
+  usePreviewCloudBackup,
+  useProbeConnection,
+  useReloadCloudBackups,
+  useRestoreFromCloud,
+  useSaveCloudConnection,
+  useUploadBackup,
+} from './queries/cloud';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';

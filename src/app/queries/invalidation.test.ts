@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
@@ -21,6 +22,7 @@ const READS: Record<string, QueryKey> = {
   countMap: diaryEntryKeys.countMap(),
   monthlyStats: diaryEntryKeys.monthlyStats(),
   reminder: reminderKeys.scheduled(),
+  cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
 
@@ -43,6 +45,9 @@ describe('invalidation after writes', () => {
     ['updateDiary', ['detail', 'edit', 'homeList', 'similarDays']],
     ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'similarDays', 'stats']],
     ['scheduleReminder', ['reminder']],
+    ['uploadBackup', ['cloudBackups']],
+    ['deleteCloudBackup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);
