@@ -22,6 +22,7 @@ const READS: Record<string, QueryKey> = {
   countMap: diaryEntryKeys.countMap(),
   monthlyStats: diaryEntryKeys.monthlyStats(),
   reminder: reminderKeys.scheduled(),
+  notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
@@ -44,7 +45,7 @@ describe('invalidation after writes', () => {
     ['createDiary', ['homeList', 'similarDays', 'stats']],
     ['updateDiary', ['detail', 'edit', 'homeList', 'similarDays']],
     ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'similarDays', 'stats']],
-    ['scheduleReminder', ['reminder']],
+    ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups']],

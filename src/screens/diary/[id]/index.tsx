@@ -5,6 +5,7 @@ import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../..
 import { PASSAGE_PARAM } from '../../../shell';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
+import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
 import { SimilarDays } from './components/SimilarDays';
 import './detail.css';
@@ -39,6 +40,7 @@ export function DiaryDetailScreen() {
   const closePicture = useCallback(() => void navigate(-1), [navigate]);
 
   const diary = entry.data;
+  if (entry.isSuccess && !diary) return <MissingEntry />;
   if (id === null || !diary) return <p className="detail__loading">加载中...</p>;
 
   const weather = displayKey(WEATHER_ICONS, diary.weather);
