@@ -28,12 +28,18 @@ describe('the viewer page opened at a passage', () => {
     ['the longest piece still there when the rest was changed', '<p>第一段改过了。</p><p>第二段还在这里呢。</p>', '第一段原来的样子 第二段还在这里呢。', ['第二段还在这里呢。']],
     ['markup in the passage as text', '<p>写着 &lt;img src=x onerror=alert(1)&gt; 的一行</p>', '<img src=x onerror=alert(1)>', ['<img src=x onerror=alert(1)>']],
     ['nothing when the body does not hold it', '<p>完全不同的内容</p>', '毫无关系', []],
+    [
+      'in a body whose named elements shadow the document and a form',
+      '<form name="createTreeWalker"><input name="closest"><p>表单里的海边</p></form><p id="body" name="body">海边的风</p><img name="createRange"><img name="createElement">',
+      '海边的风',
+      ['海边的风'],
+    ],
   ])('marks the passage %s', async (_case, body, passage, marked) => {
     const harness = await openFrameHarness(context, { kind: 'viewer', body, passage });
     const marks = harness.frame.locator('mark.passage');
     await expect.poll(async () => (await marks.allTextContents()).length).toBe(marked.length);
     expect(await marks.allTextContents()).toEqual(marked);
-    expect(await harness.frame.locator('img').count()).toBe(0);
+    expect(await harness.frame.locator('img[src]').count()).toBe(0);
     // By the settled report the page has said where the passage lies, if it found one.
     const heightReports = async () => (await harness.rawMessages()).filter((text) => text.includes('"type":"height"')).length;
     await expect.poll(heightReports).toBeGreaterThanOrEqual(2);
