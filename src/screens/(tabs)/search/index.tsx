@@ -73,12 +73,23 @@ export function SearchScreen() {
     setMode(next);
   };
 
-  const indexAll = () => {
+  const handleIndexAll = () => {
     indexing.start().then(
       (count) => showAlert('索引完成', `已为 ${count} 篇日记创建语义索引。`),
       (error: unknown) => showError('索引失败', error),
     );
   };
+
+  const renderResultCard = (result: SearchResult, shown: SearchOutcome) => (
+    <li key={result.diary.id}>
+      <ResultCard
+        result={result}
+        showScore={shown.mode === 'semantic'}
+        keyword={shown.mode === 'keyword' ? shown.keyword : ''}
+        onPress={() => void navigate(paths.diaryPassage(result.diary.id, passageOf(result, shown)))}
+      />
+    </li>
+  );
 
   const results = outcome?.results ?? [];
   return (
@@ -86,20 +97,11 @@ export function SearchScreen() {
       <SearchBar query={query} placeholder={PLACEHOLDERS[mode]} searching={search.isPending} onChangeQuery={setQuery} onSearch={runSearch} />
       <ModeTabs mode={mode} onSelect={selectMode} />
       {mode === 'semantic' && (
-        <IndexBar hasKey={apiKey !== ''} running={indexing.running} progress={indexing.progress} onIndexAll={indexAll} />
+        <IndexBar hasKey={apiKey !== ''} running={indexing.running} progress={indexing.progress} onIndexAll={handleIndexAll} />
       )}
       {outcome !== null && results.length > 0 ? (
         <ul className="search__results" aria-label="搜索结果">
-          {results.map((result) => (
-            <li key={result.diary.id}>
-              <ResultCard
-                result={result}
-                showScore={outcome.mode === 'semantic'}
-                keyword={outcome.mode === 'keyword' ? outcome.keyword : ''}
-                onPress={() => void navigate(paths.diaryPassage(result.diary.id, passageOf(result, outcome)))}
-              />
-            </li>
-          ))}
+          {results.map((result) => renderResultCard(result, outcome))}
         </ul>
       ) : (
         <EmptyPanel mode={mode} query={query} searching={search.isPending} />
