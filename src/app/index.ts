@@ -17,6 +17,9 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
+export { useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
+export { useDiarySearch, type SearchMode, type SearchOutcome } from './queries/search';
+export { useAskDiaryQuestion } from './queries/ask';
 export {
   cloudKeys,
   useAdoptBackupCredentials,

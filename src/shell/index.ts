@@ -37,7 +37,7 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
-export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
 export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';
 export {
   describeExportOutcome,

@@ -22,5 +22,6 @@ export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
 export { Toast, type ToastProps } from './Toast';
+export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';
 export { PinPad } from './PinPad';
