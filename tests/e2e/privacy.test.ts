@@ -38,7 +38,7 @@ const row = (page: Page, label: string) => page.locator('.privacy-row', { hasTex
 const ledgerItems = (page: Page) => page.getByRole('list', { name: 'AI 调用记录' }).locator('.ai-ledger__item');
 
 describe('privacy dashboard', () => {
-  it('shows the diary in figures, and lists every call the model service received', async () => {
+  it('shows the diary in figures, and lists every call the model service received, a semantic search\'s too', async () => {
     service.requests.length = 0;
     await withDatabase(context(), async (db) => {
       await db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '湖边散步', '2026-12-22', '<p>傍晚在湖边</p>')");
@@ -65,12 +65,18 @@ describe('privacy dashboard', () => {
 
     await page.getByRole('button', { name: '返回' }).click();
     await writeEntryFromHome(page, '新的一篇', '今天在公园看见白鹭');
+    await page.getByRole('link', { name: '搜索' }).click();
+    await page.getByRole('tab', { name: '语义搜索' }).click();
+    await page.getByRole('searchbox', { name: '搜索内容' }).fill('今天在公园看见白鹭');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByRole('list', { name: '搜索结果' }).getByRole('listitem').filter({ hasText: '新的一篇' }).waitFor();
     await openFromProfile(page, '隐私仪表盘', '/settings/privacy');
     await ledgerItems(page).first().waitFor();
     const sent = service.requests.map((request) => Buffer.byteLength(request.rawBody));
     expect(sent.length).toBeGreaterThan(0);
     const items = (await ledgerItems(page).allInnerTexts()).map((text) => text.split('\n').filter(Boolean));
-    expect(items).toEqual(sent.map((bytes) => ['文本向量化', '成功', `2026-12-23 10:00 · 1 段文本 · ${bytes} B`]));
+    // Newest first.
+    expect(items).toEqual([...sent].reverse().map((bytes) => ['文本向量化', '成功', `2026-12-23 10:00 · 1 段文本 · ${bytes} B`]));
     await expect.poll(() => figure(page, '向量块')).toBe('1');
     expect(await row(page, '累计 API 调用')).toBe(`${sent.length} 次`);
     await page.getByRole('list', { name: 'AI 调用记录' }).screenshot({ path: artifactPath('privacy-ledger.png') });
