@@ -16,6 +16,9 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
+export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
+export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';

@@ -2,6 +2,9 @@ import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
+import { onThisDayKeys } from './onThisDay';
+import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import { reminderKeys } from './reminder';
 import { statsKeys } from './stats';
@@ -17,8 +20,12 @@ const READS: Record<string, QueryKey> = {
   edit: diaryEntryKeys.edit(WRITTEN),
   otherDetail: diaryEntryKeys.detail(OTHER),
   otherEdit: diaryEntryKeys.edit(OTHER),
-  countMap: diaryEntryKeys.countMap(),
-  monthlyStats: diaryEntryKeys.monthlyStats(),
+  countMap: historyKeys.countMap(),
+  monthlyStats: historyKeys.monthlyStats(),
+  monthList: historyKeys.month(2024, 3),
+  onThisDay: onThisDayKeys.day('2025-12-24'),
+  reportYears: reportKeys.years(),
+  report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
 };
 
@@ -37,9 +44,9 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['homeList', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'stats']],
+    ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'stats']],
+    ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay']],
+    ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'stats']],
     ['scheduleReminder', ['reminder']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();

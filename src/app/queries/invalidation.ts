@@ -1,6 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
 import { reminderKeys } from './reminder';
 import { statsKeys } from './stats';
 
@@ -12,9 +13,10 @@ export type WriteKind = 'createDiary' | 'updateDiary' | 'deleteDiary' | 'schedul
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all()],
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id)],
-  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), diaryEntryKeys.countMap(), diaryEntryKeys.monthlyStats()],
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written()],
+  // A month's list shows titles and previews, so an edit makes it stale too.
+  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), historyKeys.months()],
+  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written()],
   scheduleReminder: () => [reminderKeys.scheduled()],
 };
 

@@ -1,6 +1,74 @@
-import { ComingSoon } from '../../_layout/ComingSoon';
+import { useCallback, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats, useTheme } from '../../../app';
+import { paths } from '../../../shell';
+import { getHeatMapMonths } from '../../../store';
+import { useAlert } from '../../../ui';
+import { HeatMap, HeatMapLegend } from './components/HeatMap';
+import { MonthCards } from './components/MonthCards';
+import { MonthEntries } from './components/MonthEntries';
+import { monthOfDate, monthParam, parseMonthParam, type MonthSelection } from './monthSelection';
+import './history.css';
 
-/** Placeholder until this screen is built. */
+/** Writing days of the last six months at a glance, and the entries month by month. */
 export function HistoryScreen() {
-  return <ComingSoon />;
+  const navigate = useNavigate();
+  const { showError } = useAlert();
+  const { isDark } = useTheme();
+  const [params, setParams] = useSearchParams();
+  const selected = parseMonthParam(params.get('month'));
+  const [focusDate, setFocusDate] = useState<string | null>(null);
+  const countMap = useDiaryCountMap();
+  const stats = useMonthlyStats();
+  const monthEntries = useDiariesByMonth(selected);
+  const fetchMonth = useFetchMonth();
+  // The device's calendar date, not the diary's 04:00 day; cheap enough to take on every draw.
+  const months = getHeatMapMonths(new Date());
+
+  const select = (month: MonthSelection | null) =>
+    setParams(month ? { month: monthParam(month) } : {}, { replace: true });
+  const toggle = (month: MonthSelection) =>
+    select(selected?.year === month.year && selected.month === month.month ? null : month);
+
+  const openDay = async (date: string, count: number) => {
+    const month = monthOfDate(date);
+    if (count === 1) {
+      try {
+        const entry = (await fetchMonth(month.year, month.month)).find((diary) => diary.date === date);
+        if (entry) {
+          void navigate(paths.diaryDetail(entry.id));
+          return;
+        }
+      } catch (error) {
+        await showError('打开失败', error);
+        return;
+      }
+    }
+    select(month);
+    setFocusDate(date);
+  };
+  const clearFocus = useCallback(() => setFocusDate(null), []);
+
+  return (
+    <div className={isDark ? 'history history--dark' : 'history'}>
+      <section className="history__section" aria-label="日记热力图">
+        <h2 className="history__title">📊 日记热力图（近 6 个月）</h2>
+        <HeatMap months={months} counts={countMap.data} onOpenDay={(date, count) => void openDay(date, count)} />
+        <HeatMapLegend />
+      </section>
+      <section className="history__section" aria-label="按月浏览">
+        <h2 className="history__title">📅 按月浏览</h2>
+        <MonthCards stats={stats.data ?? []} selected={selected} onToggle={toggle} />
+      </section>
+      {selected && (
+        <MonthEntries
+          month={selected}
+          entries={monthEntries.data}
+          focusDate={focusDate}
+          onFocused={clearFocus}
+          onOpen={(diary) => void navigate(paths.diaryDetail(diary.id))}
+        />
+      )}
+    </div>
+  );
 }

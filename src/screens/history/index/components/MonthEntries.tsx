@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDate, type Diary } from '../../../../store';
+import { getDiaryPreview } from '../../../../shell';
+import type { MonthSelection } from '../monthSelection';
+
+const PREVIEW_LENGTH = 60;
+
+export interface MonthEntriesProps {
+  month: MonthSelection;
+  /** Undefined while reading, and after a failed read. */
+  entries: Diary[] | undefined;
+  /** A day whose first entry is brought into view once the list shows; cleared through `onFocused`. */
+  focusDate: string | null;
+  onFocused: () => void;
+  onOpen: (diary: Diary) => void;
+}
+
+export const dayAnchorId = (date: string) => `history-day-${date}`;
+
+/** The selected month's entries, newest first, each opening its detail. */
+export function MonthEntries({ month, entries, focusDate, onFocused, onOpen }: MonthEntriesProps) {
+  useEffect(() => {
+    if (!focusDate || !entries) return;
+    document.getElementById(dayAnchorId(focusDate))?.scrollIntoView({ block: 'start' });
+    onFocused();
+  }, [focusDate, entries, onFocused]);
+
+  return (
+    <section className="history__section" aria-label={`${month.year}年${month.month}月 的日记`}>
+      <h2 className="history__title">
+        {month.year}年{month.month}月 的日记
+      </h2>
+      {!entries?.length ? (
+        <p className="history__empty">该月没有日记</p>
+      ) : (
+        <ul className="month-entries">
+          {entries.map((diary, i) => {
+            const weather = displayKey(WEATHER_ICONS, diary.weather);
+            const mood = displayKey(MOOD_ICONS, diary.mood);
+            const firstOfDay = entries[i - 1]?.date !== diary.date;
+            return (
+              <li key={diary.id} id={firstOfDay ? dayAnchorId(diary.date) : undefined}>
+                <button type="button" className="month-entry" onClick={() => onOpen(diary)}>
+                  <span className="month-entry__meta">
+                    <span className="month-entry__date">{formatDate(diary.date)}</span>
+                    <span className="month-entry__icons">
+                      {weather && <span>{weather}</span>}
+                      {mood && <span>{mood}</span>}
+                    </span>
+                  </span>
+                  <span className="month-entry__title">{diary.title}</span>
+                  <span className="month-entry__preview">{getDiaryPreview(diary.content, PREVIEW_LENGTH)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
