@@ -29,7 +29,7 @@ export function OnThisDay() {
                 {thisYear - Number(diary.date.slice(0, 4))} 年前 · {longDate(diary.date)}
               </span>
               <span className="on-this-day__entry">{diary.title}</span>
-              <span className="on-this-day__preview">{getDiaryPreview(diary.content)}</span>
+              <span className="on-this-day__preview ui-two-lines">{getDiaryPreview(diary.content)}</span>
             </Card>
           </li>
         ))}

@@ -14,7 +14,7 @@ export function HighlightCard({ highlight, onOpen }: { highlight: MonthHighlight
         {mood && <span>{mood}</span>}
       </span>
       <span className="highlight-card__title">{diary.title}</span>
-      <span className="highlight-card__preview">{highlightPreview(diary.content)}</span>
+      <span className="highlight-card__preview ui-two-lines">{highlightPreview(diary.content)}</span>
     </button>
   );
 }
