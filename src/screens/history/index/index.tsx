@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats, useTheme } from '../../../app';
 import { paths } from '../../../shell';
 import { getHeatMapMonths } from '../../../store';
@@ -7,7 +6,7 @@ import { useAlert } from '../../../ui';
 import { HeatMap, HeatMapLegend } from './components/HeatMap';
 import { MonthCards } from './components/MonthCards';
 import { MonthEntries } from './components/MonthEntries';
-import { monthOfDate, monthParam, parseMonthParam, type MonthSelection } from './monthSelection';
+import { monthOfDate, readHistoryView, type HistoryView, type MonthSelection } from './monthSelection';
 import './history.css';
 
 /** Writing days of the last six months at a glance, and the entries month by month. */
@@ -15,9 +14,8 @@ export function HistoryScreen() {
   const navigate = useNavigate();
   const { showError } = useAlert();
   const { isDark } = useTheme();
-  const [params, setParams] = useSearchParams();
-  const selected = parseMonthParam(params.get('month'));
-  const [focusDate, setFocusDate] = useState<string | null>(null);
+  const location = useLocation();
+  const { month: selected, focusDate } = readHistoryView(location.state);
   const countMap = useDiaryCountMap();
   const stats = useMonthlyStats();
   const monthEntries = useDiariesByMonth(selected);
@@ -25,8 +23,8 @@ export function HistoryScreen() {
   // The device's calendar date, not the diary's 04:00 day; cheap enough to take on every draw.
   const months = getHeatMapMonths(new Date());
 
-  const select = (month: MonthSelection | null) =>
-    setParams(month ? { month: monthParam(month) } : {}, { replace: true });
+  const show = (view: HistoryView) => void navigate(location, { replace: true, state: view });
+  const select = (month: MonthSelection | null) => show({ month, focusDate: null });
   const toggle = (month: MonthSelection) =>
     select(selected?.year === month.year && selected.month === month.month ? null : month);
 
@@ -44,10 +42,8 @@ export function HistoryScreen() {
         return;
       }
     }
-    select(month);
-    setFocusDate(date);
+    show({ month, focusDate: date });
   };
-  const clearFocus = useCallback(() => setFocusDate(null), []);
 
   return (
     <div className={isDark ? 'history history--dark' : 'history'}>
@@ -64,8 +60,7 @@ export function HistoryScreen() {
         <MonthEntries
           month={selected}
           entries={monthEntries.data}
-          focusDate={focusDate}
-          onFocused={clearFocus}
+          focus={focusDate ? { date: focusDate, key: location.key } : null}
           onOpen={(diary) => void navigate(paths.diaryDetail(diary.id))}
         />
       )}

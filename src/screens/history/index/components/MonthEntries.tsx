@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDate, type Diary } from '../../../../store';
 import { getDiaryPreview } from '../../../../shell';
 import type { MonthSelection } from '../monthSelection';
@@ -9,21 +9,22 @@ export interface MonthEntriesProps {
   month: MonthSelection;
   /** Undefined while reading, and after a failed read. */
   entries: Diary[] | undefined;
-  /** A day whose first entry is brought into view once the list shows; cleared through `onFocused`. */
-  focusDate: string | null;
-  onFocused: () => void;
+  /** A day whose first entry is brought into view once the list shows, once per asking (`key`). */
+  focus: { date: string; key: string } | null;
   onOpen: (diary: Diary) => void;
 }
 
 export const dayAnchorId = (date: string) => `history-day-${date}`;
 
 /** The selected month's entries, newest first, each opening its detail. */
-export function MonthEntries({ month, entries, focusDate, onFocused, onOpen }: MonthEntriesProps) {
+export function MonthEntries({ month, entries, focus, onOpen }: MonthEntriesProps) {
+  // A list read again later must not pull the page back to the day.
+  const scrolledFor = useRef<string | null>(null);
   useEffect(() => {
-    if (!focusDate || !entries) return;
-    document.getElementById(dayAnchorId(focusDate))?.scrollIntoView({ block: 'start' });
-    onFocused();
-  }, [focusDate, entries, onFocused]);
+    if (!focus || !entries || scrolledFor.current === focus.key) return;
+    scrolledFor.current = focus.key;
+    document.getElementById(dayAnchorId(focus.date))?.scrollIntoView({ block: 'start' });
+  }, [focus, entries]);
 
   return (
     <section className="history__section" aria-label={`${month.year}年${month.month}月 的日记`}>
