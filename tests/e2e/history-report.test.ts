@@ -73,6 +73,7 @@ describe('history archive, year report and 那年今日', () => {
     const onThisDay = page.getByRole('region', { name: '那年今日' });
     await onThisDay.waitFor(WAIT);
     expect(await onThisDay.getByRole('button').allTextContents()).toEqual(['1 年前 · 2025年12月23日去年今日第一场雪落在窗台上']);
+    await screenshot(page, 'home-on-this-day-light.png');
     await onThisDay.getByRole('button').click();
     await page.waitForURL(/\/diary\/\d+$/);
     await page.locator('.detail__title', { hasText: '去年今日' }).waitFor(WAIT);
@@ -117,6 +118,7 @@ describe('history archive, year report and 那年今日', () => {
     const november = page.getByRole('region', { name: '2026年11月 的日记' });
     await november.getByRole('button', { name: /十一月的晚上/ }).waitFor(WAIT);
     expect(await november.getByRole('button').count()).toBe(2);
+    await screenshot(page, 'history-month-light.png');
     await page.waitForFunction(() => {
       const row = document.getElementById('history-day-2026-11-05')?.getBoundingClientRect();
       return row !== undefined && row.top >= 0 && row.bottom <= window.innerHeight;
@@ -180,6 +182,16 @@ describe('history archive, year report and 那年今日', () => {
     await monthCards(page).first().waitFor(WAIT);
     expect(await monthCards(page).allTextContents()).toEqual(['2026年12月1 篇日记', '2025年12月1 篇日记', '2025年5月1 篇日记']);
     await screenshot(page, 'history-dark.png');
+
+    // A narrow phone: nothing on either screen reaches past its width.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBe(0);
+    await back(page, /\/profile$/);
+    await page.getByRole('button', { name: /年度报告/ }).click();
+    // The years read a minute ago are still fresh: a new entry does not change the report's years.
+    await page.getByText('📖 我的 2025').waitFor(WAIT);
+    expect(await overflow()).toBe(0);
     await context.close();
   });
 });
