@@ -52,10 +52,15 @@ describe('history reads', () => {
     expect(entries.map((entry) => entry.date)).toEqual([...entries.map((entry) => entry.date)].sort().reverse());
   });
 
-  it('binds the month as a two-digit text, so March does not match a date written with "3"', async () => {
-    await seedDiary({ date: '2024-03-05', title: '正常' });
-    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('手写日期', '2024-3-05', '')");
-    expect((await getDiariesByMonth(2024, 3)).map((entry) => entry.title)).toEqual(['正常']);
+  it.each([
+    [2024, 3, ['2024', '03']],
+    [2024, 12, ['2024', '12']],
+  ])('binds %i-%i as the year text and a two-digit month text', async (year, month, bound) => {
+    const watched = interceptConnection(platform.sqlite);
+    extendPlatform({ sqlite: watched });
+    await getDiariesByMonth(year, month);
+    extendPlatform({ sqlite: platform.sqlite });
+    expect(watched.calls.map((call) => call.params)).toEqual([bound]);
   });
 });
 
