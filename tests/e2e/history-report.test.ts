@@ -123,6 +123,12 @@ describe('history archive, year report and 那年今日', () => {
       const row = document.getElementById('history-day-2026-11-05')?.getBoundingClientRect();
       return row !== undefined && row.top >= 0 && row.bottom <= window.innerHeight;
     }, undefined, WAIT);
+    // Choosing another month changes the list in place; the page does not jump back to the top.
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await monthCards(page).first().click();
+    await december.getByRole('button', { name: /冬至后/ }).waitFor(WAIT);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await cell(page, '12月23日 已写 1 篇').click();
     await page.waitForURL(/\/diary\/\d+$/);
     await page.locator('.detail__title', { hasText: '冬至后' }).waitFor(WAIT);

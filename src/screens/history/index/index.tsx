@@ -1,4 +1,4 @@
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats, useTheme } from '../../../app';
 import { paths } from '../../../shell';
 import { getHeatMapMonths } from '../../../store';
@@ -16,6 +16,8 @@ export function HistoryScreen() {
   const { isDark } = useTheme();
   const location = useLocation();
   const { month: selected, focusDate } = readHistoryView(location.state);
+  // Coming back from an entry, the saved scroll position wins over the day last asked for.
+  const askedNow = useNavigationType() === 'REPLACE';
   const countMap = useDiaryCountMap();
   const stats = useMonthlyStats();
   const monthEntries = useDiariesByMonth(selected);
@@ -23,7 +25,8 @@ export function HistoryScreen() {
   // The device's calendar date, not the diary's 04:00 day; cheap enough to take on every draw.
   const months = getHeatMapMonths(new Date());
 
-  const show = (view: HistoryView) => void navigate(location, { replace: true, state: view });
+  // The view changes in place: the page must not jump to the top.
+  const show = (view: HistoryView) => void navigate(location, { replace: true, state: view, preventScrollReset: true });
   const select = (month: MonthSelection | null) => show({ month, focusDate: null });
   const toggle = (month: MonthSelection) =>
     select(selected?.year === month.year && selected.month === month.month ? null : month);
@@ -60,7 +63,7 @@ export function HistoryScreen() {
         <MonthEntries
           month={selected}
           entries={monthEntries.data}
-          focus={focusDate ? { date: focusDate, key: location.key } : null}
+          focus={focusDate && askedNow ? { date: focusDate, key: location.key } : null}
           onOpen={(diary) => void navigate(paths.diaryDetail(diary.id))}
         />
       )}

@@ -25,7 +25,7 @@ export function ReportScreen() {
   const choose = (chosen: number) => {
     setYear(chosen);
     setPickerOpen(false);
-    setParams({ year: String(chosen) }, { replace: true });
+    setParams({ year: String(chosen) }, { replace: true, preventScrollReset: true });
   };
 
   if (report.isPending) return <LoadingView text="正在生成年度报告..." />;
