@@ -141,6 +141,10 @@ describe('history archive, year report and 那年今日', () => {
     await page.getByText('📖 我的 2026').waitFor(WAIT);
     expect(await page.getByRole('button', { name: /年度报告/ }).textContent()).toBe('2026 年度报告▼');
     expect(await page.getByRole('region', { name: '总结' }).textContent()).toBe('✨4 篇日记，每一篇都是你生活的印记。期待你写下更多。');
+    expect(await page.getByRole('region', { name: '🌈 心情轨迹' }).textContent()).toBe('🌈 心情轨迹这一年还没有记录心情');
+    expect(await page.getByRole('list', { name: '每月日记数' }).getByRole('listitem').evaluateAll((columns) =>
+      columns.map((column) => (column.querySelector('.bar-chart__bar') as HTMLElement | null)?.style.height ?? ''),
+    )).toEqual(['', '', '50%', '', '', '', '', '', '', '', '100%', '50%']);
     await page.getByRole('button', { name: '2026 年度报告' }).click();
     const picker = page.getByRole('group', { name: '选择年份' });
     expect(await picker.getByRole('button').allTextContents()).toEqual(['2026', '2025', '2024']);
