@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AppRoot, WAITING_TEXT, applyThemeToDocument, composeApp, createQueryClient, startDatabaseWorker } from './app';
 import { createWebAppearance } from './platform/appearance/web';
+import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
 import { installWebPlatform } from './platform/web';
@@ -22,6 +23,7 @@ const app = composeApp({
     kv: createWebKeyValueStores(localStorage),
     appearance: createWebAppearance(),
     notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+    deviceUnlock: createWebDeviceUnlock(),
   },
 });
 const queryClient = createQueryClient();
@@ -44,6 +46,7 @@ function mountApp(startupError?: string): void {
         router={router}
         prepare={app.prepare}
         startupError={startupError}
+        lock={app.lock}
       />
     </StrictMode>,
   );

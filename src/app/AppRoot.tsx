@@ -2,7 +2,8 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
-import { onNotificationReceived, pathForNotificationTap } from '../shell';
+import { onNotificationReceived, pathForNotificationTap, type LockSession } from '../shell';
+import { AppLockGate, useLockView } from './lock';
 import { ThemeDocument } from './ThemeDocument';
 
 /** The parts of a data router the root needs. */
@@ -15,15 +16,12 @@ export interface AppRootProps {
   prepare: () => Promise<void>;
   /** Why the diary could not be opened, told in an alert once the app shows. */
   startupError?: string;
+  /** The app lock's state for this run; nothing of the diary shows while it is locked. */
+  lock: LockSession;
 }
 
 export const WAITING_TEXT = '正在准备你的日记本...';
 
-/**
- * The waiting view until the preparation has ended (well or badly), then the
- * screens. Reminder taps are listened for from the start; one that comes
- * while the screens are not shown yet opens the editor once they are.
- */
 function StartupErrorAlert({ message }: { message: string }) {
   const { showAlert } = useAlert();
   const shown = useRef(false);
@@ -35,8 +33,16 @@ function StartupErrorAlert({ message }: { message: string }) {
   return null;
 }
 
-export function AppRoot({ queryClient, router, prepare, startupError }: AppRootProps) {
-  const [ready, setReady] = useState(false);
+/**
+ * The waiting view until the preparation has ended (well or badly), then the
+ * screens, behind the app lock. Reminder taps are listened for from the start;
+ * one that comes while the screens are not shown yet (not ready, or locked)
+ * opens the editor once they are.
+ */
+export function AppRoot({ queryClient, router, prepare, startupError, lock }: AppRootProps) {
+  const [preparing, setPreparing] = useState(true);
+  const open = useLockView(lock) === 'open';
+  const ready = !preparing && open;
   const started = useRef(false);
   const readyRef = useRef(false);
   const pendingPath = useRef<string | null>(null);
@@ -44,7 +50,7 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void prepare().finally(() => setReady(true));
+    void prepare().finally(() => setPreparing(false));
   }, [prepare]);
 
   useEffect(
@@ -59,8 +65,8 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   );
 
   useEffect(() => {
+    readyRef.current = ready;
     if (!ready) return;
-    readyRef.current = true;
     const path = pendingPath.current;
     pendingPath.current = null;
     if (path !== null) void router.navigate(path);
@@ -69,10 +75,12 @@ export function AppRoot({ queryClient, router, prepare, startupError }: AppRootP
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
-      <AlertProvider>
-        {ready ? <RouterProvider router={router} /> : <LoadingView text={WAITING_TEXT} />}
-        {ready && startupError !== undefined && <StartupErrorAlert message={startupError} />}
-      </AlertProvider>
+      <AppLockGate session={lock}>
+        <AlertProvider>
+          {preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}
+          {!preparing && startupError !== undefined && <StartupErrorAlert message={startupError} />}
+        </AlertProvider>
+      </AppLockGate>
     </QueryClientProvider>
   );
 }

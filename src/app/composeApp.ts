@@ -2,7 +2,7 @@ import { registerImportReindex } from '../backup';
 import { extendPlatform, type Platform } from '../platform/registry';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
-import { runPreparation } from '../shell';
+import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { clearExpiredTrash, initDatabase } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
@@ -16,6 +16,8 @@ export interface AppPlatform {
 export interface ComposedApp {
   /** Prepares the diary; then, in the background, readies semantic search for its first use. Never throws. */
   prepare(): Promise<void>;
+  /** The app lock's state for this run: locked at start while the lock is on. */
+  lock: LockSession;
   /** Takes the logic's hooks off again (tests that compose one app after another). */
   detach(): void;
 }
@@ -31,6 +33,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   const detachUpkeep = attachIndexUpkeep();
   const detachImportReindex = registerImportReindex(() => indexAllDiaries());
   return {
+    lock: createLockSession(),
     async prepare() {
       await runPreparation({ initDatabase, clearExpiredTrash });
       void warmUpSemanticSearch();

@@ -11,3 +11,4 @@ export type { BackupPreview } from './backupPreview';
 export { previewBackup } from './backupPreview';
 export type { ReplaceResult, SafetyCopy } from './safetyCopies';
 export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';
+export { base64ToBytes, bytesToBase64 } from './binary';

@@ -4,6 +4,8 @@ import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import type { ColorScheme } from './appearance';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
+import { createNodeDeviceData } from './deviceData/node';
+import { createNodeDeviceUnlock, type NodeDeviceUnlock } from './deviceUnlock/node';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documents/node';
 import { createNodeFileSystem } from './files/node';
 import { createNodeImageServices, type NodeImageServices } from './images/node';
@@ -38,6 +40,8 @@ export interface NodePlatform {
   /** The recorded share sheet and the scripted document picker. */
   sharing: NodeFileSharing;
   documents: NodeDocumentPicker;
+  /** The software authenticator standing in for the device's own unlock. */
+  deviceUnlock: NodeDeviceUnlock;
   /** Runs the logic's database extensions in-process; the composition calls it once. */
   extendDatabase(extensions: readonly DatabaseExtension[]): void;
   /** Closes the database file; the platform is unusable afterwards. */
@@ -57,6 +61,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const notifications = createNodeNotifications(options.notificationPermission ?? 'granted');
   const sharing = createNodeFileSharing();
   const documents = createNodeDocumentPicker();
+  const deviceUnlock = createNodeDeviceUnlock();
   installPlatform({
     sqlite,
     databaseExtensions: sqlite,
@@ -68,6 +73,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     sharing,
     documents,
     http,
+    deviceUnlock,
+    deviceData: createNodeDeviceData(options.dataDir, () => sqlite.close()),
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
   });
   return {
@@ -78,6 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     notifications,
     sharing,
     documents,
+    deviceUnlock,
     extendDatabase: (extensions) => sqlite.extend(extensions),
     close: () => sqlite.close(),
   };

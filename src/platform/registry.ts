@@ -1,4 +1,6 @@
 import type { AppearanceService } from './appearance';
+import type { DeviceData } from './deviceData';
+import type { DeviceUnlock } from './deviceUnlock';
 import type { DocumentPicker } from './documents';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
@@ -26,6 +28,8 @@ export interface Platform {
   sharing: FileSharing;
   documents: DocumentPicker;
   http: HttpClient;
+  deviceUnlock: DeviceUnlock;
+  deviceData: DeviceData;
   modelService: ModelServiceEndpoint;
 }
 

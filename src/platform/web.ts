@@ -1,3 +1,4 @@
+import { createWebDeviceData } from './deviceData/web';
 import { documents } from './documents/web';
 import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
@@ -58,6 +59,7 @@ async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void):
     sharing,
     documents,
     http,
+    deviceData: createWebDeviceData(sqlite),
     modelService: { baseUrl: MODEL_BASE_URL },
   });
 

@@ -14,6 +14,8 @@ export { createVectorExtension } from './vectorExtension';
 export type { RankedEntry, RankingOptions } from './vectorIndex';
 export { rankEntries } from './vectorIndex';
 export { semanticSearch } from './semanticSearch';
+export type { SimilarDay } from './similarDays';
+export { SIMILAR_DAYS_LIMIT, findSimilarDays } from './similarDays';
 export { keywordSearch } from './keywordSearch';
 export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK } from './ask';
 export { warmUpSemanticSearch } from './warmUp';

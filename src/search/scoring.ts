@@ -20,6 +20,23 @@ export function cosineSimilarity(a: ArrayLike<number>, b: ArrayLike<number>): nu
   return d === 0 ? 0 : dot / d;
 }
 
+/**
+ * The direction an entry's chunks share: the sum of their unit vectors, so
+ * a long chunk weighs no more than a short one. Zero vectors add nothing.
+ */
+export function meanDirection(vectors: readonly ArrayLike<number>[]): number[] {
+  const length = Math.max(0, ...vectors.map((vector) => vector.length));
+  const sum = new Array<number>(length).fill(0);
+  for (const vector of vectors) {
+    let squares = 0;
+    for (let i = 0; i < vector.length; i += 1) squares += (vector[i] as number) ** 2;
+    if (squares === 0) continue;
+    const norm = Math.sqrt(squares);
+    for (let i = 0; i < vector.length; i += 1) sum[i] = (sum[i] as number) + (vector[i] as number) / norm;
+  }
+  return sum;
+}
+
 /** One scored chunk, as met in table order. */
 export interface ScoredChunk<Ref> {
   diaryId: number;

@@ -48,6 +48,10 @@ function inLists(ids: readonly number[]): number[][] {
 
 export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
+  /** As `rank`, without reading the best chunks' texts. */
+  scoreEntries(query: readonly number[], options: RankingOptions): Array<{ diaryId: number; score: number }>;
+  /** The decoded embeddings of one entry's chunks, in table order; empty when it has none. */
+  vectorsOf(diaryId: number): Float64Array[];
   /** Brings the decoded vectors up to date with the table. */
   refresh(): void;
 }
@@ -153,17 +157,26 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     return documents;
   };
 
+  const ranking = (query: readonly number[], options: RankingOptions) => {
+    refresh();
+    const target = Float64Array.from(query);
+    const scored = inTableOrder().map((chunk) => ({
+      diaryId: chunk.diaryId,
+      similarity: cosineSimilarity(target, chunk.vector),
+      ref: chunk.rowid,
+    }));
+    return rankScoredChunks(scored, options);
+  };
+
   return {
     refresh,
-    rank(query, options) {
+    vectorsOf(diaryId) {
       refresh();
-      const target = Float64Array.from(query);
-      const scored = inTableOrder().map((chunk) => ({
-        diaryId: chunk.diaryId,
-        similarity: cosineSimilarity(target, chunk.vector),
-        ref: chunk.rowid,
-      }));
-      const ranked = rankScoredChunks(scored, options);
+      return [...(byDiary.get(diaryId) ?? [])].sort((x, y) => x.rowid - y.rowid).map((chunk) => chunk.vector);
+    },
+    scoreEntries: (query, options) => ranking(query, options).map(({ diaryId, score }) => ({ diaryId, score })),
+    rank(query, options) {
+      const ranked = ranking(query, options);
       const documents = documentsOf(ranked.map((entry) => entry.bestRef));
       return ranked.map(({ diaryId, score, bestRef }) => ({
         diaryId,

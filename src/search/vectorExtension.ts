@@ -1,4 +1,5 @@
-import type { DatabaseExtension } from '../platform/sqlite';
+import type { DatabaseExtension, SyncDatabase } from '../platform/sqlite';
+import { similarEntries, type SimilarEntriesQuery, type SimilarEntry } from './similarEntries';
 import { createVectorCache, type VectorCache } from './vectorCache';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
@@ -6,6 +7,7 @@ declare module '../platform/sqlite' {
   interface ExtensionOps {
     rankEntries: { args: { query: number[]; options: RankingOptions }; result: RankedEntry[] };
     warmUpVectors: { args: null; result: null };
+    similarEntries: { args: SimilarEntriesQuery; result: SimilarEntry[] | null };
   }
 }
 
@@ -16,12 +18,14 @@ declare module '../platform/sqlite' {
  */
 export function createVectorExtension(): DatabaseExtension {
   let cache: VectorCache | null = null;
+  let database: SyncDatabase | null = null;
   const opened = (): VectorCache => {
     if (!cache) throw new Error('向量缓存尚未就绪');
     return cache;
   };
   return {
     onOpen(db) {
+      database = db;
       cache = createVectorCache(db);
     },
     handlers: {
@@ -30,6 +34,7 @@ export function createVectorExtension(): DatabaseExtension {
         opened().refresh();
         return null;
       },
+      similarEntries: (query) => similarEntries(opened(), database as SyncDatabase, query),
     },
   };
 }

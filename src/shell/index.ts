@@ -35,3 +35,30 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export { getDiaryPreview } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export type { PinRecord } from './pinHash';
+export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
+export type { Clock, LockDelayId, PinCheck } from './appLock';
+export {
+  LOCK_DELAY_OPTIONS,
+  checkPin,
+  clearPinFailures,
+  disableAppLock,
+  enableAppLock,
+  getLockDelay,
+  isAppLockEnabled,
+  pinWaitMs,
+  setLockDelay,
+  systemClock,
+} from './appLock';
+export type { LockSession, LockView } from './lockSession';
+export { createLockSession } from './lockSession';
+export {
+  assertionIsValid,
+  enrollDeviceUnlock,
+  forgetDeviceUnlock,
+  getDeviceCredential,
+  isDeviceUnlockAvailable,
+  verifyWithDevice,
+} from './deviceUnlock';
+export { eraseDeviceData } from './eraseDeviceData';

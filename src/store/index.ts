@@ -41,6 +41,7 @@ export {
   setReminderEnabled,
   setReminderTime,
   setSetting,
+  setSettings,
   setTheme,
   subscribeSetting,
 } from './settings';

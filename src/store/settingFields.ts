@@ -16,6 +16,8 @@ const text = (defaultValue: string, options: { secret?: boolean } = {}): Setting
   secret: options.secret ?? false,
 });
 const flag = (defaultValue: boolean): SettingRule<boolean> => ({ defaultValue, check: isFlag, secret: false });
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const count = (defaultValue: number): SettingRule<number> => ({ defaultValue, check: isCount, secret: false });
 
 /**
  * Every field of the settings record, in stored order. A new setting is one
@@ -34,6 +36,15 @@ export const SETTING_FIELDS = {
   secretAccessKey: text('', { secret: true }),
   identity: text(''),
   backupSecret: text('', { secret: true }),
+  appLockEnabled: flag(false),
+  /** The salted slow hash of the lock's PIN (JSON), never the PIN itself. */
+  appLockPin: text('', { secret: true }),
+  appLockDelay: text('immediate'),
+  /** Wrong PINs in a row, and when the last one was entered (ms since the epoch). */
+  appLockFailures: count(0),
+  appLockLastFailureAt: count(0),
+  /** The device-unlock credential registered for this origin (JSON of its id and public key). */
+  appLockDevice: text(''),
 } as const;
 
 export type AppSettings = {

@@ -17,6 +17,7 @@ import {
   setApiKey,
   setCloudSettings,
   setModificationMode,
+  setSetting,
   setReminderEnabled,
   setReminderTime,
   setTheme,
@@ -40,6 +41,12 @@ const DEFAULTS = {
   theme: 'system',
   modificationMode: false,
   ...CLOUD_DEFAULTS,
+  appLockEnabled: false,
+  appLockPin: '',
+  appLockDelay: 'immediate',
+  appLockFailures: 0,
+  appLockLastFailureAt: 0,
+  appLockDevice: '',
 };
 
 let platform: TestPlatform;
@@ -111,7 +118,7 @@ describe('loading', () => {
     setModificationMode(true);
     restart();
     expect(getSettings()).toEqual({
-      ...CLOUD_DEFAULTS,
+      ...DEFAULTS,
       apiKey: 'sk-123',
       reminderEnabled: false,
       reminderTime: '08:00',
@@ -282,6 +289,8 @@ describe('stored values of the wrong type', () => {
     ['theme', null],
     ['endpoint', 42],
     ['backupSecret', { nested: true }],
+    ['appLockFailures', -1],
+    ['appLockLastFailureAt', 'soon'],
   ])('read %s as its default and leave the stored value alone', (field, value) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     store('appSettings', JSON.stringify({ [field]: value, reminderTime: '07:00' }));
@@ -298,6 +307,7 @@ describe('every secret field in the console', () => {
     ['accessKeyId', (value: string) => setCloudSettings({ accessKeyId: value })],
     ['secretAccessKey', (value: string) => setCloudSettings({ secretAccessKey: value })],
     ['backupSecret', (value: string) => setCloudSettings({ backupSecret: value })],
+    ['appLockPin', (value: string) => setSetting('appLockPin', value)],
   ])('masks %s, whether it was set or only read from storage', (field, set) => {
     const logged: string[] = [];
     for (const level of ['warn', 'error'] as const) {

@@ -22,3 +22,4 @@ export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
 export { useEscapeKey } from './useEscapeKey';
+export { PinPad } from './PinPad';

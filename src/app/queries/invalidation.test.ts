@@ -7,6 +7,7 @@ import { onThisDayKeys } from './onThisDay';
 import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import { reminderKeys } from './reminder';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 
 const WRITTEN = 7;
@@ -27,6 +28,7 @@ const READS: Record<string, QueryKey> = {
   reportYears: reportKeys.years(),
   report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
+  similarDays: similarDaysKeys.of(OTHER),
 };
 
 function filledClient(): QueryClient {
@@ -44,9 +46,9 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'stats']],
+    ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
+    ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'similarDays']],
+    ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
     ['scheduleReminder', ['reminder']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();

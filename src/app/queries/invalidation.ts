@@ -3,6 +3,7 @@ import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { historyKeys } from './history';
 import { reminderKeys } from './reminder';
+import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
@@ -13,10 +14,16 @@ export type WriteKind = 'createDiary' | 'updateDiary' | 'deleteDiary' | 'schedul
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written()],
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
   // A month's list shows titles and previews, so an edit makes it stale too.
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), historyKeys.months()],
-  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written()],
+  updateDiary: (id) => [
+    diariesKeys.all(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    historyKeys.months(),
+    similarDaysKeys.all(),
+  ],
+  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled()],
 };
 

@@ -5,6 +5,7 @@ import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../..
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
 import { PictureViewer } from './components/PictureViewer';
+import { SimilarDays } from './components/SimilarDays';
 import './detail.css';
 
 /** Pictures the host shows itself: inline ones only, so a tap can never make the app fetch from elsewhere. */
@@ -67,6 +68,7 @@ export function DiaryDetailScreen() {
         <DiaryBodyViewer body={diary.content} isDark={theme.isDark} onImageClick={openPicture} />
       </section>
       {isEditable(diary.date, modificationMode) && <DiaryActions id={diary.id} />}
+      <SimilarDays id={diary.id} />
       {picture && <PictureViewer src={picture} onClose={closePicture} />}
     </div>
   );

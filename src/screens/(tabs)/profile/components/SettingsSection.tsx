@@ -3,6 +3,7 @@ import { useSetting, useTheme } from '../../../../app';
 import { THEME_OPTIONS } from '../../../../shell';
 import { setModificationMode, setTheme } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, Section, SwitchRow, useAlert } from '../../../../ui';
+import { LockRows } from './LockRows';
 import { ReminderRows } from './ReminderRows';
 
 /** Fixed by design for the modification-mode switch: a soft red track. */
@@ -60,6 +61,7 @@ export function SettingsSection() {
         onValueChange={(next) => void handleModificationModeToggle(next)}
         colors={{ trackOn: MODIFICATION_TRACK_ON, thumbOn: 'var(--error)' }}
       />
+      <LockRows />
     </Section>
   );
 }

@@ -1,0 +1,18 @@
+import type { DeviceData } from './index';
+import type { WebSQLiteConnection } from '../sqlite/web';
+
+/** Origin-private files and localStorage are this origin's alone, so all of them are the app's. */
+export function createWebDeviceData(sqlite: WebSQLiteConnection): DeviceData {
+  return {
+    async eraseAll() {
+      // The worker holds the pool's files open; they can be removed only once it has let go.
+      await sqlite.release();
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for (const name of names) await root.removeEntry(name, { recursive: true });
+      localStorage.clear();
+      sessionStorage.clear();
+    },
+  };
+}
