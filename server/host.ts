@@ -29,7 +29,11 @@ export interface HostOptions {
   modelUpstream?: string;
   /** Time-out of one relayed model request. */
   modelTimeoutMs?: number;
+  /** Further routes, asked in order before the relay and the files; each says whether it answered. */
+  routes?: HostRoute[];
 }
+
+export type HostRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 export interface RunningHost {
   server: Server;
@@ -91,6 +95,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     timeoutMs: options.modelTimeoutMs,
   });
   const server = createServer((req, res) => {
+    if (options.routes?.some((route) => route(req, res))) return;
     if (relayModel(req, res)) return;
     handleStatic(root, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);

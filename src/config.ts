@@ -21,3 +21,8 @@ export const OBJECT_STORE_ENDPOINT: string =
 /** Key of the encrypted settings store, 17 ASCII characters (VITE_SETTINGS_STORE_KEY). */
 export const SETTINGS_STORE_KEY: string =
   env.VITE_SETTINGS_STORE_KEY ?? 'tavu-settings-k17';
+
+/** Where the local host hands its embedded object store's settings to the app's own page. */
+export const LOCAL_OBJECT_STORE_SETTINGS_PATH = '/local/object-store';
+/** A header no page can send to another origin without a preflight, which the host never answers. */
+export const LOCAL_OBJECT_STORE_REQUEST_HEADER = 'x-tavu-local';

@@ -19,6 +19,19 @@ export { reminderKeys, useScheduledReminder } from './queries/reminder';
 export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
 export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
 export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';
+export {
+  cloudKeys,
+  useAdoptBackupCredentials,
+  useAdoptLocalObjectStore,
+  useCloudBackups,
+  useDeleteCloudBackup,
+  usePreviewCloudBackup,
+  useProbeConnection,
+  useReloadCloudBackups,
+  useRestoreFromCloud,
+  useSaveCloudConnection,
+  useUploadBackup,
+} from './queries/cloud';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';

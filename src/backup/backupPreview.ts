@@ -1,5 +1,5 @@
 import { DIARY_COLUMNS } from './backupDocument';
-import { checkBackupDocument, type CheckedBackup } from './importBackup';
+import { checkBackupDocument } from './importBackup';
 
 /** What a backup document holds, for the confirmation before it replaces the diary. */
 export interface BackupPreview {
@@ -15,7 +15,12 @@ export interface BackupPreview {
 
 const DATE_AT = DIARY_COLUMNS.findIndex((column) => column.name === 'date');
 
-export function previewOfChecked(backup: CheckedBackup): BackupPreview {
+/**
+ * Reads a backup document's text with the import's own checks, so a file the
+ * import would refuse fails here already, with the same message.
+ */
+export function previewBackup(text: string): BackupPreview {
+  const backup = checkBackupDocument(text);
   const dates = backup.diaries.map((row) => String(row[DATE_AT])).sort();
   return {
     diaryCount: backup.diaries.length,
@@ -24,12 +29,4 @@ export function previewOfChecked(backup: CheckedBackup): BackupPreview {
     lastDate: dates.at(-1) ?? null,
     exportedAt: backup.exportedAt,
   };
-}
-
-/**
- * Reads a backup document's text with the import's own checks, so a file the
- * import would refuse fails here already, with the same message.
- */
-export function previewBackup(text: string): BackupPreview {
-  return previewOfChecked(checkBackupDocument(text));
 }

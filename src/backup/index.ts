@@ -11,4 +11,23 @@ export type { BackupPreview } from './backupPreview';
 export { previewBackup } from './backupPreview';
 export type { ReplaceResult, SafetyCopy } from './safetyCopies';
 export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';
+export type { BackupListEntry } from './listObjects';
+export { parseListObjectsResult } from './listObjects';
+export type { ObjectStoreConfig } from './objectStoreConfig';
+export type { ConnectionProbe } from './s3Client';
+export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+export type { BackupCredentials } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
+export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
+export {
+  deleteCloudBackup,
+  fetchCloudBackups,
+  generateBackupFileName,
+  previewCloudBackup,
+  restoreFromCloud,
+  testCloudConnection,
+  uploadBackup,
+} from './cloudBackup';
+export { adoptBackupCredentials } from './adoptBackupCredentials';
+export { adoptLocalObjectStore } from './adoptLocalObjectStore';
 export { base64ToBytes, bytesToBase64 } from './binary';

@@ -55,6 +55,20 @@ async function reference(diaryId: number, limit = 3): Promise<Array<{ id: number
     .map((entry) => ({ id: entry.diaryId, score: entry.score }));
 }
 
+function onZeroEdge(chunks: ReadonlyArray<{ diary: number; vector: number[] }>, self: number): boolean {
+  const query = [0, 0, 0];
+  for (const { diary, vector } of chunks) {
+    const norm = Math.hypot(...vector);
+    if (diary === self && norm > 0) vector.forEach((value, i) => (query[i] = (query[i] as number) + value / norm));
+  }
+  const size = Math.hypot(...query);
+  if (size === 0) return false;
+  return chunks.some(({ vector }) => {
+    const dot = vector.reduce((sum, value, i) => sum + value * (query[i] as number), 0);
+    return Math.abs(dot) <= 1e-9 * size * Math.hypot(...vector) && Math.hypot(...vector) > 0;
+  });
+}
+
 const found = async (diaryId: number) =>
   ((await findSimilarDays(diaryId)) ?? []).map((day) => ({ id: day.diary.id, score: day.score }));
 
@@ -121,6 +135,8 @@ describe('similar days', () => {
           if (position !== self) await db.runAsync('UPDATE diaries SET is_deleted = 1 WHERE id = ?', [ids[position] as number]);
         }
         const target = ids[self] as number;
+        // An exactly orthogonal chunk sits on the "similarity above 0" edge, where rounding decides.
+        fc.pre(!onZeroEdge(chunks, self));
         const expected = await reference(target);
         const actual = await findSimilarDays(target);
         if (!chunks.some((item) => item.diary === self)) {

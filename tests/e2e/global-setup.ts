@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { startHost } from '../../server/host';
+import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings';
+import { startObjectStore, type RunningObjectStore } from '../../server/objectStore';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,10 +24,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Vitest runs with NODE_ENV=test, which would give a development build of React.
     env: { ...process.env, NODE_ENV: 'production', TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
   });
-  const host = await startHost({ distDir: outDir, port: 0 });
+  // As `npm start` does: the embedded object store, whose settings the host hands to the app.
+  // The store needs the host's origin for its CORS rule, the host the store's settings: the route reads them late.
+  const started: { store?: RunningObjectStore } = {};
+  const host = await startHost({
+    distDir: outDir,
+    port: 0,
+    routes: [createLocalStoreSettingsHandler(() => started.store!.settings)],
+  });
+  const storeDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-store-'));
+  const store = await startObjectStore({ dataDir: storeDir, port: 0, allowedOrigins: [host.url] });
+  started.store = store;
   project.provide('baseUrl', host.url);
   return async () => {
     await host.close();
+    await store.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(storeDir, { recursive: true, force: true });
   };
 }

@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { historyKeys } from './history';
@@ -28,6 +29,7 @@ const READS: Record<string, QueryKey> = {
   reportYears: reportKeys.years(),
   report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
+  cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
 
@@ -50,6 +52,9 @@ describe('invalidation after writes', () => {
     ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'similarDays']],
     ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
     ['scheduleReminder', ['reminder']],
+    ['uploadBackup', ['cloudBackups']],
+    ['deleteCloudBackup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { cloudKeys } from './cloud';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { historyKeys } from './history';
@@ -7,7 +8,14 @@ import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
-export type WriteKind = 'createDiary' | 'updateDiary' | 'deleteDiary' | 'scheduleReminder';
+export type WriteKind =
+  | 'createDiary'
+  | 'updateDiary'
+  | 'deleteDiary'
+  | 'scheduleReminder'
+  | 'uploadBackup'
+  | 'deleteCloudBackup'
+  | 'changeCloudSetup';
 
 /**
  * Which cached reads each kind of write makes stale (keys match by prefix).
@@ -25,6 +33,10 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   ],
   deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled()],
+  uploadBackup: () => [cloudKeys.backups()],
+  deleteCloudBackup: () => [cloudKeys.backups()],
+  // Another identity or connection names another folder.
+  changeCloudSetup: () => [cloudKeys.backups()],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */

@@ -1,0 +1,102 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  adoptBackupCredentials,
+  adoptLocalObjectStore,
+  deleteCloudBackup,
+  fetchCloudBackups,
+  previewCloudBackup,
+  probeS3Connection,
+  restoreFromCloud,
+  uploadBackup,
+  type ObjectStoreConfig,
+  type StageListener,
+} from '../../backup';
+import { setCloudSettings, type CloudSettings } from '../../store';
+import { invalidateAfter, invalidateEverything } from './invalidation';
+
+export const cloudKeys = {
+  all: () => ['cloud'] as const,
+  /** The backups in this device's folder: stale after an upload, a delete, a new identity or connection. */
+  backups: () => ['cloud', 'backups'] as const,
+};
+
+/**
+ * The folder's backups, newest first; asked only once the device has an
+ * identity. Read afresh each time the screen opens, and otherwise only when
+ * a write or a pull asks for it.
+ */
+export function useCloudBackups(enabled: boolean) {
+  return useQuery({
+    queryKey: cloudKeys.backups(),
+    queryFn: fetchCloudBackups,
+    enabled,
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Seals and uploads the diary; gives the new file name. The list is read again by the caller. */
+export function useUploadBackup() {
+  return useMutation({ mutationFn: uploadBackup });
+}
+
+/** Reads the backup list again and resolves once it has been read. */
+export function useReloadCloudBackups() {
+  const client = useQueryClient();
+  return () => invalidateAfter(client, 'uploadBackup');
+}
+
+export function useRestoreFromCloud() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ fileName, onStage }: { fileName: string; onStage: StageListener }) =>
+      restoreFromCloud(fileName, onStage),
+    onSuccess: () => invalidateEverything(client),
+  });
+}
+
+/** Downloads and opens a backup to show what it holds; changes nothing. */
+export function usePreviewCloudBackup() {
+  return useMutation({ mutationFn: (fileName: string) => previewCloudBackup(fileName) });
+}
+
+export function useDeleteCloudBackup() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: deleteCloudBackup,
+    onSuccess: () => void invalidateAfter(client, 'deleteCloudBackup'),
+  });
+}
+
+/** Takes over another device's identity and recovery code once they open its newest backup. */
+export function useAdoptBackupCredentials() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ identity, recoveryCode }: { identity: string; recoveryCode: string }) =>
+      adoptBackupCredentials(identity, recoveryCode),
+    onSuccess: () => invalidateAfter(client, 'changeCloudSetup'),
+  });
+}
+
+export function useSaveCloudConnection() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (changes: Partial<CloudSettings>) => setCloudSettings(changes),
+    onSuccess: () => invalidateAfter(client, 'changeCloudSetup'),
+  });
+}
+
+/** Fills in the local host's embedded store when nothing is set up; says nothing either way. */
+export function useAdoptLocalObjectStore() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => adoptLocalObjectStore(),
+    onSuccess: (adopted) => (adopted ? invalidateAfter(client, 'changeCloudSetup') : undefined),
+  });
+}
+
+/** Tests a connection (saved or still being typed): allowed, denied or unreachable. */
+export function useProbeConnection() {
+  return useMutation({ mutationFn: (config: ObjectStoreConfig) => probeS3Connection(config) });
+}

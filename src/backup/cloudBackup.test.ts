@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDatabase, dumpTables, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
+import { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
+import {
+  deleteCloudBackup,
+  fetchCloudBackups,
+  generateBackupFileName,
+  getUserPrefix,
+  previewCloudBackup,
+  restoreFromCloud,
+  uploadBackup,
+  type RestoreStage,
+} from './cloudBackup';
+import { getCloudSettings, setCloudSettings } from '../store';
+import { decrypt, INTEGRITY_MESSAGE } from './envelope';
+import { adoptBackupCredentials } from './adoptBackupCredentials';
+import { s3Download, s3ListBackups, s3Upload } from './s3Client';
+import { listSafetyCopies } from './safetyCopies';
+import { useEmbeddedObjectStore } from './test-utils/objectStore';
+
+const store = useEmbeddedObjectStore();
+let device: TestPlatform | undefined;
+
+/** A fresh phone: its own database and settings, pointed at the embedded store. */
+async function newDevice(): Promise<TestPlatform> {
+  device?.cleanup();
+  device = await createTestDatabase();
+  setCloudSettings(store.config);
+  return device;
+}
+
+/** A stage listener that records what it was told. */
+function recordStages(): { stages: RestoreStage[]; listener: (stage: RestoreStage) => void } {
+  const stages: RestoreStage[] = [];
+  return { stages, listener: (stage) => void stages.push(stage) };
+}
+
+const titles = async () => (await dumpTables()).diaries.map((row) => (row as { title: string }).title);
+
+beforeEach(newDevice);
+afterEach(() => {
+  vi.useRealTimers();
+  device?.cleanup();
+  device = undefined;
+});
+
+describe('uploadBackup', () => {
+  it('seals the diary under a folder named by the identity, never by the recovery code', async () => {
+    await seedDiary({ date: '2025-05-01', title: '海边' });
+    const fileName = await uploadBackup();
+    const { identity, secret } = await ensureBackupCredentials();
+    expect(secret.length).toBeGreaterThanOrEqual(26);
+
+    const keys = (await s3ListBackups('backups/', store.config)).map((entry) => entry.fileName);
+    expect(keys).toContain(`${identity}/${fileName}`);
+    expect(keys.some((key) => key.includes(secret))).toBe(false);
+
+    const envelope = await s3Download(getUserPrefix(identity) + fileName, store.config);
+    expect(envelope).not.toContain('海边');
+    expect(JSON.parse(decrypt(envelope, secret)).data.diaries).toMatchObject([{ title: '海边' }]);
+    expect(() => decrypt(envelope, identity)).toThrow(INTEGRITY_MESSAGE);
+  });
+
+  it('lists the new backup first, and two uploads in the same second share one name', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    await seedDiary({ date: '2025-05-01', title: '第一版' });
+    const first = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '第二版' });
+    const second = await uploadBackup();
+    expect(second).toBe(first);
+    expect((await fetchCloudBackups()).map((entry) => entry.fileName)).toEqual([first]);
+    expect(await previewCloudBackup()).toMatchObject({ diaryCount: 2, firstDate: '2025-05-01', lastDate: '2025-05-02' });
+  });
+});
+
+describe('restoreFromCloud', () => {
+  it('replaces the diary after download and opening, keeping a safety copy of it', async () => {
+    await seedDiary({ date: '2025-05-01', title: '云端的' });
+    const fileName = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '本地新写的' });
+    const { stages, listener } = recordStages();
+    expect(await restoreFromCloud(fileName, listener)).toEqual({ diaryCount: 1, reindexScheduled: false });
+    expect(stages).toEqual(['download', 'decrypt', 'import']);
+    expect(await titles()).toEqual(['云端的']);
+    expect(await listSafetyCopies()).toMatchObject([{ diaryCount: 2, trashCount: 0 }]);
+  });
+
+  it('lets a listener draw each stage before the next step runs', async () => {
+    await seedDiary({ date: '2025-05-01', title: '云端的' });
+    const fileName = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '本地新写的' });
+    const events: string[] = [];
+    await restoreFromCloud(fileName, async (stage) => {
+      events.push(stage);
+      await new Promise((drawn) => setTimeout(drawn, 5));
+      events.push(`${stage} drawn: ${(await titles()).length} entries`);
+    });
+    expect(events).toEqual([
+      'download',
+      'download drawn: 2 entries',
+      'decrypt',
+      'decrypt drawn: 2 entries',
+      'import',
+      'import drawn: 2 entries',
+    ]);
+  });
+
+  it.each([
+    ['a wrong recovery code', 'decrypt', INTEGRITY_MESSAGE, ['download', 'decrypt']],
+    ['a name not in the folder', 'missing', '下载失败 (404)', ['download']],
+  ])('fails on %s and changes nothing', async (_name, fault, message, seen) => {
+    await seedDiary({ date: '2025-05-01', title: '原来的' });
+    const fileName = await uploadBackup();
+    if (fault === 'decrypt') setCloudSettings({ backupSecret: 'A'.repeat(28) });
+    const before = await dumpTables();
+    const { stages, listener } = recordStages();
+    const name = fault === 'missing' ? 'tavu-diary-19990101-000000.mjbak.enc' : fileName;
+    await expect(restoreFromCloud(name, listener)).rejects.toThrow(message);
+    expect(stages).toEqual(seen);
+    expect(await dumpTables()).toEqual(before);
+    expect(await listSafetyCopies()).toEqual([]);
+  });
+
+  it('on an empty folder fails before any download', async () => {
+    await ensureBackupCredentials();
+    const { stages, listener } = recordStages();
+    await expect(restoreFromCloud(undefined, listener)).rejects.toThrow('云端没有可恢复的备份');
+    expect(stages).toEqual([]);
+  });
+});
+
+describe('a folder of more than 1,000 backups', () => {
+  it('is listed whole, and a restore without a name takes the newest', async () => {
+    const { identity } = await ensureBackupCredentials();
+    const prefix = getUserPrefix(identity);
+    const names = Array.from({ length: 1_050 }, (_, i) => generateBackupFileName(new Date(2024, 0, 1, 0, 0, i * 61)));
+    for (let start = 0; start < names.length; start += 50) {
+      await Promise.all(names.slice(start, start + 50).map((name) => s3Upload(prefix + name, 'old', store.config)));
+    }
+    await seedDiary({ date: '2025-06-01', title: '最新的一份' });
+    const newest = await uploadBackup();
+    await seedDiary({ date: '2025-06-02', title: '之后写的' });
+
+    const listed = await fetchCloudBackups();
+    expect(listed.length).toBe(names.length + 1);
+    expect(listed[0]!.fileName).toBe(newest);
+    await restoreFromCloud();
+    expect(await titles()).toEqual(['最新的一份']);
+  });
+});
+
+describe('another device', () => {
+  it('restores a backup sealed on the first with the identity and the recovery code as written down', async () => {
+    await seedDiary({ date: '2025-05-01', title: '旧手机的日记' });
+    await uploadBackup();
+    const { identity, secret } = await ensureBackupCredentials();
+
+    await newDevice();
+    const typed = formatRecoveryCode(secret).toLowerCase().replace(/-/g, ' ');
+    const backups = await adoptBackupCredentials(` ${identity.toUpperCase()} `, typed);
+    expect(backups).toHaveLength(1);
+    await restoreFromCloud();
+    expect(await titles()).toEqual(['旧手机的日记']);
+  });
+
+  it.each([
+    ['a wrong recovery code', (identity: string) => [identity, 'B'.repeat(28)], INTEGRITY_MESSAGE],
+    ['an identity without backups', () => ['abcdefghijklmnop', 'B'.repeat(28)], '这个备份身份下没有云端备份'],
+    ['a code of the wrong length', (identity: string) => [identity, 'ABCD-EFGH'], '恢复码格式不正确'],
+    ['an identity of another form', () => ['../other', 'B'.repeat(28)], '备份身份格式不正确'],
+  ])('refuses %s and keeps its own settings', async (_name, typed, message) => {
+    await seedDiary({ date: '2025-05-01' });
+    await uploadBackup();
+    const { identity } = await ensureBackupCredentials();
+    await newDevice();
+    const [id, code] = typed(identity) as [string, string];
+    await expect(adoptBackupCredentials(id, code)).rejects.toThrow(message);
+    expect(getCloudSettings()).toMatchObject({ identity: '', backupSecret: '' });
+  });
+
+  it('without an identity, every operation but the test fails before sending anything', async () => {
+    for (const operation of [fetchCloudBackups, () => restoreFromCloud(), () => deleteCloudBackup('x.mjbak.enc'), () => previewCloudBackup()]) {
+      await expect(operation()).rejects.toThrow('尚未设置云备份身份');
+    }
+  });
+});
+
+describe('deleteCloudBackup', () => {
+  it('removes the backup from the folder', async () => {
+    await seedDiary({ date: '2025-05-01' });
+    const fileName = await uploadBackup();
+    await deleteCloudBackup(fileName);
+    expect(await fetchCloudBackups()).toEqual([]);
+  });
+});
+
+describe('generateBackupFileName', () => {
+  it.each([
+    ['Asia/Shanghai', '2025-12-31T16:05:09.000Z', 'tavu-diary-20260101-000509.mjbak.enc'],
+    ['America/New_York', '2026-01-01T04:59:59.000Z', 'tavu-diary-20251231-235959.mjbak.enc'],
+    ['UTC', '2026-03-08T09:00:00.000Z', 'tavu-diary-20260308-090000.mjbak.enc'],
+  ])('stamps local time in %s', (zone, instant, expected) => {
+    const restore = setTimeZone(zone);
+    try {
+      expect(generateBackupFileName(new Date(instant))).toBe(expected);
+    } finally {
+      restore();
+    }
+  });
+});

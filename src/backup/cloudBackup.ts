@@ -1,0 +1,99 @@
+import { generateBackupJsonAsync } from './backupDocument';
+import { previewBackup, type BackupPreview } from './backupPreview';
+import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
+import { decrypt, encrypt } from './envelope';
+import type { BackupListEntry } from './listObjects';
+import { replaceDiaryFromBackup } from './safetyCopies';
+import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+
+export type RestoreStage = 'download' | 'decrypt' | 'import';
+
+/**
+ * Told as each stage begins. Opening runs on the calling thread, so a caller
+ * that shows progress returns a promise that settles once it has drawn the stage.
+ */
+export type StageListener = (stage: RestoreStage) => void | Promise<void>;
+
+export interface CloudRestoreResult {
+  /** Entries restored, trashed ones included. */
+  diaryCount: number;
+  reindexScheduled: boolean;
+}
+
+const NOTHING_TO_RESTORE = '云端没有可恢复的备份';
+
+/** The user's folder in the bucket: "backups/{identity}/". */
+export const getUserPrefix = (identity: string): string => `backups/${identity}/`;
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** "tavu-diary-YYYYMMDD-HHmmss.mjbak.enc" in the device's local time. */
+export function generateBackupFileName(at: Date = new Date()): string {
+  const day = `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  return `tavu-diary-${day}-${time}.mjbak.enc`;
+}
+
+/**
+ * Seals the whole diary with the recovery code and uploads it to the user's
+ * folder; the identity and code are made on the first backup. Gives the file name.
+ */
+export async function uploadBackup(): Promise<string> {
+  const { identity, secret } = await ensureBackupCredentials();
+  const envelope = encrypt(await generateBackupJsonAsync(), secret);
+  const fileName = generateBackupFileName();
+  await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  return fileName;
+}
+
+export async function fetchCloudBackups(): Promise<BackupListEntry[]> {
+  return s3ListBackups(getUserPrefix(requireBackupCredentials().identity));
+}
+
+async function newestFileName(credentials: BackupCredentials): Promise<string> {
+  const [newest] = await s3ListBackups(getUserPrefix(credentials.identity));
+  if (!newest) throw new Error(NOTHING_TO_RESTORE);
+  return newest.fileName;
+}
+
+/** Downloads and opens one backup (the newest without a name), reporting each stage as it begins. */
+export async function openCloudBackup(
+  credentials: BackupCredentials,
+  fileName: string | undefined,
+  onStage?: StageListener,
+): Promise<string> {
+  const name = fileName ?? (await newestFileName(credentials));
+  await onStage?.('download');
+  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
+  await onStage?.('decrypt');
+  return decrypt(envelope, credentials.secret);
+}
+
+/** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */
+export async function previewCloudBackup(fileName?: string): Promise<BackupPreview> {
+  return previewBackup(await openCloudBackup(requireBackupCredentials(), fileName));
+}
+
+/**
+ * Replaces the diary with a cloud backup (the newest without a name). The
+ * diary is replaced only once download and opening have succeeded, and a
+ * safety copy of it is kept first.
+ */
+export async function restoreFromCloud(
+  fileName?: string,
+  onStage?: StageListener,
+): Promise<CloudRestoreResult> {
+  const text = await openCloudBackup(requireBackupCredentials(), fileName, onStage);
+  await onStage?.('import');
+  const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(text);
+  return { diaryCount, reindexScheduled };
+}
+
+export async function deleteCloudBackup(fileName: string): Promise<void> {
+  await s3Delete(getUserPrefix(requireBackupCredentials().identity) + fileName);
+}
+
+/** Whether the store answers (200 or 403); needs no identity. */
+export function testCloudConnection(): Promise<boolean> {
+  return testS3Connection();
+}
