@@ -4,7 +4,7 @@ export { startDatabaseWorker } from './startDatabaseWorker';
 export { useTheme, useThemedStyles } from './useTheme';
 export { useSetting } from './useSetting';
 export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';
-export { HOME_LIST_LIMIT, diariesKeys, useDiaryList } from './queries/diaries';
+export { HOME_LIST_LIMIT, diariesKeys, thumbnailKeys, useDiaryList, useEntryThumbnail } from './queries/diaries';
 export { statsKeys, useStats } from './queries/stats';
 export {
   diaryEntryKeys,
@@ -15,7 +15,7 @@ export {
   useDiaryForEdit,
   useUpdateDiary,
 } from './queries/diaryEntry';
-export { reminderKeys, useScheduledReminder } from './queries/reminder';
+export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
 export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
 export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
 export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';

@@ -43,7 +43,10 @@ export function encodeEditorCommand(command: EditorCommand): string {
   return JSON.stringify(command);
 }
 
-export type EditorMessage = { type: 'change'; html: string } | { type: 'ready' };
+/** Toolbar keys whose state the page reports: the formats at the caret. */
+export const TOOLBAR_STATE_KEYS: readonly string[] = ['bold', 'italic', 'h2', 'quote', 'list'];
+
+export type EditorMessage = { type: 'change'; html: string } | { type: 'ready' } | { type: 'formats'; formats: string[] };
 
 function parseObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
@@ -60,6 +63,10 @@ export function parseEditorMessage(text: unknown): EditorMessage | null {
   const message = parseObject(text);
   if (message?.type === 'change' && typeof message.html === 'string') return { type: 'change', html: message.html };
   if (message?.type === 'ready') return { type: 'ready' };
+  if (message?.type === 'formats' && Array.isArray(message.formats)) {
+    const formats = message.formats.filter((key): key is string => typeof key === 'string' && TOOLBAR_STATE_KEYS.includes(key));
+    return { type: 'formats', formats };
+  }
   return null;
 }
 

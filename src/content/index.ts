@@ -18,6 +18,7 @@ export type { EditorCommand, EditorCommandName, EditorContent, EditorMessage, To
 export {
   DEFAULT_EDITOR_PLACEHOLDER,
   EDITOR_TOOLBAR,
+  TOOLBAR_STATE_KEYS,
   createEditorContent,
   encodeEditorCommand,
   parseEditorMessage,
@@ -25,3 +26,6 @@ export {
 } from './editorBridge';
 export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
+export type { DraftKey, EditorDraft, EditorFields } from './drafts';
+export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';
+export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail } from './thumbnails';

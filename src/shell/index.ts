@@ -14,7 +14,7 @@ export {
 } from './themes';
 export { getThemeInUse, subscribeThemeInUse } from './themeInUse';
 export { themeCssVariables } from './themeCssVariables';
-export type { ReminderTime } from './reminder';
+export type { ReminderFacts, ReminderState, ReminderTime } from './reminder';
 export {
   REMINDER_BODY,
   REMINDER_CHANNEL,
@@ -24,8 +24,10 @@ export {
   canRemindWhileClosed,
   cancelDailyReminder,
   getScheduledReminder,
+  hasNotificationPermission,
   onNotificationReceived,
   parseReminderTime,
+  reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
 } from './reminder';
@@ -33,7 +35,8 @@ export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCal
 export { pathForNotificationTap } from './reminderTaps';
 export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
-export { getDiaryPreview } from './preview';
+export type { DiaryCardData } from './preview';
+export { getDiaryPreview, toDiaryCard } from './preview';
 export { ROUTES, TABS, paths, type RouteKey } from './routes';
 export type { PinRecord } from './pinHash';
 export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';

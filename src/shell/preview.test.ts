@@ -13,7 +13,3 @@ it.each([
 ])('previews %j as %j', (content, preview) => {
   expect(getDiaryPreview(content)).toBe(preview);
 });
-
-it('cuts a month row preview at 60 units after removing the tags', () => {
-  expect(getDiaryPreview(`<p>${'字'.repeat(30)}<b>${'词'.repeat(40)}</b></p>`, 60)).toBe(`${'字'.repeat(30)}${'词'.repeat(30)}`);
-});

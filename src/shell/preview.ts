@@ -1,9 +1,21 @@
-import { replaceTags } from '../content';
+import { firstPictureSource, replaceTags } from '../content';
+import type { Diary } from '../store';
 
-/** What a home card shows of the body. */
 const PREVIEW_LENGTH = 100;
 
-/** The first `length` UTF-16 units of the body with its tags removed; references such as "&nbsp;" stay as written. */
-export function getDiaryPreview(content: string | null | undefined, length = PREVIEW_LENGTH): string {
-  return replaceTags(content ?? '', '').slice(0, length);
+/** The first 100 UTF-16 units of the body with its tags removed; references such as "&nbsp;" stay as written. */
+export function getDiaryPreview(content: string | null | undefined): string {
+  return replaceTags(content ?? '', '').slice(0, PREVIEW_LENGTH);
+}
+
+/** An entry as a list card shows it: everything but the body, which it holds only as its preview. */
+export interface DiaryCardData extends Omit<Diary, 'content'> {
+  preview: string;
+  /** Whether the body holds an inline picture to show as a thumbnail. */
+  hasPicture: boolean;
+}
+
+/** Drops the body, so a list of cards never keeps the entries' pictures in memory. */
+export function toDiaryCard({ content, ...rest }: Diary): DiaryCardData {
+  return { ...rest, preview: getDiaryPreview(content), hasPicture: firstPictureSource(content ?? '') !== null };
 }

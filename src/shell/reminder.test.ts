@@ -6,6 +6,7 @@ import {
   getScheduledReminder,
   onNotificationReceived,
   parseReminderTime,
+  reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
 } from './reminder';
@@ -88,5 +89,18 @@ describe('daily reminder', () => {
     ['08:00', { hour: 8, minute: 0 }],
   ])('splits %s', (text, time) => {
     expect(parseReminderTime(text)).toEqual(time);
+  });
+});
+
+describe('whether the reminder really fires', () => {
+  const at = (hour: number, minute: number) => ({ hour, minute });
+  it.each([
+    ['switched off', { enabled: false, time: '21:30', granted: false, scheduled: null }, 'off'],
+    ['on without permission, though scheduled', { enabled: true, time: '21:30', granted: false, scheduled: at(21, 30) }, 'needsPermission'],
+    ['on, allowed, nothing scheduled (a fresh install)', { enabled: true, time: '21:30', granted: true, scheduled: null }, 'notScheduled'],
+    ['on, allowed, scheduled at another time', { enabled: true, time: '22:30', granted: true, scheduled: at(21, 30) }, 'notScheduled'],
+    ['on, allowed, scheduled at the chosen time', { enabled: true, time: '08:00', granted: true, scheduled: at(8, 0) }, 'active'],
+  ] as const)('%s: %s', (_case, facts, expected) => {
+    expect(reminderState(facts)).toBe(expected);
   });
 });

@@ -22,6 +22,11 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return (await getPlatformService('notifications').requestPermission()) === 'granted';
 }
 
+/** Whether the permission is granted now; never asks. */
+export async function hasNotificationPermission(): Promise<boolean> {
+  return (await getPlatformService('notifications').permission()) === 'granted';
+}
+
 /** (Re)schedules the one daily reminder at `hour`:`minute` local time. */
 export async function scheduleDailyReminder(hour: number, minute: number): Promise<void> {
   const notifications = getPlatformService('notifications');
@@ -61,4 +66,23 @@ export function canRemindWhileClosed(): boolean {
 export function parseReminderTime(text: string): ReminderTime {
   const [hour = '', minute = ''] = text.split(':');
   return { hour: Number(hour), minute: Number(minute) };
+}
+
+/** Whether the reminder really fires: the setting alone does not make it so. */
+export type ReminderState = 'off' | 'active' | 'needsPermission' | 'notScheduled';
+
+export interface ReminderFacts {
+  enabled: boolean;
+  /** The chosen "HH:MM". */
+  time: string;
+  granted: boolean;
+  scheduled: ReminderTime | null;
+}
+
+export function reminderState({ enabled, time, granted, scheduled }: ReminderFacts): ReminderState {
+  if (!enabled) return 'off';
+  if (!granted) return 'needsPermission';
+  const wanted = parseReminderTime(time);
+  if (scheduled?.hour !== wanted.hour || scheduled.minute !== wanted.minute) return 'notScheduled';
+  return 'active';
 }

@@ -21,9 +21,45 @@ function updatePlaceholder() {
   if (area.getAttribute('data-placeholder') !== CONFIG.placeholder) area.setAttribute('data-placeholder', CONFIG.placeholder);
 }
 
+var reportedFormats = '';
+
+// Tells the host which formats hold at the caret, so the toolbar shows them; only real changes are sent.
+function reportFormats() {
+  var selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || !area.contains(selection.anchorNode)) return;
+  var formats = [];
+  if (document.queryCommandState('bold')) formats.push('bold');
+  if (document.queryCommandState('italic')) formats.push('italic');
+  if (document.queryCommandState('insertUnorderedList')) formats.push('list');
+  var block = String(document.queryCommandValue('formatBlock') || '').toLowerCase();
+  if (block === 'h2') formats.push('h2');
+  if (block === 'blockquote') formats.push('quote');
+  var text = formats.join(',');
+  if (text === reportedFormats) return;
+  reportedFormats = text;
+  post({ type: 'formats', formats: formats });
+}
+
+// The first line typed into an empty area would be a bare text node; it starts in a paragraph like the others.
+function ensureParagraph() {
+  if (area.querySelector('p, h1, h2, h3, h4, blockquote, ul, ol, div, img')) return;
+  if ((area.textContent || '') !== '') return;
+  var paragraph = document.createElement('p');
+  paragraph.appendChild(document.createElement('br'));
+  area.replaceChildren(paragraph);
+  var selection = window.getSelection();
+  if (!selection) return;
+  var range = document.createRange();
+  range.setStart(paragraph, 0);
+  range.collapse(true);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
 function emitChange() {
   updatePlaceholder();
   post({ type: 'change', html: area.innerHTML });
+  reportFormats();
 }
 
 function ensureFocus() {
@@ -76,7 +112,12 @@ window.addEventListener('message', function (event) {
   editor[command.op](command.arg);
 });
 
-area.addEventListener('input', emitChange);
+area.addEventListener('input', function (event) {
+  if (!event.isComposing) ensureParagraph();
+  emitChange();
+});
+area.addEventListener('focus', ensureParagraph);
+document.addEventListener('selectionchange', reportFormats);
 document.execCommand('defaultParagraphSeparator', false, 'p');
 setBody(area, CONFIG.initialHtml);
 updatePlaceholder();

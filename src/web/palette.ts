@@ -18,7 +18,8 @@ const DARK: ViewerPalette = {
   heading: '#F5E6D3',
   quote: '#D7CCC8',
   quoteBar: '#8D6E63',
-  placeholder: 'rgba(255,255,255,0.35)',
+  // Reaches 4.5:1 on both dark surfaces (the palette's 0.35 measured about 2.2:1).
+  placeholder: 'rgba(255,255,255,0.5)',
   link: '#FFCC80',
   codeBackground: 'rgba(255,255,255,0.08)',
   emptyPicture: 'rgba(255,255,255,0.05)',
@@ -29,7 +30,8 @@ const LIGHT: ViewerPalette = {
   heading: '#5D4037',
   quote: '#795548',
   quoteBar: '#8D6E63',
-  placeholder: '#BCAAA4',
+  // Reaches 4.5:1 on white (the palette's #BCAAA4 measured 2.23:1).
+  placeholder: '#85706B',
   link: '#8D6E63',
   codeBackground: '#F5F0EB',
   emptyPicture: '#F5F0EB',

@@ -160,8 +160,9 @@ describe('detail screen', () => {
     await dark.close();
   });
 
-  it('shows "加载中..." for an id that has no entry', async () => {
+  it('says the entry is missing, instead of "加载中..." for ever, for an id that has no entry', async () => {
     const page = await openApp(context(), '/diary/999');
-    await expect.poll(() => page.locator('.detail__loading').textContent()).toBe('加载中...');
+    await page.getByText('这篇日记不存在或已移至回收站').waitFor();
+    expect(await page.locator('.detail__loading').count()).toBe(0);
   });
 });

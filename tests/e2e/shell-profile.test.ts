@@ -97,7 +97,7 @@ describe('profile', () => {
     const page = await openHarness(context);
     const errors = watchErrors(page);
     await openProfile(page);
-    await page.getByRole('button', { name: '🔔 允许通知' }).click();
+    await page.getByRole('button', { name: '🔔 开启提醒' }).click();
     await expect.poll(() => page.getByText('提醒尚未生效', { exact: false }).count()).toBe(0);
     expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await scheduledReminders(page)).toEqual([
@@ -185,6 +185,8 @@ describe('profile', () => {
 
   it('starts with a kept reminder list this version cannot read, and keeps the entries it can', async () => {
     const context = await newPhoneContext(browser);
+    // The warning also needs the permission: only a kept reminder that would fire silences it.
+    await context.grantPermissions(['notifications']);
     await context.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
@@ -192,7 +194,7 @@ describe('profile', () => {
         identifier: 'diary-daily-reminder',
         channelId: 'diary-reminder',
         content: { title: '📝 该写日记啦', body: '记录今天的点滴，留住美好回忆', sound: true, data: { type: 'diary-reminder' } },
-        trigger: { type: 'daily', hour: 22, minute: 0 },
+        trigger: { type: 'daily', hour: 21, minute: 30 },
       };
       localStorage.setItem('tavu-scheduled-notifications', JSON.stringify([null, {}, { identifier: 'x', trigger: null }, usable]));
       localStorage.setItem('tavu-notification-channels', JSON.stringify([null, { id: 'diary-reminder' }]));

@@ -31,7 +31,8 @@ it('shows alerts one at a time, resolving with the pressed button, and Escape pr
   await first.waitFor();
   expect(await page.getByRole('alertdialog').count()).toBe(1);
   const destructive = first.getByRole('button', { name: '删除' });
-  expect(await destructive.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(239, 83, 80)');
+  // The error colour as text: the palette's #EF5350 darkened until it reads on white (#BA4643).
+  expect(await destructive.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(186, 70, 67)');
   await destructive.click();
 
   const second = page.getByRole('alertdialog', { name: '清空回收站' });

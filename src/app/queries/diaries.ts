@@ -1,4 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
+import { getEntryThumbnail } from '../../content';
+import { toDiaryCard, type DiaryCardData } from '../../shell';
 import { getDiaryList } from '../../store';
 
 /** The newest entries the home screen shows; older ones are reached through history and search. */
@@ -13,6 +15,21 @@ export const diariesKeys = {
 export function useDiaryList() {
   return useQuery({
     queryKey: diariesKeys.list(),
-    queryFn: () => getDiaryList({ page: 1, limit: HOME_LIST_LIMIT }),
+    queryFn: async () => (await getDiaryList({ page: 1, limit: HOME_LIST_LIMIT })).map(toDiaryCard),
+  });
+}
+
+export const thumbnailKeys = {
+  /** One per entry version: a changed entry is a new key, so nothing needs invalidating. */
+  entry: (id: number, updatedAt: string) => ['thumbnail', id, updatedAt] as const,
+};
+
+/** The small picture of a card, made once per entry version; none for a card without a picture. */
+export function useEntryThumbnail(card: DiaryCardData) {
+  return useQuery({
+    queryKey: thumbnailKeys.entry(card.id, card.updated_at),
+    queryFn: () => getEntryThumbnail(card.id, card.updated_at),
+    enabled: card.hasPicture,
+    staleTime: Number.POSITIVE_INFINITY,
   });
 }

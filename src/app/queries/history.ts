@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { toDiaryCard } from '../../shell';
 import { getDiariesByMonth, getDiaryCountMap, getMonthlyStats } from '../../store';
 
 /** The history archive's reads. */
@@ -23,7 +24,8 @@ export function useMonthlyStats() {
 
 const monthQuery = (year: number, month: number) => ({
   queryKey: historyKeys.month(year, month),
-  queryFn: () => getDiariesByMonth(year, month),
+  // Cards, not whole entries: a month of pictures stays out of the cache.
+  queryFn: async () => (await getDiariesByMonth(year, month)).map(toDiaryCard),
 });
 
 /** The selected month's entries; nothing is read while no month is selected. */

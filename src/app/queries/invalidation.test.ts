@@ -29,6 +29,7 @@ const READS: Record<string, QueryKey> = {
   reportYears: reportKeys.years(),
   report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
+  notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
 };
@@ -51,7 +52,7 @@ describe('invalidation after writes', () => {
     ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
     ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'similarDays']],
     ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
-    ['scheduleReminder', ['reminder']],
+    ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups']],

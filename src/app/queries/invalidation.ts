@@ -32,7 +32,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     similarDaysKeys.all(),
   ],
   deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
-  scheduleReminder: () => [reminderKeys.scheduled()],
+  scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
   // Another identity or connection names another folder.

@@ -15,6 +15,8 @@ export interface FileSystem {
   /** A directory for temporary files, ending with "/". */
   readonly cacheDirectory: string;
   readAsBase64(uri: string): Promise<string>;
+  /** The file's bytes read as UTF-8 text. */
+  readText(uri: string): Promise<string>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is no error. */

@@ -27,6 +27,9 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
     async readAsBase64(uri) {
       return (await readFile(toPath(uri))).toString('base64');
     },
+    async readText(uri) {
+      return readFile(toPath(uri), 'utf8');
+    },
     async writeBytes(uri, bytes) {
       await writeFile(toPath(uri), bytes);
     },

@@ -58,6 +58,9 @@ export const opfsFiles: FileSystem = {
     const file = await (await fileHandle(uri)).getFile();
     return toBase64(new Uint8Array(await file.arrayBuffer()));
   },
+  async readText(uri) {
+    return (await (await fileHandle(uri)).getFile()).text();
+  },
   writeBytes: write,
   async copy(from, to) {
     await write(to, await (await fileHandle(from)).getFile());

@@ -6,6 +6,12 @@ import type { ImagePicker, ImageScaler, ImageServices, PickResult, ScaleOptions 
 /** JPEG and PNG signatures: anything else "cannot be decoded". */
 const SIGNATURES = [Uint8Array.of(0xff, 0xd8, 0xff), Uint8Array.of(0x89, 0x50, 0x4e, 0x47)];
 
+/** The bytes of a Base64 data URI (pictures inside a body are kept as such). */
+function dataUriBytes(uri: string): Uint8Array {
+  const comma = uri.indexOf(',');
+  return Buffer.from(uri.slice(comma + 1), 'base64');
+}
+
 function isPicture(bytes: Uint8Array): boolean {
   return SIGNATURES.some((signature) => signature.every((byte, i) => bytes[i] === byte));
 }
@@ -41,7 +47,7 @@ export function createNodeImageServices(files: FileSystem): NodeImageServices {
 
   const scaler: ImageScaler = {
     async scaleToJpeg(uri, options) {
-      const bytes = await readFile(fileURLToPath(uri));
+      const bytes = uri.startsWith('data:') ? dataUriBytes(uri) : await readFile(fileURLToPath(uri));
       if (!isPicture(bytes)) throw new Error('无法解码图片');
       await files.makeDirectory(files.cacheDirectory);
       counter += 1;

@@ -50,6 +50,8 @@ export interface NotificationCapabilities {
 export interface NotificationService {
   readonly capabilities: NotificationCapabilities;
   requestPermission(): Promise<NotificationPermission>;
+  /** The permission as it stands, without asking. */
+  permission(): Promise<NotificationPermission>;
   setChannel(channel: NotificationChannel): Promise<void>;
   schedule(request: NotificationRequest): Promise<void>;
   cancel(identifier: string): Promise<void>;

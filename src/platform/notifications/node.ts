@@ -19,6 +19,7 @@ export interface NodeNotifications extends NotificationService {
 /** An in-memory scheduler for tests and tools. */
 export function createNodeNotifications(permission: NotificationPermission = 'granted'): NodeNotifications {
   let answer = permission;
+  let current: NotificationPermission = permission === 'granted' ? 'granted' : 'undetermined';
   const channels = new Map<string, NotificationChannel>();
   const scheduled = new Map<string, NotificationRequest>();
   const taps = createTapQueue();
@@ -27,9 +28,14 @@ export function createNodeNotifications(permission: NotificationPermission = 'gr
     channels,
     setPermission(next) {
       answer = next;
+      current = next === 'granted' ? 'granted' : current;
     },
     async requestPermission() {
+      current = answer;
       return answer;
+    },
+    async permission() {
+      return current;
     },
     async setChannel(channel) {
       channels.set(channel.id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });

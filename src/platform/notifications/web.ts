@@ -164,6 +164,10 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
       const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
       return answer === 'default' ? 'undetermined' : answer;
     },
+    async permission(): Promise<NotificationPermission> {
+      if (typeof Notification === 'undefined') return 'denied';
+      return Notification.permission === 'default' ? 'undetermined' : Notification.permission;
+    },
     async setChannel(channel) {
       channels.set(channel.id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });
       storage.setItem(CHANNELS_KEY, JSON.stringify([...channels.values()]));

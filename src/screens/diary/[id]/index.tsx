@@ -4,6 +4,7 @@ import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } fro
 import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../app';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
+import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
 import { SimilarDays } from './components/SimilarDays';
 import './detail.css';
@@ -38,6 +39,7 @@ export function DiaryDetailScreen() {
   const closePicture = useCallback(() => void navigate(-1), [navigate]);
 
   const diary = entry.data;
+  if (entry.isSuccess && !diary) return <MissingEntry />;
   if (id === null || !diary) return <p className="detail__loading">加载中...</p>;
 
   const weather = displayKey(WEATHER_ICONS, diary.weather);

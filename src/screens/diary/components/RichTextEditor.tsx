@@ -2,9 +2,11 @@ import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react'
 import {
   DEFAULT_EDITOR_PLACEHOLDER,
   EDITOR_TOOLBAR,
+  TOOLBAR_STATE_KEYS,
   createEditorContent,
   encodeEditorCommand,
   normalizeDiaryHtml,
+  parseEditorMessage,
   toolbarCommand,
   type EditorCommand,
   type ToolbarItem,
@@ -23,13 +25,14 @@ export interface EditorColors {
   surface: string;
   surfaceVariant: string;
   divider: string;
-  textSecondary: string;
 }
 
 interface RichTextEditorProps {
   value: string;
   placeholder?: string;
   onInsertImage?: () => void;
+  /** Told the body after each change the page reports (the owner keeps a draft of it). */
+  onChange?: (html: string) => void;
   isDark: boolean;
   colors: EditorColors;
   ref?: Ref<RichTextEditorHandle>;
@@ -38,8 +41,10 @@ interface RichTextEditorProps {
 const FRAME_HEIGHT = 400;
 const FRAME_MIN_HEIGHT = 320;
 
-export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, isDark, colors, ref }: RichTextEditorProps) {
+export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, onChange, isDark, colors, ref }: RichTextEditorProps) {
   const [content] = useState(createEditorContent);
+  // The formats at the caret, as the page reports them; a rebuilt page starts without any.
+  const [active, setActive] = useState<{ page: string; formats: readonly string[] }>({ page: '', formats: [] });
   const frame = useRef<SandboxedFrameHandle>(null);
   const normalized = useMemo(() => normalizeDiaryHtml(value), [value]);
   // Rebuilt only for a new value, placeholder or light/dark switch, never while typing.
@@ -57,6 +62,14 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
     [content],
   );
 
+  const activeFormats = active.page === page ? active.formats : [];
+
+  const handleMessage = (text: string) => {
+    const message = parseEditorMessage(text);
+    if (message?.type === 'formats') setActive({ page, formats: message.formats });
+    else if (content.receive(text)) onChange?.(content.getContent());
+  };
+
   const handleTool = (item: ToolbarItem) => {
     const command: EditorCommand | null = toolbarCommand(item);
     if (command) frame.current?.post(encodeEditorCommand(command));
@@ -70,37 +83,44 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
         aria-label="格式"
         style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch' }}
       >
-        {EDITOR_TOOLBAR.map((item) => (
-          <button
-            key={item.key}
-            type="button"
-            data-tool={item.key}
-            // Keeps the caret and the keyboard in the page while a button is pressed.
-            onPointerDown={(event) => event.preventDefault()}
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => handleTool(item)}
-            style={{
-              flex: '0 0 auto',
-              border: 0,
-              borderRadius: 999,
-              padding: '7px 14px',
-              fontSize: 14,
-              background: colors.surfaceVariant,
-              color: colors.textSecondary,
-              fontWeight: item.key === 'bold' ? 700 : 400,
-              fontStyle: item.key === 'italic' ? 'italic' : 'normal',
-              cursor: 'pointer',
-            }}
-          >
-            {item.label}
-          </button>
-        ))}
+        {EDITOR_TOOLBAR.map((item) => {
+          const on = activeFormats.includes(item.key);
+          return (
+            <button
+              key={item.key}
+              type="button"
+              data-tool={item.key}
+              aria-pressed={TOOLBAR_STATE_KEYS.includes(item.key) ? on : undefined}
+              // Keeps the caret and the keyboard in the page while a button is pressed.
+              onPointerDown={(event) => event.preventDefault()}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => handleTool(item)}
+              style={{
+                flex: '0 0 auto',
+                minHeight: 44,
+                minWidth: 44,
+                border: 0,
+                borderRadius: 999,
+                padding: '0 16px',
+                fontSize: 15,
+                // Colours by role variable, so the text colour is the readable one chosen for the theme.
+                background: on ? 'var(--primary)' : colors.surfaceVariant,
+                color: on ? 'var(--on-primary)' : 'var(--text-secondary)',
+                fontWeight: item.key === 'bold' ? 700 : 400,
+                fontStyle: item.key === 'italic' ? 'italic' : 'normal',
+                cursor: 'pointer',
+              }}
+            >
+              {item.label}
+            </button>
+          );
+        })}
       </div>
       <SandboxedFrame
         ref={frame}
         title="日记正文编辑器"
         page={page}
-        onMessage={(text) => content.receive(text)}
+        onMessage={handleMessage}
         style={{
           height: FRAME_HEIGHT,
           minHeight: FRAME_MIN_HEIGHT,

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
 
 export interface SandboxedFrameHandle {
   /** Sends a text to the page; dropped when the page has not set up its listener yet. */
@@ -22,6 +22,10 @@ interface SandboxedFrameProps {
  */
 export function SandboxedFrame({ page, title, onMessage, style, allowFullscreen, ref }: SandboxedFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // A new page gets a new frame: loading it into the old one would add an entry to the tab's
+  // history, and the next back press would only take the frame back a page.
+  const [shown, setShown] = useState({ page, version: 0 });
+  if (shown.page !== page) setShown({ page, version: shown.version + 1 });
 
   useImperativeHandle(
     ref,
@@ -47,6 +51,7 @@ export function SandboxedFrame({ page, title, onMessage, style, allowFullscreen,
 
   return (
     <iframe
+      key={shown.version}
       ref={frame}
       title={title}
       srcDoc={page}

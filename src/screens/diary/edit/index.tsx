@@ -1,9 +1,23 @@
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { getLogicalToday, type Diary } from '../../../store';
+import type { EditorFields } from '../../../content';
 import { diaryIdFromRoute, useDiaryForEdit } from '../../../app';
-import { EditorForm, type EditorTarget } from './components/EditorForm';
+import { EditorForm } from './components/EditorForm';
+import { useDraftOffer } from './useDraftOffer';
 import './editor.css';
+
+const EMPTY_FIELDS: EditorFields = { title: '', weather: '', mood: '', main_event: '', content: '' };
+
+function storedFields(entry: Diary): EditorFields {
+  return {
+    title: entry.title,
+    weather: entry.weather ?? '',
+    mood: entry.mood ?? '',
+    main_event: entry.main_event ?? '',
+    content: entry.content,
+  };
+}
 
 /** Writes today's entry ("/diary/edit") or changes an existing one ("/diary/edit?id=12"). */
 export function EditorScreen() {
@@ -18,8 +32,21 @@ export function EditorScreen() {
   const fresh = entry.data && !(entry.isStale && entry.isFetching) ? entry.data : null;
   if (fresh && !loaded) setLoaded(fresh);
 
-  if (id === null) return <EditorForm key="new" target={{ mode: 'new', date: today }} />;
+  const base = loaded ? storedFields(loaded) : EMPTY_FIELDS;
+  // A kept draft is offered once what it is measured against is known.
+  const restored = useDraftOffer(id === null ? 'new' : id, id === null || loaded ? base : null);
 
-  const target: EditorTarget = { mode: 'edit', id, date: loaded?.date ?? today, entry: loaded };
-  return <EditorForm key={loaded ? `entry-${loaded.id}` : 'loading'} target={target} />;
+  if (id === null) {
+    return (
+      <EditorForm key="new" target={{ mode: 'new', date: today }} stored={EMPTY_FIELDS} restored={restored} />
+    );
+  }
+  return (
+    <EditorForm
+      key={loaded ? `entry-${loaded.id}` : 'loading'}
+      target={{ mode: 'edit', id, date: loaded?.date ?? today }}
+      stored={base}
+      restored={restored}
+    />
+  );
 }

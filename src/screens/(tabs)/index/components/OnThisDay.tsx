@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
 import { useEntriesOnThisDay } from '../../../../app';
-import { getDiaryPreview, paths } from '../../../../shell';
+import { paths } from '../../../../shell';
 import { getLogicalToday, parseTimeText } from '../../../../store';
 import { Card } from '../../../../ui';
 import './onThisDay.css';
@@ -29,7 +29,7 @@ export function OnThisDay() {
                 {thisYear - Number(diary.date.slice(0, 4))} 年前 · {longDate(diary.date)}
               </span>
               <span className="on-this-day__entry">{diary.title}</span>
-              <span className="on-this-day__preview ui-two-lines">{getDiaryPreview(diary.content)}</span>
+              <span className="on-this-day__preview ui-two-lines">{diary.preview}</span>
             </Card>
           </li>
         ))}

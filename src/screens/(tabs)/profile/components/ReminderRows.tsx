@@ -1,16 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { invalidateAfter, useScheduledReminder, useSetting } from '../../../../app';
+import { invalidateAfter, useNotificationPermission, useScheduledReminder, useSetting } from '../../../../app';
 import {
   canRemindWhileClosed,
   cancelDailyReminder,
   downloadReminderCalendar,
   parseReminderTime,
+  reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
 } from '../../../../shell';
 import { setReminderEnabled, setReminderTime } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, useAlert } from '../../../../ui';
+import { ReminderWarning } from './ReminderWarning';
 
 export const REMINDER_TIMES = ['08:00', '09:00', '10:00', '12:00', '18:00', '19:00', '20:00', '21:00', '21:30', '22:00', '22:30', '23:00'];
 
@@ -23,8 +25,12 @@ export function ReminderRows() {
   const { showAlert, showError } = useAlert();
   const queryClient = useQueryClient();
   const scheduled = useScheduledReminder();
-  // The setting is on by default, before anything was scheduled: say so instead of promising a reminder.
-  const notYetScheduled = enabled && scheduled.isSuccess && scheduled.data === null;
+  const permission = useNotificationPermission();
+  // The setting is on by default, before anything was scheduled or allowed: say so instead of promising a reminder.
+  const state =
+    scheduled.isSuccess && permission.isSuccess
+      ? reminderState({ enabled, time, granted: permission.data, scheduled: scheduled.data })
+      : 'off';
 
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -38,13 +44,17 @@ export function ReminderRows() {
     }
   };
 
+  /** Asks for the permission when it is missing; false (after saying so) when it is refused. */
+  const allowed = async (): Promise<boolean> => {
+    if (await requestNotificationPermission()) return true;
+    await showAlert('权限不足', '请在系统设置中允许通知权限');
+    return false;
+  };
+
   const handleReminderToggle = (next: boolean) =>
     run(async () => {
       if (next) {
-        if (!(await requestNotificationPermission())) {
-          await showAlert('权限不足', '请在系统设置中允许通知权限');
-          return;
-        }
+        if (!(await allowed())) return;
         const { hour, minute } = parseReminderTime(time);
         await scheduleDailyReminder(hour, minute);
         setReminderEnabled(true);
@@ -58,7 +68,7 @@ export function ReminderRows() {
     run(async () => {
       setReminderTime(next);
       setPickerOpen(false);
-      if (enabled) {
+      if (enabled && (await allowed())) {
         const { hour, minute } = parseReminderTime(next);
         await scheduleDailyReminder(hour, minute);
       }
@@ -82,19 +92,12 @@ export function ReminderRows() {
           onValueChange={(next) => void handleReminderToggle(next)}
           disabled={busy}
         />
+        <ReminderWarning state={state} busy={busy} onMend={() => void handleReminderToggle(true)} />
         {!canRemindWhileClosed() && (
           <div className="profile__notice" role="note">
             <p className="profile__notice-text">
               网页版只能在 Tavu 打开时发出提醒，关闭页面后无法通知。{enabled && '可以把提醒添加到手机日历作为备用。'}
             </p>
-            {notYetScheduled && (
-              <>
-                <p className="profile__notice-text profile__notice-text--warning">⚠️ 提醒尚未生效：需要先允许通知权限。</p>
-                <button type="button" className="profile__notice-action" disabled={busy} onClick={() => void handleReminderToggle(true)}>
-                  🔔 允许通知
-                </button>
-              </>
-            )}
             {enabled && (
               <button type="button" className="profile__notice-action" onClick={() => void downloadCalendar()}>
                 📅 下载日历提醒（.ics）

@@ -1,28 +1,61 @@
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { DEFAULT_PICK_LIMIT, isDiaryContentEmpty, pickImagesAsBase64, takePhotoAsBase64 } from '../../../../content';
-import { getSetting, type Diary } from '../../../../store';
+import {
+  DEFAULT_PICK_LIMIT,
+  hasUnsavedChanges,
+  isDiaryContentEmpty,
+  pickImagesAsBase64,
+  takePhotoAsBase64,
+  type EditorFields,
+} from '../../../../content';
+import { getSetting } from '../../../../store';
 import { useCreateDiary, useGoBack, useTheme, useUpdateDiary } from '../../../../app';
 import { paths } from '../../../../shell';
 import { useAlert } from '../../../../ui';
 import { RichTextEditor, type RichTextEditorHandle } from '../../components/RichTextEditor';
 import { MOOD_OPTIONS, WEATHER_OPTIONS } from '../editorOptions';
+import { useDraftKeeper } from '../useDraftKeeper';
 import { useKeyboardInset } from '../useKeyboardInset';
+import { useLeaveGuard } from '../useLeaveGuard';
 import { ChoiceRow } from './ChoiceRow';
 
-export type EditorTarget = { mode: 'new'; date: string } | { mode: 'edit'; id: number; date: string; entry: Diary | null };
+export type EditorTarget = { mode: 'new'; date: string } | { mode: 'edit'; id: number; date: string };
+
+interface EditorFormProps {
+  target: EditorTarget;
+  /** What is stored (empty for a new entry): the changes are measured against it. */
+  stored: EditorFields;
+  /** A kept draft the user took back; it replaces what the fields show, in place. */
+  restored: EditorFields | null;
+}
 
 const UNTITLED = '无标题日记';
 const BODY_PLACEHOLDER = '开始记录今天的故事...';
 
-/** The fields, the body editor and the save bar; mounted afresh when the entry to edit arrives. */
-export function EditorForm({ target }: { target: EditorTarget }) {
-  const entry = target.mode === 'edit' ? target.entry : null;
-  const [title, setTitle] = useState(entry?.title ?? '');
-  const [weather, setWeather] = useState(entry?.weather ?? '');
-  const [mood, setMood] = useState(entry?.mood ?? '');
-  const [mainEvent, setMainEvent] = useState(entry?.main_event ?? '');
-  const [body] = useState(entry?.content ?? '');
+/**
+ * The fields, the body editor and the save bar; mounted afresh when the entry to edit arrives.
+ * A draft taken back fills the fields in place, so the guard against leaving stays armed.
+ */
+export function EditorForm({ target, stored, restored }: EditorFormProps) {
+  const initial = restored ?? stored;
+  const [title, setTitle] = useState(initial.title);
+  const [weather, setWeather] = useState(initial.weather);
+  const [mood, setMood] = useState(initial.mood);
+  const [mainEvent, setMainEvent] = useState(initial.main_event);
+  const [body, setBody] = useState(initial.content);
+  const [typedBody, setTypedBody] = useState(initial.content);
+  const [takenBack, setTakenBack] = useState(restored);
+  if (restored !== takenBack) {
+    setTakenBack(restored);
+    if (restored) {
+      setTitle(restored.title);
+      setWeather(restored.weather);
+      setMood(restored.mood);
+      setMainEvent(restored.main_event);
+      setBody(restored.content);
+      setTypedBody(restored.content);
+    }
+  }
   const [saving, setSaving] = useState(false);
   const [processingPictures, setProcessingPictures] = useState(false);
   const editor = useRef<RichTextEditorHandle>(null);
@@ -33,6 +66,14 @@ export function EditorForm({ target }: { target: EditorTarget }) {
   const keyboardInset = useKeyboardInset();
   const createDiary = useCreateDiary();
   const updateDiary = useUpdateDiary(target.mode === 'edit' ? target.id : Number.NaN);
+  const fields = useMemo(
+    () => ({ title, weather, mood, main_event: mainEvent, content: typedBody }),
+    [title, weather, mood, mainEvent, typedBody],
+  );
+  const dirty = hasUnsavedChanges(fields, stored);
+  const draft = useDraftKeeper(target.mode === 'new' ? 'new' : target.id, fields, dirty);
+  const discardDraft = useCallback(() => draft.discard(), [draft]);
+  const allowLeaving = useLeaveGuard(dirty, discardDraft);
 
   const handleSave = async () => {
     const content = editor.current ? editor.current.getContent() : body;
@@ -51,12 +92,16 @@ export function EditorForm({ target }: { target: EditorTarget }) {
           main_event: mainEvent || undefined,
           content,
         });
+        allowLeaving();
+        await draft.discard();
         void navigate(paths.diaryDetail(id), { replace: true });
       } else {
         await updateDiary.mutateAsync({
           changes: { title, weather, mood, main_event: mainEvent, content },
           modificationMode: getSetting('modificationMode'),
         });
+        allowLeaving();
+        await draft.discard();
         goBack();
       }
     } catch (error) {
@@ -113,8 +158,9 @@ export function EditorForm({ target }: { target: EditorTarget }) {
           aria-label="标题"
           enterKeyHint="next"
         />
-        <ChoiceRow label="天气" options={WEATHER_OPTIONS} value={weather} onChange={setWeather} />
-        <ChoiceRow label="心情" options={MOOD_OPTIONS} value={mood} onChange={setMood} />
+        {/* Mounted again for a draft taken back, so its chosen chips come into view too. */}
+        <ChoiceRow key={`weather-${takenBack ? 'draft' : 'stored'}`} label="天气" options={WEATHER_OPTIONS} value={weather} onChange={setWeather} />
+        <ChoiceRow key={`mood-${takenBack ? 'draft' : 'stored'}`} label="心情" options={MOOD_OPTIONS} value={mood} onChange={setMood} />
         <input
           className="editor__event"
           value={mainEvent}
@@ -132,6 +178,7 @@ export function EditorForm({ target }: { target: EditorTarget }) {
           value={body}
           placeholder={BODY_PLACEHOLDER}
           onInsertImage={handleInsertImage}
+          onChange={setTypedBody}
           isDark={theme.isDark}
           colors={theme.colors}
         />

@@ -1,17 +1,18 @@
 import { useEffect, useRef } from 'react';
-import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDate, type Diary } from '../../../../store';
-import { getDiaryPreview } from '../../../../shell';
+import type { DiaryCardData } from '../../../../shell';
+import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDate } from '../../../../store';
 import type { MonthSelection } from '../monthSelection';
 
+/** The card preview holds 100 units; a month row shows 60. */
 const PREVIEW_LENGTH = 60;
 
 export interface MonthEntriesProps {
   month: MonthSelection;
   /** Undefined while reading, and after a failed read. */
-  entries: Diary[] | undefined;
+  entries: DiaryCardData[] | undefined;
   /** A day whose first entry is brought into view once the list shows, once per asking (`key`). */
   focus: { date: string; key: string } | null;
-  onOpen: (diary: Diary) => void;
+  onOpen: (diary: DiaryCardData) => void;
 }
 
 export const dayAnchorId = (date: string) => `history-day-${date}`;
@@ -50,7 +51,7 @@ export function MonthEntries({ month, entries, focus, onOpen }: MonthEntriesProp
                     </span>
                   </span>
                   <span className="month-entry__title">{diary.title}</span>
-                  <span className="month-entry__preview">{getDiaryPreview(diary.content, PREVIEW_LENGTH)}</span>
+                  <span className="month-entry__preview">{diary.preview.slice(0, PREVIEW_LENGTH)}</span>
                 </button>
               </li>
             );
