@@ -29,9 +29,7 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-/** A fresh database in a temp folder; `close` removes it. */
-export async function benchDatabase(): Promise<{ close(): void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-'));
+async function openQuietly(dataDir: string): Promise<{ close(): void }> {
   const platform = installNodePlatform({ dataDir });
   const app = composeApp(platform);
   const log = console.log;
@@ -41,6 +39,24 @@ export async function benchDatabase(): Promise<{ close(): void }> {
   return {
     close() {
       app.detach();
+      platform.close();
+    },
+  };
+}
+
+/**
+ * A fresh database in a temp folder; `reopen` starts over on the same file as
+ * a new process would, `close` removes it.
+ */
+export async function benchDatabase(): Promise<{ reopen(): Promise<void>; close(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavu-bench-'));
+  let platform = await openQuietly(dataDir);
+  return {
+    async reopen() {
+      platform.close();
+      platform = await openQuietly(dataDir);
+    },
+    close() {
       platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

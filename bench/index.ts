@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { closeBrowserBench } from './browserBench';
 
 /**
  * Runs every `bench/*.bench.ts` in turn. Each exports `title` and a default
@@ -20,4 +21,5 @@ for (const file of files) {
   console.log(`\n## ${module.title}`);
   await module.default();
 }
+await closeBrowserBench();
 if (files.length === 0) console.log('no benchmarks found');

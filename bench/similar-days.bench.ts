@@ -29,19 +29,19 @@ export default async function run(): Promise<void> {
       }
     });
     // Both read the same decoded vectors; the first call decodes them.
-    await rankEntries(embedding(), { bestOf: 3, minScore: 0.15 });
+    await rankEntries(embedding(), { bestOf: 3, minScore: 0.15, limit: 10 });
     const similar: number[] = [];
     const semantic: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       const diaryId = Math.floor(next() * ENTRIES) + 1;
       const query = embedding();
       similar.push((await timed(() => findSimilarDays(diaryId)))[0]);
-      semantic.push((await timed(() => rankEntries(query, { bestOf: 3, minScore: 0.15 })))[0]);
+      semantic.push((await timed(() => rankEntries(query, { bestOf: 3, minScore: 0.15, limit: 10 })))[0]);
     }
     const rows = await getSQLite().getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM vector_chunks');
     console.log(`chunks: ${rows[0]?.count}, rounds: ${ROUNDS}`);
     console.log(`similar days (three, with their rows): median ${median(similar).toFixed(1)} ms`);
-    console.log(`semantic ranking of one query:         median ${median(semantic).toFixed(1)} ms`);
+    console.log(`semantic ranking, first 10 places:     median ${median(semantic).toFixed(1)} ms`);
   } finally {
     database.close();
   }

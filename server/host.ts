@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../src/config';
+import { createCompressedFiles, preferredEncoding, type CompressedFiles } from './compressedFiles';
 import { createModelRelay } from './modelRelay';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -53,24 +54,36 @@ function fileFor(root: string, urlPath: string): string | null {
   return candidate === root || candidate.startsWith(root + sep) ? candidate : null;
 }
 
-async function serveFile(res: ServerResponse, file: string, immutable: boolean): Promise<boolean> {
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  compressed: CompressedFiles;
+}
+
+async function serveFile({ req, res, compressed }: Request, file: string, immutable: boolean): Promise<boolean> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
+    const encoding = preferredEncoding(req.headers['accept-encoding'], file);
+    const body = encoding ? await compressed(file, `${info.size}:${info.mtimeMs}`, encoding) : null;
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Length': body ? body.length : info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      Vary: 'Accept-Encoding',
     });
-    createReadStream(file).pipe(res);
+    if (body) res.end(body);
+    else createReadStream(file).pipe(res);
     return true;
   } catch {
     return false;
   }
 }
 
-async function handleStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handleStatic(root: string, request: Request): Promise<void> {
+  const { req, res } = request;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -81,9 +94,9 @@ async function handleStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(400).end();
     return;
   }
-  if (await serveFile(res, file, path.startsWith('/assets/'))) return;
+  if (await serveFile(request, file, path.startsWith('/assets/'))) return;
   // Every route path of the app loads the shell page; missing assets stay 404.
-  if (extname(path) === '' && (await serveFile(res, join(root, 'index.html'), false))) return;
+  if (extname(path) === '' && (await serveFile(request, join(root, 'index.html'), false))) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
@@ -94,10 +107,11 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     upstream: options.modelUpstream ?? DASHSCOPE_BASE_URL,
     timeoutMs: options.modelTimeoutMs,
   });
+  const compressed = createCompressedFiles();
   const server = createServer((req, res) => {
     if (options.routes?.some((route) => route(req, res))) return;
     if (relayModel(req, res)) return;
-    handleStatic(root, req, res).catch(() => {
+    handleStatic(root, { req, res, compressed }).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

@@ -2,11 +2,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { AppRoot, WAITING_TEXT, applyThemeToDocument, composeApp, createQueryClient, startDatabaseWorker } from './app';
+import { AppRoot, WAITING_TEXT, applyThemeToDocument, composeApp, createQueryClient, startDatabaseWorker, startSealingWorker } from './app';
 import { createWebAppearance } from './platform/appearance/web';
 import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
+import { createWorkerSealer } from './platform/sealing/web';
 import { installWebPlatform } from './platform/web';
 import { createAppRouter } from './screens/_layout/router';
 import { getThemeInUse } from './shell';
@@ -25,6 +26,8 @@ const app = composeApp({
     notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
     deviceUnlock: createWebDeviceUnlock(),
   },
+  // Backups that a person waits for are sealed and opened off the page's thread.
+  envelopeSealer: createWorkerSealer(startSealingWorker),
 });
 const queryClient = createQueryClient();
 const router = createAppRouter();

@@ -1,5 +1,6 @@
-import { registerImportReindex } from '../backup';
+import { registerEnvelopeSealer, registerImportReindex } from '../backup';
 import { extendPlatform, type Platform } from '../platform/registry';
+import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
@@ -9,6 +10,8 @@ import { createDatabaseExtensions } from './databaseExtensions';
 export interface AppPlatform {
   /** Services not installed yet by the platform's own entry point; installed once, beside the others. */
   services?: Partial<Platform>;
+  /** Where backups are sealed and opened off the calling thread; on it when absent. */
+  envelopeSealer?: EnvelopeSealer;
   /** Runs the database extensions in-process; absent where the database worker loads them itself. */
   extendDatabase?(extensions: readonly DatabaseExtension[]): void;
 }
@@ -32,6 +35,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   platform.extendDatabase?.(createDatabaseExtensions());
   const detachUpkeep = attachIndexUpkeep();
   const detachImportReindex = registerImportReindex(() => indexAllDiaries());
+  const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
   return {
     lock: createLockSession(),
     async prepare() {
@@ -41,6 +45,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
     detach() {
       detachUpkeep();
       detachImportReindex();
+      detachSealer();
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { DatabaseExtension } from '../platform/sqlite';
-import { createVectorExtension } from '../search';
+import { createSearchExtension } from '../search';
 
 /** The extensions the logic runs where the database lives: the browser's worker, or in-process under Node. */
 export function createDatabaseExtensions(): DatabaseExtension[] {
-  return [createVectorExtension()];
+  return [createSearchExtension()];
 }

@@ -1,6 +1,7 @@
 export { composeApp, type AppPlatform, type ComposedApp } from './composeApp';
 export { createDatabaseExtensions } from './databaseExtensions';
 export { startDatabaseWorker } from './startDatabaseWorker';
+export { startSealingWorker } from './startSealingWorker';
 export { useTheme, useThemedStyles } from './useTheme';
 export { useSetting } from './useSetting';
 export { QUERY_STALE_TIME_MS, createQueryClient } from './queries/queryClient';

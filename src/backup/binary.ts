@@ -48,28 +48,91 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return ascii.decode(out);
 }
 
+const WHITE_SPACE = /[\t\n\f\r ]+/g;
+
+/** Removes the optional padding of a text without white space; null when no Base64 can have its length. */
+function unpadded(clean: string): string | null {
+  const text = clean.length % 4 === 0 ? clean.replace(/={1,2}$/, '') : clean;
+  return text.length % 4 === 1 ? null : text;
+}
+
 /**
- * Decodes standard Base64 as `atob` reads it (white space ignored, padding
- * optional); null when the text is not Base64.
+ * Decodes the characters `from` to `to` of unpadded Base64 into `out` at
+ * `from / 4 * 3`; `from` must be a multiple of 4. False when a character lies
+ * outside the alphabet.
  */
-export function base64ToBytes(text: string): Uint8Array | null {
-  let clean = text.replace(/[\t\n\f\r ]+/g, '');
-  if (clean.length % 4 === 0) clean = clean.replace(/={1,2}$/, '');
-  if (clean.length % 4 === 1) return null;
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let o = 0;
+function decodeRange(text: string, from: number, to: number, out: Uint8Array): boolean {
+  let o = (from / 4) * 3;
   let buffer = 0;
   let bits = 0;
-  for (let i = 0; i < clean.length; i++) {
-    const code = clean.charCodeAt(i);
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
     const value = code < 128 ? DECODE[code]! : -1;
-    if (value < 0) return null;
+    if (value < 0) return false;
     buffer = ((buffer << 6) | value) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
       out[o++] = (buffer >> bits) & 0xff;
     }
+  }
+  return true;
+}
+
+/**
+ * Decodes standard Base64 as `atob` reads it (white space ignored, padding
+ * optional); null when the text is not Base64.
+ */
+export function base64ToBytes(text: string): Uint8Array | null {
+  const clean = unpadded(text.replace(WHITE_SPACE, ''));
+  if (clean === null) return null;
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  return decodeRange(clean, 0, clean.length, out) ? out : null;
+}
+
+/** Base64 characters per slice of the asynchronous forms (a multiple of 4). */
+const TEXT_SLICE = 4 << 20;
+/** Bytes per slice of the asynchronous forms (a multiple of 3). */
+const BYTE_SLICE = 3 << 20;
+
+/** The standard's own encoder where the engine has one (`Uint8Array.prototype.toBase64`). */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
+/** The standard's own decoder where the engine has one (`Uint8Array.fromBase64`). */
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+/** `bytesToBase64` in slices, letting other work run between them. */
+export async function bytesToBase64Sliced(bytes: Uint8Array, pause: () => Promise<void>): Promise<string> {
+  const parts: string[] = [];
+  const encode = nativeToBase64 ? (slice: Uint8Array) => nativeToBase64.call(slice) : bytesToBase64;
+  for (let start = 0; start < bytes.length; start += BYTE_SLICE) {
+    parts.push(encode(bytes.subarray(start, start + BYTE_SLICE)));
+    await pause();
+  }
+  return parts.join('');
+}
+
+/** `base64ToBytes` in slices, letting other work run between them. */
+export async function base64ToBytesSliced(text: string, pause: () => Promise<void>): Promise<Uint8Array | null> {
+  const parts: string[] = [];
+  for (let start = 0; start < text.length; start += TEXT_SLICE) {
+    parts.push(text.slice(start, start + TEXT_SLICE).replace(WHITE_SPACE, ''));
+    await pause();
+  }
+  const clean = unpadded(parts.join(''));
+  if (clean === null) return null;
+  if (nativeFromBase64) {
+    // Without white space and padding, the native decoder accepts exactly the texts `atob` accepts.
+    try {
+      return nativeFromBase64(clean);
+    } catch {
+      return null;
+    }
+  }
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  for (let start = 0; start < clean.length; start += TEXT_SLICE) {
+    if (!decodeRange(clean, start, Math.min(start + TEXT_SLICE, clean.length), out)) return null;
+    await pause();
   }
   return out;
 }

@@ -46,25 +46,44 @@ function plaintextText(bytes: Uint8Array): string {
   }
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
   return difference === 0;
 }
 
-/** Seals the text with the passphrase into a Base64 envelope: salt ‖ SHA-256 of the plaintext ‖ ciphertext. */
-export function encrypt(text: string, passphrase: string): string {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT_LENGTH));
-  const key = pbkdf2(passphrase, salt);
-  const plaintext = plaintextBytes(text);
-  const digest = sha256(plaintext);
-  const ciphertext = encryptAesCbc(plaintext, key);
+export function freshSalt(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(SALT_LENGTH));
+}
+
+/** The envelope's bytes: salt ‖ SHA-256 of the plaintext ‖ ciphertext. */
+export function joinEnvelope(salt: Uint8Array, digest: Uint8Array, ciphertext: Uint8Array): Uint8Array {
   const envelope = new Uint8Array(SALT_LENGTH + DIGEST_LENGTH + ciphertext.length);
   envelope.set(salt);
   envelope.set(digest, SALT_LENGTH);
   envelope.set(ciphertext, SALT_LENGTH + DIGEST_LENGTH);
-  return bytesToBase64(envelope);
+  return envelope;
+}
+
+/** The three fields of decoded envelope bytes; null when they are too short to hold a digest. */
+export function splitEnvelope(
+  envelope: Uint8Array | null,
+): { salt: Uint8Array; digest: Uint8Array; ciphertext: Uint8Array } | null {
+  if (!envelope || envelope.length < SALT_LENGTH + DIGEST_LENGTH) return null;
+  return {
+    salt: envelope.subarray(0, SALT_LENGTH),
+    digest: envelope.subarray(SALT_LENGTH, SALT_LENGTH + DIGEST_LENGTH),
+    ciphertext: envelope.subarray(SALT_LENGTH + DIGEST_LENGTH),
+  };
+}
+
+/** Seals the text with the passphrase into a Base64 envelope: salt ‖ SHA-256 of the plaintext ‖ ciphertext. */
+export function encrypt(text: string, passphrase: string): string {
+  const salt = freshSalt();
+  const key = pbkdf2(passphrase, salt);
+  const plaintext = plaintextBytes(text);
+  return bytesToBase64(joinEnvelope(salt, sha256(plaintext), encryptAesCbc(plaintext, key)));
 }
 
 /**
@@ -73,12 +92,9 @@ export function encrypt(text: string, passphrase: string): string {
  * integrity message, so that no failure tells more than the digest check does.
  */
 export function decrypt(envelopeText: string, passphrase: string): string {
-  const envelope = base64ToBytes(envelopeText);
-  if (!envelope || envelope.length < SALT_LENGTH + DIGEST_LENGTH) throw new Error(INTEGRITY_MESSAGE);
-  const salt = envelope.subarray(0, SALT_LENGTH);
-  const digest = envelope.subarray(SALT_LENGTH, SALT_LENGTH + DIGEST_LENGTH);
-  const key = pbkdf2(passphrase, salt);
-  const plaintext = decryptAesCbc(envelope.subarray(SALT_LENGTH + DIGEST_LENGTH), key);
-  if (!plaintext || !sameBytes(digest, sha256(plaintext))) throw new Error(INTEGRITY_MESSAGE);
+  const fields = splitEnvelope(base64ToBytes(envelopeText));
+  if (!fields) throw new Error(INTEGRITY_MESSAGE);
+  const plaintext = decryptAesCbc(fields.ciphertext, pbkdf2(passphrase, fields.salt));
+  if (!plaintext || !sameBytes(fields.digest, sha256(plaintext))) throw new Error(INTEGRITY_MESSAGE);
   return plaintextText(plaintext);
 }

@@ -24,3 +24,8 @@ export function keyedHmacSha256(key: Uint8Array): (message: Uint8Array) => Uint8
     return scratch.update(message).digest();
   };
 }
+
+/** `sha256` through WebCrypto, off the calling thread. */
+export async function sha256Async(bytes: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+}

@@ -1,5 +1,6 @@
 export { hmacSha256, sha256 } from './hash';
 export { decrypt, encrypt } from './envelope';
+export { createInThreadSealer, decryptAsync, encryptAsync, registerEnvelopeSealer } from './envelopeAsync';
 export type { BackupDocument } from './backupDocument';
 export { generateBackup, generateBackupJsonAsync } from './backupDocument';
 export type { ImportResult } from './importBackup';

@@ -10,7 +10,7 @@ export {
   safeRemoveIndex,
 } from './semanticIndex';
 export { cosineSimilarity } from './scoring';
-export { createVectorExtension } from './vectorExtension';
+export { createSearchExtension } from './searchExtension';
 export type { RankedEntry, RankingOptions } from './vectorIndex';
 export { rankEntries } from './vectorIndex';
 export { semanticSearch } from './semanticSearch';

@@ -15,18 +15,22 @@ const SNIPPET_LENGTH = 200;
  */
 export async function semanticSearch(query: string, topK = DEFAULT_SEMANTIC_TOP_K): Promise<SearchResult[]> {
   const embedding = await getEmbedding(query);
-  const ranked = await rankEntries(embedding, {
-    bestOf: CHUNKS_AVERAGED,
-    minScore: LOWEST_SCORE_KEPT,
-  });
   const db = getSQLite();
   const results: SearchResult[] = [];
-  for (const entry of ranked) {
-    if (results.length >= topK) break;
-    const rows = await db.getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [entry.diaryId]);
-    const diary = rows[0];
-    if (!diary) continue;
-    results.push({ diary, score: entry.score, matchedText: entry.bestDocument.slice(0, SNIPPET_LENGTH) });
+  // Only as much of the ranking as the places need; entries in the trash ask for more of it.
+  const consulted = new Set<number>();
+  for (let limit = topK; results.length < topK; limit *= 2) {
+    const ranked = await rankEntries(embedding, { bestOf: CHUNKS_AVERAGED, minScore: LOWEST_SCORE_KEPT, limit });
+    for (const entry of ranked) {
+      if (results.length >= topK) break;
+      if (consulted.has(entry.diaryId)) continue;
+      consulted.add(entry.diaryId);
+      const rows = await db.getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [entry.diaryId]);
+      const diary = rows[0];
+      if (!diary) continue;
+      results.push({ diary, score: entry.score, matchedText: entry.bestDocument.slice(0, SNIPPET_LENGTH) });
+    }
+    if (ranked.length < limit) break;
   }
   return results;
 }

@@ -24,12 +24,20 @@ export interface SimilarEntry {
 export function similarEntries(cache: VectorCache, db: SyncDatabase, query: SimilarEntriesQuery): SimilarEntry[] | null {
   const vectors = cache.vectorsOf(query.diaryId);
   if (vectors.length === 0) return null;
+  const direction = meanDirection(vectors);
   const found: SimilarEntry[] = [];
-  for (const { diaryId, score } of cache.scoreEntries(meanDirection(vectors), query.options)) {
-    if (found.length >= query.limit) break;
-    if (diaryId === query.diaryId) continue;
-    const row = db.all('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [diaryId])[0];
-    if (row) found.push({ row, score });
+  const consulted = new Set<number>([query.diaryId]);
+  // Only as much of the ranking as the places need (the entry itself takes one); entries in the trash ask for more.
+  for (let places = query.limit + 1; found.length < query.limit; places *= 2) {
+    const scored = cache.scoreEntries(direction, { ...query.options, limit: places });
+    for (const { diaryId, score } of scored) {
+      if (found.length >= query.limit) break;
+      if (consulted.has(diaryId)) continue;
+      consulted.add(diaryId);
+      const row = db.all('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [diaryId])[0];
+      if (row) found.push({ row, score });
+    }
+    if (scored.length < places) break;
   }
   return found;
 }

@@ -1,31 +1,51 @@
-import { flattenText } from '../content';
-import type { SQLRow, SyncDatabase } from '../platform/sqlite';
+import type { SyncDatabase } from '../platform/sqlite';
+import { candidateEntries } from './candidates';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
+import { openVectorCopy, type ChunkToCopy, type TextRow } from './vectorCopy';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
+
+type Vector = Float32Array | Float64Array;
 
 interface Chunk {
   rowid: number;
   diaryId: number;
-  vector: Float64Array;
+  vector: Vector;
 }
 
 const TOUCH = 'tavu_vectors_touch';
 const TRIGGER_PREFIX = 'tavu_vectors_';
 /** Most parameters put into one IN list. */
 const IN_LIST_SIZE = 500;
+/** Chunks read per warm-up slice: a few milliseconds from the copy, a few dozen from the text. */
+const SLICE_ROWS = 250;
+/** Chunks read at a time when everything is loaded at once: fewer rows alive at a time keep the heap small. */
+const LOAD_ROWS = 2000;
+/**
+ * How far a similarity scored from a Float32 vector can lie from the one of
+ * the stored doubles: each part is rounded by at most 2^-24 of itself, which
+ * moves the cosine by at most 2^-23 (1.2e-7); the margin covers the sums.
+ */
+const FLOAT32_ERROR = 1e-6;
+const FLOAT32_SMALLEST = 2 ** -126;
+const FLOAT32_LARGEST = 3.4028234663852886e38;
 
 /**
  * Connection-local triggers, so the schema of the file stays as it is. The
  * BEFORE triggers catch rows that an INSERT OR REPLACE removes without firing
- * a delete trigger.
+ * a delete trigger. `mark` adds the statement that lists the written entries
+ * in the copy, inside the write's own transaction.
  */
-const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
-  ['before_insert', `BEFORE INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid; END`],
-  ['after_insert', `AFTER INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(NEW.diary_id); END`],
-  ['before_update', `BEFORE UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid; END`],
-  ['after_update', `AFTER UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); SELECT ${TOUCH}(NEW.diary_id); END`],
-  ['after_delete', `AFTER DELETE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); END`],
-];
+function triggers(mark: (select: string) => string): ReadonlyArray<[name: string, body: string]> {
+  const replaced = 'SELECT diary_id FROM main.vector_chunks WHERE id = NEW.id OR rowid = NEW.rowid';
+  return [
+    ['before_insert', `BEFORE INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM (${replaced}); ${mark(replaced)} END`],
+    ['after_insert', `AFTER INSERT ON main.vector_chunks BEGIN SELECT ${TOUCH}(NEW.diary_id); ${mark('SELECT NEW.diary_id')} END`],
+    ['before_update', `BEFORE UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(diary_id) FROM (${replaced}); ${mark(replaced)} END`],
+    ['after_update', `AFTER UPDATE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); SELECT ${TOUCH}(NEW.diary_id);
+      ${mark('SELECT OLD.diary_id UNION SELECT NEW.diary_id')} END`],
+    ['after_delete', `AFTER DELETE ON main.vector_chunks BEGIN SELECT ${TOUCH}(OLD.diary_id); ${mark('SELECT OLD.diary_id')} END`],
+  ];
+}
 
 /** A stored embedding as doubles; null when its text is not a JSON array. */
 function decode(text: unknown): Float64Array | null {
@@ -40,6 +60,23 @@ function decode(text: unknown): Float64Array | null {
   return Array.isArray(value) ? Float64Array.from(value as number[]) : null;
 }
 
+/** Float32 when every part survives it within its rounding (no overflow, no underflow), else the doubles. */
+function narrowed(vector: Float64Array): Vector {
+  for (const part of vector) {
+    const size = Math.abs(part);
+    if (part !== 0 && !(size >= FLOAT32_SMALLEST && size <= FLOAT32_LARGEST)) return vector;
+  }
+  return Float32Array.from(vector);
+}
+
+function fromCopy(bytes: Uint8Array, wide: boolean): Vector {
+  const width = wide ? 8 : 4;
+  // A view needs an aligned start; an unaligned one is copied once.
+  const aligned = bytes.byteOffset % width === 0 ? bytes : bytes.slice();
+  const length = Math.floor(aligned.byteLength / width);
+  return wide ? new Float64Array(aligned.buffer, aligned.byteOffset, length) : new Float32Array(aligned.buffer, aligned.byteOffset, length);
+}
+
 function inLists(ids: readonly number[]): number[][] {
   const lists: number[][] = [];
   for (let at = 0; at < ids.length; at += IN_LIST_SIZE) lists.push(ids.slice(at, at + IN_LIST_SIZE));
@@ -50,20 +87,36 @@ export interface VectorCache {
   rank(query: readonly number[], options: RankingOptions): RankedEntry[];
   /** As `rank`, without reading the best chunks' texts. */
   scoreEntries(query: readonly number[], options: RankingOptions): Array<{ diaryId: number; score: number }>;
-  /** The decoded embeddings of one entry's chunks, in table order; empty when it has none. */
+  /** The stored embeddings of one entry's chunks as doubles, in table order; empty when it has none. */
   vectorsOf(diaryId: number): Float64Array[];
-  /** Brings the decoded vectors up to date with the table. */
+  /** Brings the vectors fully up to date with the table. */
   refresh(): void;
+  /** One slice of the loading that `refresh` does at once, then of the comparison of every row with the copy; true when nothing is left. */
+  warmUpSlice(): boolean;
 }
 
+/** Where the loading stands: the copy's rows are read, then the text of the chunks it lacked. */
+type Loading =
+  | { phase: 'copy'; table: Map<number, number>; stale: Set<number>; after: number; gone: number[] }
+  | { phase: 'text'; missing: number[]; stale: Set<number>; gone: number[] };
+
 /**
- * Decoded embeddings of `vector_chunks`, re-read per entry only after a write
- * touched that entry. Registers `tavu_flat_text` on the connection as well.
+ * The embeddings of `vector_chunks` as narrowed vectors, loaded from the
+ * binary copy beside the database where it still matches the table and from
+ * the stored text elsewhere, and re-read per entry only after a write touched
+ * that entry. A ranking scores them all, then re-scores exactly, from the
+ * stored text, every entry that can be among the places asked for: scores and
+ * order are those of the stored doubles.
  */
 export function createVectorCache(db: SyncDatabase): VectorCache {
   const byDiary = new Map<number, Chunk[]>();
   const dirty = new Set<number>();
+  const copy = openVectorCopy(db);
+  const TRIGGERS = triggers((select) => copy.markSql(select));
+  /** Null once loaded; then `compared` is how far the background comparison with the text has come. */
+  let loading: Loading | null = null;
   let loaded = false;
+  let compared: number | null = 0;
   let ordered: Chunk[] = [];
   let orderStale = true;
 
@@ -71,11 +124,6 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     dirty.add(Number(diaryId));
     return null;
   }, false);
-  db.createFunction(
-    'tavu_flat_text',
-    (text) => (typeof text === 'string' || text instanceof Uint8Array ? flattenText(text) : text),
-    true,
-  );
 
   const triggersInPlace = (): boolean => {
     const rows = db.all(
@@ -91,49 +139,111 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     }
   };
 
-  const store = (rows: SQLRow[]): void => {
-    for (const row of rows) {
-      const vector = decode(row.embedding);
-      if (!vector) continue;
-      const diaryId = Number(row.diary_id);
-      const chunk: Chunk = { rowid: Number(row.chunk_rowid), diaryId, vector };
-      const list = byDiary.get(diaryId);
-      if (list) list.push(chunk);
-      else byDiary.set(diaryId, [chunk]);
+  const keep = (chunk: Chunk): void => {
+    const list = byDiary.get(chunk.diaryId);
+    if (list) list.push(chunk);
+    else byDiary.set(chunk.diaryId, [chunk]);
+  };
+
+  /** Keeps the vectors of rows read from their text; gives what the copy must store of them. */
+  const storeText = (rows: readonly TextRow[]): ChunkToCopy[] =>
+    rows.map((row) => {
+      const decoded = decode(row.embedding);
+      const vector = decoded && narrowed(decoded);
+      if (vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector });
+      return { rowid: row.rowid, diaryId: row.diaryId, vector, bytes: row.bytes, head: row.head };
+    });
+
+  /** The copy is only derived: a failed write is logged, and the next start reads those rows again. */
+  const writeCopy = (work: () => void): void => {
+    try {
+      db.exec('SAVEPOINT tavu_vector_copy');
+      try {
+        work();
+        db.exec('RELEASE tavu_vector_copy');
+      } catch (error) {
+        db.exec('ROLLBACK TO tavu_vector_copy');
+        db.exec('RELEASE tavu_vector_copy');
+        throw error;
+      }
+    } catch (error) {
+      console.warn('写入向量副本失败（不影响搜索）:', error);
     }
   };
 
-  const loadAll = (): void => {
+  const startOver = (): Loading => {
+    installTriggers();
     byDiary.clear();
-    store(db.all('SELECT rowid AS chunk_rowid, diary_id, embedding FROM vector_chunks'));
+    dirty.clear();
+    loaded = false;
+    compared = 0;
+    orderStale = true;
+    const chunks = copy.tableChunks();
+    const table = new Map(chunks.map((chunk) => [chunk.rowid, chunk.diaryId]));
+    const stale = copy.staleEntries();
+    copy.checkSample(chunks.map((chunk) => chunk.rowid).sort((x, y) => x - y));
+    return { phase: 'copy', table, stale, after: 0, gone: [] };
+  };
+
+  /** One slice of the loading; the state that follows, null when loaded. */
+  const loadSlice = (state: Loading, count: number): Loading | null => {
+    orderStale = true;
+    if (state.phase === 'copy') {
+      const rows = copy.copiedSlice(state.after, count);
+      // One block per slice instead of a buffer per vector: thousands of small buffers cost their own weight again.
+      const block = new Uint8Array(rows.reduce((sum, row) => sum + (row.vector ? Math.ceil(row.vector.byteLength / 8) * 8 : 0), 0));
+      let offset = 0;
+      for (const row of rows) {
+        if (!state.table.has(row.rowid)) state.gone.push(row.rowid);
+        if (state.table.get(row.rowid) !== row.diaryId || state.stale.has(row.diaryId)) continue;
+        state.table.delete(row.rowid);
+        if (!row.vector) continue;
+        block.set(row.vector, offset);
+        const bytes = block.subarray(offset, offset + row.vector.byteLength);
+        offset += Math.ceil(row.vector.byteLength / 8) * 8;
+        keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(bytes, row.wide) });
+      }
+      const last = rows[rows.length - 1];
+      if (rows.length === count && last) return { ...state, after: last.rowid };
+      return { phase: 'text', missing: [...state.table.keys()].sort((x, y) => x - y), stale: state.stale, gone: state.gone };
+    }
+    const part = state.missing.slice(0, count);
+    const chunks = storeText(copy.readRows(part));
+    if (chunks.length > 0) writeCopy(() => copy.write(chunks));
+    if (state.missing.length > count) return { ...state, missing: state.missing.slice(count) };
+    // Entries written meanwhile keep their marks until their own reload has caught up with them.
+    writeCopy(() => copy.settle(state.gone, [...state.stale].filter((id) => !dirty.has(id))));
+    return null;
+  };
+
+  const finishLoading = (): void => {
+    // Rows read inside a transaction may still be rolled back: read them again next time.
+    loaded = !db.inTransaction();
+    loading = null;
   };
 
   const reload = (diaryIds: readonly number[]): void => {
     for (const id of diaryIds) byDiary.delete(id);
     for (const list of inLists(diaryIds)) {
-      store(db.all(
-        `SELECT rowid AS chunk_rowid, diary_id, embedding FROM vector_chunks WHERE diary_id IN (${list.map(() => '?').join(',')})`,
-        list,
-      ));
+      const chunks = storeText(copy.readEntries(list));
+      writeCopy(() => copy.replaceEntries(list, chunks));
     }
+    orderStale = true;
   };
 
   const refresh = (): void => {
     // A dropped and re-created table takes its triggers with it.
-    if (!loaded || !triggersInPlace()) {
-      installTriggers();
-      dirty.clear();
-      loadAll();
-      loaded = !db.inTransaction();
-      orderStale = true;
+    if (loaded && !triggersInPlace()) loaded = false;
+    if (!loaded) {
+      let state: Loading | null = loading ?? startOver();
+      while (state) state = loadSlice(state, LOAD_ROWS);
+      finishLoading();
       return;
     }
     if (dirty.size === 0) return;
     const ids = [...dirty];
-    // Rows read inside a transaction may still be rolled back: read them again next time.
     if (!db.inTransaction()) dirty.clear();
     reload(ids);
-    orderStale = true;
   };
 
   /** Every chunk in table order, as a full scan of the table meets them. */
@@ -157,24 +267,49 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
     return documents;
   };
 
-  const ranking = (query: readonly number[], options: RankingOptions) => {
+  /** The candidates' chunks scored from their stored doubles, in table order. */
+  const exactlyScored = (target: Float64Array, diaryIds: readonly number[]) => {
+    const scored: Array<{ diaryId: number; similarity: number; ref: number }> = [];
+    for (const list of inLists(diaryIds)) {
+      for (const row of copy.readEntries(list)) {
+        const vector = decode(row.embedding);
+        if (vector) scored.push({ diaryId: row.diaryId, similarity: cosineSimilarity(target, vector), ref: row.rowid });
+      }
+    }
+    return scored.sort((x, y) => x.ref - y.ref);
+  };
+
+  /** The first `limit` places of the exact ranking: all chunks scored narrowed, the candidates again from their text. */
+  const ranking = (query: readonly number[], { limit = Infinity, ...options }: RankingOptions) => {
     refresh();
     const target = Float64Array.from(query);
-    const scored = inTableOrder().map((chunk) => ({
+    const approximate = inTableOrder().map((chunk) => ({
       diaryId: chunk.diaryId,
       similarity: cosineSimilarity(target, chunk.vector),
-      ref: chunk.rowid,
+      error: chunk.vector instanceof Float32Array ? FLOAT32_ERROR : 0,
     }));
-    return rankScoredChunks(scored, options);
+    const candidates = candidateEntries(approximate, options, limit);
+    return rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
   };
 
   return {
     refresh,
-    vectorsOf(diaryId) {
-      refresh();
-      return [...(byDiary.get(diaryId) ?? [])].sort((x, y) => x.rowid - y.rowid).map((chunk) => chunk.vector);
+    warmUpSlice() {
+      // A slice read inside a transaction could be rolled back under it; the next one tries again.
+      if (db.inTransaction()) return false;
+      if (loaded && !triggersInPlace()) loaded = false;
+      if (!loaded) {
+        loading = loadSlice(loading ?? startOver(), SLICE_ROWS);
+        if (!loading) finishLoading();
+        return false;
+      }
+      if (compared === null) return true;
+      // The check at start read no text: every row's text is compared with its copy in the background.
+      const { mismatched, last } = copy.compareSlice(compared, SLICE_ROWS);
+      for (const id of mismatched) dirty.add(id);
+      compared = last;
+      return false;
     },
-    scoreEntries: (query, options) => ranking(query, options).map(({ diaryId, score }) => ({ diaryId, score })),
     rank(query, options) {
       const ranked = ranking(query, options);
       const documents = documentsOf(ranked.map((entry) => entry.bestRef));
@@ -183,6 +318,15 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
         score,
         bestDocument: documents.get(bestRef) ?? '',
       }));
+    },
+    scoreEntries: (query, options) => ranking(query, options).map(({ diaryId, score }) => ({ diaryId, score })),
+    vectorsOf(diaryId) {
+      refresh();
+      // From the stored text: the narrowed vectors are only for choosing candidates.
+      return copy.readEntries([diaryId])
+        .sort((x, y) => x.rowid - y.rowid)
+        .map((row) => decode(row.embedding))
+        .filter((vector): vector is Float64Array => vector !== null);
     },
   };
 }

@@ -67,4 +67,29 @@ describe('backup logic on the browser database', () => {
     expect(decrypt(sealedInBrowser, '身份-1')).toBe(text);
     expect(await page.evaluate((sealed) => window.backup.decrypt(sealed, '身份-1'), encrypt(text, '身份-1'))).toBe(text);
   });
+
+  it('seals and opens in the sealing worker what the synchronous form opens and seals', async () => {
+    // Large enough to cross the slices of every step; the worker also uses the engine's own Base64.
+    const text = `跨平台 🌏 "backup" 100%\n${'今天天气很好，我们去公园散步。'.repeat(40_000)}`;
+    const sealedInWorker = await page.evaluate((plain) => window.backup.encryptAsync(plain, '身份-1'), text);
+    expect(decrypt(sealedInWorker, '身份-1')).toBe(text);
+    const sealed = encrypt(text, '身份-1');
+    const wrapped = sealed.replace(/(.{76})/g, '$1\r\n');
+    const opened = await page.evaluate(
+      async ({ sealed, wrapped }) => {
+        const open = (envelope: string, passphrase: string) =>
+          window.backup.decryptAsync(envelope, passphrase).catch((error: unknown) => (error as Error).message);
+        return [
+          await open(sealed, '身份-1'),
+          await open(wrapped, '身份-1'),
+          await open(sealed, '身份-2'),
+          await open(`${sealed.slice(0, 40)}!${sealed.slice(41)}`, '身份-1'),
+          await open(`${sealed}=`, '身份-1'),
+        ];
+      },
+      { sealed, wrapped },
+    );
+    const integrity = '解密失败：数据完整性校验不通过（密码错误或数据损坏）';
+    expect(opened).toEqual([text, text, integrity, integrity, integrity]);
+  });
 });

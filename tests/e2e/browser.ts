@@ -1,23 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 
-/** The system Chromium: CHROME_PATH, else Debian's. */
-export function chromiumPath(): string {
-  const path = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROME_PATH`);
-  return path;
-}
-
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-}
+export { PHONE, chromiumPath, launchBrowser } from './chromium';
 
 /** A Chromium on a profile folder that outlives it, which a test can kill like a crash. */
 export interface KillableBrowser {
@@ -70,16 +59,6 @@ export async function launchKillableBrowser(userDataDir: string): Promise<Killab
     },
   };
 }
-
-/** The reference phone: 390×844, touch, zh-CN, a fixed zone. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 /** A phone context whose waits (clicks, waitFor, waitForURL, …) share the suite's one time-out. */
 export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {

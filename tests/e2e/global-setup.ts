@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { startHost } from '../../server/host';
 import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings';
 import { startObjectStore, type RunningObjectStore } from '../../server/objectStore';
+import { buildApp } from './buildApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,11 +19,7 @@ declare module 'vitest' {
 /** Builds the app once into a private folder and serves it for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    // Vitest runs with NODE_ENV=test, which would give a development build of React.
-    env: { ...process.env, NODE_ENV: 'production', TAVU_OUT_DIR: outDir, TAVU_E2E_PAGES: '1' },
-  });
+  buildApp(outDir);
   // As `npm start` does: the embedded object store, whose settings the host hands to the app.
   // The store needs the host's origin for its CORS rule, the host the store's settings: the route reads them late.
   const started: { store?: RunningObjectStore } = {};

@@ -45,6 +45,25 @@ describe('search where the database lives', () => {
     });
     expect(outcome.checks).toEqual([true, true, true, true, true]);
     expect(outcome.top).toMatchObject({ diaryId: 6, bestDocument: 'moved' });
+
+    // A new worker starts from the copy of the vectors it left beside the diary.
+    await page.evaluate(async () => {
+      const h = window.searchHarness;
+      await h.seed(30, 4, 64);
+      await h.rank(h.vector(1, 64), 5);
+      await h.run("UPDATE vector_chunks SET embedding = ? WHERE diary_id = 50", [JSON.stringify(h.vector(5, 64))]);
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'starting');
+    const afterStart = await page.evaluate(async () => {
+      const h = window.searchHarness;
+      const query = h.vector(5, 64);
+      const expected = await h.naive(query);
+      const checks: boolean[] = [];
+      for (const limit of [1, 3, 10]) checks.push(JSON.stringify(await h.rank(query, limit)) === JSON.stringify(expected.slice(0, limit)));
+      return checks;
+    });
+    expect(afterStart).toEqual([true, true, true]);
     await context.close();
   });
 

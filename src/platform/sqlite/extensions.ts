@@ -8,12 +8,17 @@ export type FunctionValue = SQLValue | Uint8Array;
  * database lives: in the browser's database worker, or in-process under Node.
  */
 export interface SyncDatabase {
-  all(sql: string, params?: readonly SQLValue[]): SQLRow[];
+  all(sql: string, params?: readonly FunctionValue[]): SQLRow[];
   exec(sql: string): void;
   /** Registers a scalar JavaScript function under `name` on the connection. */
   createFunction(name: string, fn: (...args: FunctionValue[]) => FunctionValue, deterministic: boolean): void;
   /** True while a transaction is open, whose writes a rollback may still undo. */
   inTransaction(): boolean;
+  /**
+   * The name under which ATTACH finds the file `name` beside the database;
+   * null where there is no such place (a database in memory).
+   */
+  besideFile(name: string): string | null;
 }
 
 /** Answers one extension operation where the database lives. */

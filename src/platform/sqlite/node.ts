@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { extensionHandlers, type DatabaseExtension, type ExtensionCaller, type FunctionValue, type SyncDatabase } from './extensions';
 import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
@@ -28,9 +29,15 @@ export type NodeSQLite = SQLiteConnection & ExtensionCaller & {
   close(): void;
 };
 
-function syncDatabase(db: Database.Database): SyncDatabase {
+function syncDatabase(db: Database.Database, filename: string): SyncDatabase {
   return {
-    all: (sql, params = []) => db.prepare(sql).all(...params) as SQLRow[],
+    all(sql, params = []) {
+      const statement = db.prepare(sql);
+      // A statement that gives no rows (ATTACH, INSERT, …) runs, as in the browser's binding.
+      if (statement.reader) return statement.all(...params) as SQLRow[];
+      statement.run(...params);
+      return [];
+    },
     exec: (sql) => {
       db.exec(sql);
     },
@@ -38,6 +45,7 @@ function syncDatabase(db: Database.Database): SyncDatabase {
       db.function(name, { deterministic, varargs: true }, (...args: unknown[]) => fn(...(args as FunctionValue[])));
     },
     inTransaction: () => db.inTransaction,
+    besideFile: (name) => (filename === ':memory:' || filename === '' ? null : join(dirname(filename), name)),
   };
 }
 
@@ -48,7 +56,7 @@ export function openNodeSQLite(filename: string): NodeSQLite {
   return {
     extend(extensions) {
       const added = extensionHandlers(extensions, handlers.keys());
-      for (const extension of extensions) extension.onOpen?.(syncDatabase(db));
+      for (const extension of extensions) extension.onOpen?.(syncDatabase(db, filename));
       handlers = new Map([...handlers, ...added]);
     },
     async call(op, args) {

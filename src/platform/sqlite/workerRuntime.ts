@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { extensionHandlers, type DatabaseExtension, type FunctionValue, type SyncDatabase } from './extensions';
 import type { RunResult, SQLRow, SQLValue } from './index';
 import type { CoreOps, WorkerMessage, WorkerRequest } from './protocol';
@@ -29,7 +29,7 @@ function syncDatabase(db: Database, sqlite3: Sqlite3Static): SyncDatabase {
     all(sql, params = []) {
       const statement = db.prepare(sql);
       try {
-        if (params.length > 0) statement.bind(params as SQLValue[]);
+        if (params.length > 0) statement.bind(params as BindingSpec);
         const rows: SQLRow[] = [];
         while (statement.step()) rows.push(statement.get({}));
         return rows;
@@ -49,6 +49,8 @@ function syncDatabase(db: Database, sqlite3: Sqlite3Static): SyncDatabase {
       });
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    // Files of the pool are named by absolute path, as the diary itself.
+    besideFile: (name) => `/${name}`,
   };
 }
 
@@ -65,6 +67,10 @@ async function openSession(extensions: readonly DatabaseExtension[]): Promise<Se
   // commit of pictures is dozens of times faster. Only a new, empty file takes it; a diary made
   // earlier keeps its page size.
   db.exec('PRAGMA page_size=65536');
+  // The worker ends without closing the database, and a WAL that no later write has restarted is
+  // read back whole at every open: after an import or any large commit, seconds before the first
+  // screen. Emptied once here, later starts find it empty.
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   for (const extension of extensions) extension.onOpen?.(syncDatabase(db, sqlite3));
   return {
     db,

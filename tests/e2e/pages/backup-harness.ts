@@ -1,10 +1,12 @@
-import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
-import { decrypt, encrypt, generateBackup, importFromMjbak } from '../../../src/backup';
+import { startDatabaseWorker, startSealingWorker } from '../../../src/app';
+import { decrypt, decryptAsync, encrypt, encryptAsync, generateBackup, importFromMjbak, registerEnvelopeSealer } from '../../../src/backup';
+import { createWorkerSealer } from '../../../src/platform/sealing/web';
 import { installWebPlatform } from '../../../src/platform/web';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
 
 /** Drives the backup and report logic on the browser's own database through `window.backup`. */
+registerEnvelopeSealer(createWorkerSealer(startSealingWorker));
 const ready = installWebPlatform({ startWorker: startDatabaseWorker })
   .then(() => initDatabase())
   .then(
@@ -21,6 +23,8 @@ const backup = {
   ready,
   encrypt,
   decrypt,
+  encryptAsync,
+  decryptAsync,
   generateBackup,
   getAvailableYears,
   getYearReport,

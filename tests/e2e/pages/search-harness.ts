@@ -50,7 +50,8 @@ const harness = {
     });
   },
   run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
-  rank: (query: number[]) => rankEntries(query, OPTIONS),
+  /** The first `limit` places of the ranking (all when absent). */
+  rank: (query: number[], limit?: number) => rankEntries(query, { ...OPTIONS, limit }),
   naive: (query: number[]) => naiveRank(query, OPTIONS),
   warmUp: warmUpSemanticSearch,
   keywordIds: async (keyword: string) => (await keywordSearch(keyword)).map((result) => result.diary.id),

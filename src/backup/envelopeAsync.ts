@@ -1,0 +1,75 @@
+import type { EnvelopeSealer } from '../platform/sealing';
+import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
+import { base64ToBytesSliced, bytesToBase64Sliced } from './binary';
+import { freshSalt, INTEGRITY_MESSAGE, joinEnvelope, pbkdf2, sameBytes, splitEnvelope } from './envelope';
+import { sha256Async } from './hash';
+import { percentDecodeSliced, percentEncodeSliced } from './percentEncoding';
+
+/**
+ * The envelope for backups of any size that a person waits for: the same
+ * bytes as `encrypt`/`decrypt`, but the cipher and the digest run in WebCrypto
+ * (off the calling thread) and the text steps in slices, so the page keeps
+ * answering while megabytes are sealed.
+ */
+
+type Pause = () => Promise<void>;
+
+/** Lets the thread's other work (a tap, a frame) run between two slices. */
+function pauseForOtherWork(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function sealInThread(text: string, passphrase: string, pause: Pause): Promise<string> {
+  const salt = freshSalt();
+  const key = pbkdf2(passphrase, salt);
+  const plaintext = await percentEncodeSliced(text, pause);
+  const [digest, ciphertext] = await Promise.all([sha256Async(plaintext), encryptAesCbcAsync(plaintext, key)]);
+  return bytesToBase64Sliced(joinEnvelope(salt, digest, ciphertext), pause);
+}
+
+async function openInThread(envelopeText: string, passphrase: string, pause: Pause): Promise<string> {
+  const fields = splitEnvelope(await base64ToBytesSliced(envelopeText, pause));
+  if (!fields) throw new Error(INTEGRITY_MESSAGE);
+  const plaintext = await decryptAesCbcAsync(fields.ciphertext, pbkdf2(passphrase, fields.salt));
+  if (!plaintext || !sameBytes(fields.digest, await sha256Async(plaintext))) throw new Error(INTEGRITY_MESSAGE);
+  const text = await percentDecodeSliced(plaintext, pause);
+  if (text === null) throw new Error(INTEGRITY_MESSAGE);
+  return text;
+}
+
+/**
+ * The asynchronous form on the calling thread. `pause` runs between slices:
+ * a worker that does nothing else passes one that returns at once.
+ */
+export function createInThreadSealer(pause: Pause = pauseForOtherWork): EnvelopeSealer {
+  return {
+    seal: (text, passphrase) => sealInThread(text, passphrase, pause),
+    open: (envelope, passphrase) => openInThread(envelope, passphrase, pause),
+  };
+}
+
+const onCallingThread = createInThreadSealer();
+
+let registered: EnvelopeSealer | null = null;
+
+/**
+ * Where the asynchronous form runs: the browser's composition registers a
+ * sealer that hands the work to a worker; without one it runs on the calling
+ * thread. The returned function detaches it again.
+ */
+export function registerEnvelopeSealer(sealer: EnvelopeSealer): () => void {
+  registered = sealer;
+  return () => {
+    if (registered === sealer) registered = null;
+  };
+}
+
+/** `encrypt` without holding the calling thread: the same envelope format, opened by either form. */
+export function encryptAsync(text: string, passphrase: string): Promise<string> {
+  return (registered ?? onCallingThread).seal(text, passphrase);
+}
+
+/** `decrypt` without holding the calling thread; fails with the same integrity message. */
+export function decryptAsync(envelopeText: string, passphrase: string): Promise<string> {
+  return (registered ?? onCallingThread).open(envelopeText, passphrase);
+}

@@ -1,0 +1,131 @@
+import { flattenText } from '../content';
+import type { SQLValue, SyncDatabase } from '../platform/sqlite';
+import type { Diary } from '../store';
+
+/**
+ * The searchable fields of every entry, with the body already flattened, in
+ * a connection-local table kept by connection-local triggers: a keyword scan
+ * never hands a body with pictures to JavaScript, and LIKE keeps its meaning
+ * because it runs over the very values the plain query would give it.
+ */
+
+const TABLE = 'tavu_keyword_text';
+const TRIGGER_PREFIX = 'tavu_keywords_';
+/** Entries flattened per warm-up slice. */
+const SLICE_ENTRIES = 100;
+
+const FIELDS = (row: 'NEW' | 'main.diaries') => {
+  const at = row === 'NEW' ? 'NEW.' : '';
+  return `${at}id, ${at}date, ${at}is_deleted, ${at}title, ${at}main_event, tavu_flat_text(CAST(${at}content AS BLOB))`;
+};
+
+/** Inside a trigger the table stays unqualified: the connection's own tables are found first. */
+const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
+  ['after_insert', `AFTER INSERT ON main.diaries BEGIN INSERT OR REPLACE INTO ${TABLE} VALUES (${FIELDS('NEW')}); END`],
+  ['after_update_content', `AFTER UPDATE ON main.diaries WHEN NEW.content IS NOT OLD.content BEGIN
+    DELETE FROM ${TABLE} WHERE id = OLD.id; INSERT OR REPLACE INTO ${TABLE} VALUES (${FIELDS('NEW')}); END`],
+  ['after_update_fields', `AFTER UPDATE ON main.diaries WHEN NEW.content IS OLD.content BEGIN
+    UPDATE ${TABLE} SET id = NEW.id, date = NEW.date, is_deleted = NEW.is_deleted, title = NEW.title,
+    main_event = NEW.main_event WHERE id = OLD.id; END`],
+  ['after_delete', `AFTER DELETE ON main.diaries BEGIN DELETE FROM ${TABLE} WHERE id = OLD.id; END`],
+];
+
+/**
+ * Over the kept text; entries of one day keep their id order. The places are
+ * chosen first, so that only their rows (pictures and all) are read.
+ */
+const KEPT_QUERY = `SELECT d.* FROM (
+    SELECT id, date FROM temp.${TABLE}
+    WHERE is_deleted = 0 AND (title LIKE ? OR main_event LIKE ? OR flat LIKE ?)
+    ORDER BY date DESC, id ASC LIMIT ?
+  ) k JOIN main.diaries d ON d.id = k.id
+  ORDER BY k.date DESC, k.id ASC`;
+
+/**
+ * The same selection flattening every body on the way. "+is_deleted" keeps
+ * SQLite from filtering by that index and sorting every match: it walks the
+ * date index instead and stops at the limit.
+ */
+const FLATTENING_QUERY = `SELECT * FROM diaries WHERE +is_deleted = 0
+  AND (title LIKE ? OR main_event LIKE ? OR tavu_flat_text(CAST(content AS BLOB)) LIKE ?)
+  ORDER BY date DESC, id ASC LIMIT ?`;
+
+export interface KeywordText {
+  /** Live entries whose title, main event or flattened body is LIKE the pattern, newest first. */
+  rows(pattern: string, limit: number): Diary[];
+  /** Flattens the next few entries; true when every entry is kept. */
+  warmUpSlice(): boolean;
+}
+
+/** Registers `tavu_flat_text` on the connection and keeps the flattened text beside it. */
+export function createKeywordText(db: SyncDatabase): KeywordText {
+  /** Id up to which the entries have been flattened; null once all are. */
+  let keptUpTo: number | null = null;
+  let installed = false;
+
+  db.createFunction(
+    'tavu_flat_text',
+    (text) => (typeof text === 'string' || text instanceof Uint8Array ? flattenText(text) : text),
+    true,
+  );
+
+  const triggersInPlace = (): boolean => {
+    const rows = db.all(
+      "SELECT COUNT(*) AS count FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
+      [`${TRIGGER_PREFIX}%`],
+    );
+    return Number(rows[0]?.count) === TRIGGERS.length;
+  };
+
+  /** (Re)starts the kept text from nothing; also after the table was dropped and made again. */
+  const startOver = (): void => {
+    db.exec(`DROP TABLE IF EXISTS temp.${TABLE}`);
+    db.exec(`CREATE TEMP TABLE ${TABLE} (id INTEGER PRIMARY KEY, date, is_deleted, title, main_event, flat)`);
+    for (const [name, body] of TRIGGERS) db.exec(`CREATE TEMP TRIGGER ${TRIGGER_PREFIX}${name} ${body}`);
+    keptUpTo = 0;
+    installed = true;
+  };
+
+  const keepSlice = (count: number): boolean => {
+    const from = keptUpTo ?? 0;
+    const [span] = db.all('SELECT max(id) AS last, count(*) AS entries FROM (SELECT id FROM main.diaries WHERE id > ? ORDER BY id LIMIT ?)', [from, count]);
+    const last = span?.last;
+    if (typeof last === 'number') {
+      db.all(
+        `INSERT OR REPLACE INTO temp.${TABLE} SELECT ${FIELDS('main.diaries')} FROM main.diaries WHERE id > ? AND id <= ?`,
+        [from, last],
+      );
+    }
+    if (Number(span?.entries) === count && typeof last === 'number') {
+      keptUpTo = last;
+      return false;
+    }
+    keptUpTo = null;
+    return true;
+  };
+
+  /** Puts the table and its triggers in place when they are missing (also after the diary table was made again). */
+  const watch = (): void => {
+    if (!installed || !triggersInPlace()) startOver();
+  };
+
+  const complete = (): boolean => installed && keptUpTo === null && triggersInPlace();
+
+  return {
+    rows(pattern, limit) {
+      // Inside a transaction, whose rollback would undo part of it, nothing is flattened ahead.
+      if (!db.inTransaction()) {
+        watch();
+        while (keptUpTo !== null) keepSlice(Number.MAX_SAFE_INTEGER);
+      }
+      const params: SQLValue[] = [pattern, pattern, pattern, limit];
+      // Whole rows of `diaries`, as the plain query gives them.
+      return db.all(complete() ? KEPT_QUERY : FLATTENING_QUERY, params) as unknown as Diary[];
+    },
+    warmUpSlice() {
+      if (db.inTransaction()) return false;
+      watch();
+      return keptUpTo === null || keepSlice(SLICE_ENTRIES);
+    },
+  };
+}

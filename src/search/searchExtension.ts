@@ -1,0 +1,42 @@
+import type { DatabaseExtension, SyncDatabase } from '../platform/sqlite';
+import type { Diary } from '../store';
+import { createKeywordText, type KeywordText } from './keywordText';
+import { similarEntries, type SimilarEntriesQuery, type SimilarEntry } from './similarEntries';
+import { createVectorCache, type VectorCache } from './vectorCache';
+import type { RankedEntry, RankingOptions } from './vectorIndex';
+
+declare module '../platform/sqlite' {
+  interface ExtensionOps {
+    rankEntries: { args: { query: number[]; options: RankingOptions }; result: RankedEntry[] };
+    /** One slice of the warm-up; true once nothing is left to do. */
+    warmUpSearch: { args: null; result: boolean };
+    keywordRows: { args: { pattern: string; limit: number }; result: Diary[] };
+    similarEntries: { args: SimilarEntriesQuery; result: SimilarEntry[] | null };
+  }
+}
+
+/**
+ * The search's state where the database lives: in the browser's database
+ * worker, decoding and scoring never run on the page's thread and only the
+ * ranking crosses over; the flattened text of every entry stays beside the
+ * connection for the keyword scan.
+ */
+export function createSearchExtension(): DatabaseExtension {
+  let opened: { db: SyncDatabase; vectors: VectorCache; keywords: KeywordText } | null = null;
+  const ready = () => {
+    if (!opened) throw new Error('搜索索引尚未就绪');
+    return opened;
+  };
+  return {
+    onOpen(db) {
+      opened = { db, keywords: createKeywordText(db), vectors: createVectorCache(db) };
+    },
+    handlers: {
+      rankEntries: ({ query, options }) => ready().vectors.rank(query, options),
+      // The keyword text first: it is quick, and a keyword search is the likelier first search.
+      warmUpSearch: () => ready().keywords.warmUpSlice() && ready().vectors.warmUpSlice(),
+      keywordRows: ({ pattern, limit }) => ready().keywords.rows(pattern, limit),
+      similarEntries: (query) => similarEntries(ready().vectors, ready().db, query),
+    },
+  };
+}
