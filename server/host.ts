@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../src/config';
+import { documentHeaders } from './appPolicy';
 import { createCompressedFiles, preferredEncoding, type CompressedFiles } from './compressedFiles';
 import { createModelRelay } from './modelRelay';
 
@@ -32,9 +33,16 @@ export interface HostOptions {
   modelTimeoutMs?: number;
   /** Further routes, asked in order before the relay and the files; each says whether it answered. */
   routes?: HostRoute[];
+  /** Origins the app may call besides its own (see `connectOriginsFrom`), or how to learn them per page. */
+  connectOrigins?: readonly string[] | (() => readonly string[]);
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs?: number;
 }
 
 export type HostRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** A client that sends a request slower than this loses its socket: a body that never ends holds nothing. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningHost {
   server: Server;
@@ -58,15 +66,18 @@ interface Request {
   req: IncomingMessage;
   res: ServerResponse;
   compressed: CompressedFiles;
+  /** Headers of an HTML document: the page policy. */
+  pageHeaders: Record<string, string>;
 }
 
-async function serveFile({ req, res, compressed }: Request, file: string, immutable: boolean): Promise<boolean> {
+async function serveFile({ req, res, compressed, pageHeaders }: Request, file: string, immutable: boolean): Promise<boolean> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
     const encoding = preferredEncoding(req.headers['accept-encoding'], file);
     const body = encoding ? await compressed(file, `${info.size}:${info.mtimeMs}`, encoding) : null;
     res.writeHead(200, {
+      ...(extname(file) === '.html' ? pageHeaders : {}),
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': body ? body.length : info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -108,10 +119,19 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     timeoutMs: options.modelTimeoutMs,
   });
   const compressed = createCompressedFiles();
-  const server = createServer((req, res) => {
+  const { connectOrigins = [] } = options;
+  const pageHeaders = () => documentHeaders(typeof connectOrigins === 'function' ? connectOrigins() : connectOrigins);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: requestTimeout,
+    // Node looks for late requests only at this interval.
+    connectionsCheckingInterval: Math.min(1_000, Math.ceil(requestTimeout / 4)),
+  };
+  const server = createServer(timeouts, (req, res) => {
     if (options.routes?.some((route) => route(req, res))) return;
     if (relayModel(req, res)) return;
-    handleStatic(root, { req, res, compressed }).catch(() => {
+    handleStatic(root, { req, res, compressed, pageHeaders: pageHeaders() }).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

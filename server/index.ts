@@ -1,3 +1,4 @@
+import { connectOriginsFrom, originsOf } from './appPolicy';
 import { startHost } from './host';
 import { createLocalStoreSettingsHandler } from './localStoreSettings';
 import { startObjectStore } from './objectStore';
@@ -20,6 +21,7 @@ const host = await startHost({
   port,
   modelUpstream,
   routes: [createLocalStoreSettingsHandler(() => store.settings)],
+  connectOrigins: [...connectOriginsFrom(process.env), ...originsOf([store.settings.endpoint])],
 });
 console.log(`Tavu 已启动: ${host.url}`);
 console.log(`云备份对象存储: ${store.settings.endpoint}（存储桶 ${store.settings.bucket}，数据在 ${dataDir}）`);

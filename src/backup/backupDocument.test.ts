@@ -41,6 +41,22 @@ describe('backup layouts', () => {
   });
 });
 
+describe('backup of what the database holds', () => {
+  it('writes integers beyond 2^53, which older imports let into NUMERIC columns, as their exact digits', async () => {
+    await getSQLite().execAsync(
+      `INSERT INTO diaries (id, title, date, content, created_at, deleted_at)
+       VALUES (5, '大数', 9007199254740993, '', -9223372036854775808, 9223372036854775807)`,
+    );
+    const written = JSON.parse(await generateBackupJsonAsync()).data.diaries[0];
+    expect(written).toMatchObject({
+      id: 5,
+      date: '9007199254740993',
+      created_at: '-9223372036854775808',
+      deleted_at: '9223372036854775807',
+    });
+  });
+});
+
 describe('backup round trip', () => {
   it('gives back the same rows, ids and timestamps, whatever the database wrote', async () => {
     const db = getSQLite();

@@ -13,7 +13,8 @@ export interface BackupDocument {
   };
 }
 
-export type ColumnKind = 'integer' | 'text';
+/** `date` and `time` hold texts of those forms; the schema gives them NUMERIC affinity. */
+export type ColumnKind = 'integer' | 'text' | 'date' | 'time';
 
 export interface Column {
   name: string;
@@ -27,7 +28,7 @@ const column = (name: string, kind: ColumnKind, required = false): Column => ({ 
 /** The entry's own fields, which a trash row copies. */
 const ENTRY_COLUMNS: readonly Column[] = [
   column('title', 'text', true),
-  column('date', 'text', true),
+  column('date', 'date', true),
   column('weather', 'text'),
   column('mood', 'text'),
   column('main_event', 'text'),
@@ -40,9 +41,9 @@ export const DIARY_COLUMNS: readonly Column[] = [
   column('user_id', 'integer'),
   ...ENTRY_COLUMNS,
   column('is_deleted', 'integer'),
-  column('deleted_at', 'text'),
-  column('created_at', 'text'),
-  column('updated_at', 'text'),
+  column('deleted_at', 'time'),
+  column('created_at', 'time'),
+  column('updated_at', 'time'),
 ];
 
 /** The columns of `diary_trash`, in table order. */
@@ -50,18 +51,26 @@ export const TRASH_COLUMNS: readonly Column[] = [
   column('id', 'integer', true),
   column('diary_id', 'integer', true),
   ...ENTRY_COLUMNS,
-  column('deleted_at', 'text'),
-  column('expires_at', 'text'),
+  column('deleted_at', 'time'),
+  column('expires_at', 'time'),
 ];
 
 export const BACKUP_VERSION = '1.0';
 export const BACKUP_APP = 'tavu-diary-mobile';
 
+/**
+ * An integer beyond 2^53 (a NUMERIC column once turned a digit text into one)
+ * is read as its digits: a JS number would round it, and the browser's binding
+ * gives a BigInt that JSON cannot write.
+ */
+const exactValue = (name: string): string =>
+  `CASE WHEN typeof(${name}) = 'integer' AND ${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN CAST(${name} AS TEXT) ELSE ${name} END AS ${name}`;
+
 /** Every row of the table, keys in column order whatever order the driver gives them in. */
 async function readTable<T>(table: string, columns: readonly Column[]): Promise<T[]> {
   const names = columns.map((c) => c.name);
   const rows = await getSQLite().getAllAsync<Record<string, SQLValue>>(
-    `SELECT ${names.join(', ')} FROM ${table} ORDER BY id`,
+    `SELECT ${names.map(exactValue).join(', ')} FROM ${table} ORDER BY ${table}.id`,
   );
   return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name] ?? null])) as T);
 }

@@ -1,4 +1,5 @@
 import type { SQLValue } from '../platform/sqlite';
+import { parseTimeText } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 
 /** Names a row in messages: "第 3 篇日记" or "回收站第 3 条记录". */
@@ -7,16 +8,37 @@ export type RowLabel = (position: number) => string;
 export const diaryLabel: RowLabel = (position) => `第 ${position} 篇日记`;
 export const trashLabel: RowLabel = (position) => `回收站第 ${position} 条记录`;
 
-export function rowError(label: RowLabel, position: number, reason: string): Error {
-  return new Error(`备份文件中${label(position)}无法导入：${reason}`);
+/** A finished message about the document's own content. */
+export class ImportRefusal extends Error {}
+
+export function rowError(label: RowLabel, position: number, reason: string): ImportRefusal {
+  return new ImportRefusal(`备份文件中${label(position)}无法导入：${reason}`);
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Only texts go into text, date and time columns. A number is refused rather
+ * than turned into text (the engine would keep 15 digits of it), and a date
+ * or time column, whose affinity is NUMERIC, takes only texts of its form, so
+ * that nothing there is read back as a number.
+ */
+function textProblem(value: unknown, column: Column): string | null {
+  const dateForm = column.kind === 'date' && !(typeof value === 'string' && DATE_TEXT.test(value) && parseTimeText(value));
+  if (dateForm) return `字段 ${column.name} 应为 YYYY-MM-DD 格式的日期`;
+  const timeForm = column.kind === 'time' && !(typeof value === 'string' && value.trim() === value && parseTimeText(value));
+  if (timeForm) return `字段 ${column.name} 应为时间（如 2025-03-01 12:00:00）`;
+  if (typeof value !== 'string') return `字段 ${column.name} 应为文本`;
+  // SQLite stores UTF-8, so a lone surrogate would come back as another
+  // character; the browser's binding drops a byte order mark that starts a text.
+  return value.isWellFormed() && !value.startsWith('\uFEFF') ? null : `字段 ${column.name} 含有无效的字符`;
 }
 
 function problemWith(value: unknown, column: Column): string | null {
   if (value === null) return column.required ? `缺少字段 ${column.name}` : null;
-  if (column.kind === 'integer') return Number.isSafeInteger(value) ? null : `字段 ${column.name} 应为整数`;
-  // Numbers pass in text columns: SQLite's column affinity may have stored them as numbers.
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return null;
-  return `字段 ${column.name} 应为文本`;
+  if (column.kind !== 'integer') return textProblem(value, column);
+  if (typeof value !== 'number' || !Number.isInteger(value)) return `字段 ${column.name} 应为整数`;
+  return Number.isSafeInteger(value) ? null : `字段 ${column.name} 的数值过大`;
 }
 
 /**

@@ -51,6 +51,10 @@ describe('importFromMjbak accepts', () => {
     await expect(importFromMjbak(JSON.stringify(document))).resolves.toMatchObject({ diaryCount: 2 });
   });
 
+  it('a document that starts with a UTF-8 byte order mark', async () => {
+    await expect(importFromMjbak(`\uFEFF${FIXTURE_TEXT}`)).resolves.toMatchObject({ diaryCount: 2, trashCount: 1 });
+  });
+
   it('binds an absent optional member as NULL and ignores unknown members', async () => {
     const document = fixture();
     delete document.data.diaries[0].weather;
@@ -89,6 +93,23 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
     ['a trash row whose entry is not in the backup', withTrash({ diary_id: 99 }), '备份文件中回收站第 1 条记录无法导入：所属日记（id 99）不在备份中'],
     ['a repeated diary id', withDiary({ id: 7 }), '备份文件中第 2 篇日记无法导入：id 7 与前面的记录重复'],
     ['a repeated trash id', withData({ trash: [fixture().data.trash[0], fixture().data.trash[0]] }), '备份文件中回收站第 2 条记录无法导入：id 2 与前面的记录重复'],
+    ['a date of digits, which the engine would store as an integer', withDiary({ date: '9007199254740993' }), '备份文件中第 1 篇日记无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],
+    ['a number as the date', withDiary({ date: 20250301 }), '备份文件中第 1 篇日记无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],
+    ['a blank-padded number as the date', withDiary({ date: ' 42 ' }), '备份文件中第 1 篇日记无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],
+    ['a date that is no day', withDiary({ date: '2025-02-30' }), '备份文件中第 1 篇日记无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],
+    ['a date with a time', withTrash({ date: '2025-03-02 08:00:00' }), '备份文件中回收站第 1 条记录无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],
+    ['a time of digits', withDiary({ created_at: '9007199254740993' }), '备份文件中第 1 篇日记无法导入：字段 created_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['a number as a time', withDiary({ updated_at: 0.5 }), '备份文件中第 1 篇日记无法导入：字段 updated_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['a blank before a time', withTrash({ expires_at: ' 2025-04-04 16:00:00' }), '备份文件中回收站第 1 条记录无法导入：字段 expires_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['a word as a time', withTrash({ deleted_at: 'yesterday' }), '备份文件中回收站第 1 条记录无法导入：字段 deleted_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['a number as the title, which the engine would cut to 15 digits', withDiary({ title: 0.3333333333333333 }), '备份文件中第 1 篇日记无法导入：字段 title 应为文本'],
+    ['a number as the content', withTrash({ content: 42 }), '备份文件中回收站第 1 条记录无法导入：字段 content 应为文本'],
+    ['a lone surrogate in the title', withDiary({ title: '半个\ud83d表情' }), '备份文件中第 1 篇日记无法导入：字段 title 含有无效的字符'],
+    ['a lone low surrogate in the mood', withTrash({ mood: '\udc00' }), '备份文件中回收站第 1 条记录无法导入：字段 mood 含有无效的字符'],
+    ['a text that starts with a byte order mark, which the browser would drop', withDiary({ content: '\uFEFF<p>正文</p>' }), '备份文件中第 1 篇日记无法导入：字段 content 含有无效的字符'],
+    ['an id of 2^53', withDiary({ id: 2 ** 53 }), '备份文件中第 1 篇日记无法导入：字段 id 的数值过大'],
+    ['an id written with more digits than a double keeps', withTrash({ id: 1 }).replace('"id":1', '"id":9007199254740993'), '备份文件中回收站第 1 条记录无法导入：字段 id 的数值过大'],
+    ['a flag of 1e21', withDiary({ is_deleted: 1e21 }), '备份文件中第 1 篇日记无法导入：字段 is_deleted 的数值过大'],
   ])('%s', async (_name, text, message) => {
     const before = await snapshotDatabase();
     await expect(importFromMjbak(text)).rejects.toThrow(message);
@@ -117,9 +138,25 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
       "CREATE TRIGGER refuse AFTER INSERT ON diary_trash BEGIN SELECT RAISE(ABORT, 'disk gave up'); END",
     );
     const before = await snapshotDatabase();
-    await expect(importFromMjbak(FIXTURE_TEXT)).rejects.toThrow('备份文件中回收站第 1 条记录无法导入：disk gave up');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(importFromMjbak(FIXTURE_TEXT)).rejects.toThrow(/^备份文件中回收站第 1 条记录无法导入：数据库拒绝写入$/);
+    expect(logged).toHaveBeenCalledWith('导入时数据库报错:', expect.objectContaining({ message: expect.stringContaining('disk gave up') }));
+    logged.mockRestore();
     expect(await snapshotDatabase()).toEqual(before);
     expect(open).toBe(0);
+  });
+
+  it.each([
+    ['a constraint of the engine on a row', 'DELETE FROM vector_chunks; DELETE FROM diary_trash; DELETE FROM diaries; CREATE UNIQUE INDEX one_user ON diaries (user_id)', '备份文件中第 2 篇日记无法导入：与已有的记录重复'],
+    ['a failure while the tables are emptied', "CREATE TRIGGER keep BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'users stay'); END", '备份未能写入数据库：数据库拒绝写入'],
+  ])('speaks Chinese for %s', async (_name, sql, message) => {
+    await getSQLite().execAsync(sql);
+    const before = await snapshotDatabase();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = await importFromMjbak(FIXTURE_TEXT).catch((error: unknown) => error);
+    logged.mockRestore();
+    expect(failure).toEqual(new Error(message));
+    expect(await snapshotDatabase()).toEqual(before);
   });
 });
 

@@ -1,7 +1,16 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
 import { afterCommit, getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
-import { checkRelations, diaryLabel, rowError, rowParameters, trashLabel, type RowLabel } from './backupRows';
+import {
+  checkRelations,
+  diaryLabel,
+  ImportRefusal,
+  rowError,
+  rowParameters,
+  trashLabel,
+  type RowLabel,
+} from './backupRows';
+import { engineReason } from './engineMessage';
 import { importReindexStarter } from './importReindex';
 
 export interface ImportResult {
@@ -24,9 +33,12 @@ export interface CheckedBackup {
   exportedAt: string | null;
 }
 
+const BYTE_ORDER_MARK = '\uFEFF';
+
 function parse(text: string): unknown {
   try {
-    return JSON.parse(text);
+    // Editors on some systems start a saved UTF-8 file with a byte order mark.
+    return JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
   } catch {
     throw new Error(UNPARSABLE);
   }
@@ -71,7 +83,7 @@ async function insertRows(
       try {
         await statement.executeAsync(params);
       } catch (error) {
-        throw rowError(label, i + 1, error instanceof Error ? error.message : String(error));
+        throw rowError(label, i + 1, engineReason(error));
       }
     }
   } finally {
@@ -93,15 +105,20 @@ export async function importFromMjbak(text: string, db?: SQLiteConnection): Prom
 /** `importFromMjbak` for a document that `checkBackupDocument` has already read. */
 export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnection): Promise<ImportResult> {
   const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
-  await withTransaction(async (tx) => {
-    await tx.execAsync('DELETE FROM vector_chunks');
-    await tx.execAsync('DELETE FROM diary_trash');
-    await tx.execAsync('DELETE FROM diaries');
-    await tx.execAsync('DELETE FROM users');
-    await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
-    await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
-    await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
-    if (startRebuild) await afterCommit(tx, async () => startRebuild());
-  }, db);
+  try {
+    await withTransaction(async (tx) => {
+      await tx.execAsync('DELETE FROM vector_chunks');
+      await tx.execAsync('DELETE FROM diary_trash');
+      await tx.execAsync('DELETE FROM diaries');
+      await tx.execAsync('DELETE FROM users');
+      await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
+      await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
+      await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
+      if (startRebuild) await afterCommit(tx, async () => startRebuild());
+    }, db);
+  } catch (error) {
+    if (error instanceof ImportRefusal) throw error;
+    throw new Error(`备份未能写入数据库：${engineReason(error)}`, { cause: error });
+  }
   return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled: startRebuild !== null };
 }

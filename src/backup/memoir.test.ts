@@ -54,6 +54,32 @@ describe('generateHtmlMemoir', () => {
     );
   });
 
+  it.each([
+    ['a refresh', '<p>刷新</p><META\thttp-equiv="refresh" content="0;url=https://leak.invalid/">', '<p>刷新</p>&lt;META\thttp-equiv="refresh" content="0;url=https://leak.invalid/">'],
+    ['a base address', '<base href="https://leak.invalid/"><img src="x.png">', '&lt;base href="https://leak.invalid/"><img src="x.png">'],
+    ['a self-closed base', '<base/href="//leak.invalid">', '&lt;base/href="//leak.invalid">'],
+    ['a refresh inside an attribute value', '<img alt="<meta http-equiv=refresh>">', '<img alt="&lt;meta http-equiv=refresh>">'],
+    ['lookalike tags, left alone', '<metadata>x</metadata><basefont><p>meta base</p>', '<metadata>x</metadata><basefont><p>meta base</p>'],
+  ])('writes the tag of %s in a body as text', async (_name, content, written) => {
+    await importFromMjbak(backupWithDiaries([{ content }]));
+    const [block] = blocks(await generateHtmlMemoir());
+    expect(block).toContain(`<div class="diary-content">${written}</div>`);
+  });
+
+  it('declares a policy under which it loads, submits and runs nothing', async () => {
+    await importFromMjbak(backupWithDiaries([{}]));
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(await generateHtmlMemoir())?.[1];
+    const directives = Object.fromEntries(policy!.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives).toEqual({
+      'default-src': "'none'",
+      'style-src': "'unsafe-inline'",
+      'img-src': 'data:',
+      'media-src': 'data:',
+      'form-action': "'none'",
+      'base-uri': "'none'",
+    });
+  });
+
   it('keeps an empty meta block and leaves out the event block when there is none', async () => {
     await importFromMjbak(backupWithDiaries([{ weather: '', mood: null, main_event: '' }]));
     const [block] = blocks(await generateHtmlMemoir());

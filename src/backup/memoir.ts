@@ -3,12 +3,22 @@ import { MEMOIR_STYLE } from './memoirStyle';
 
 /**
  * The memoir is opened outside the app, in any browser, with entry bodies that
- * may come from an imported backup: scripts and outside loads stay off, while
- * pictures from data URIs, files and the web still show.
+ * may come from an imported backup. It opens and sends nothing: no script, no
+ * outside load, no form submission; pictures show only from data URIs, which
+ * is how the editor stores them.
  */
 const CONTENT_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob: file: http: https:; " +
-  'media-src data: blob: file: http: https:';
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; media-src data:; " +
+  "form-action 'none'; base-uri 'none'";
+
+/**
+ * A policy cannot stop a refresh, and a base element in a body would move
+ * every relative address: their tags are written as text instead. Inside an
+ * attribute value "&lt;" reads "<" again, so nothing else changes.
+ */
+function disarmBody(content: string): string {
+  return content.replace(/<(?=(?:meta|base)[\t\n\f\r />])/gi, '&lt;');
+}
 
 /** Escapes title and main event; the apostrophe stays as typed. */
 function escapeText(text: string): string {
@@ -25,7 +35,7 @@ function entryBlock(diary: Diary): string {
   <div class="diary-date">${diary.date}</div>
   <div class="diary-title">${escapeText(diary.title)}</div>
   <div class="diary-meta">${meta}</div>${event}
-  <div class="diary-content">${diary.content}</div>
+  <div class="diary-content">${disarmBody(diary.content)}</div>
 </div>`;
 }
 

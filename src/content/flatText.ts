@@ -59,36 +59,59 @@ function spells(units: Units, at: number, word: readonly number[]): boolean {
 }
 
 /**
- * End (exclusive) of the inline picture that starts at `start`, or -1: "<img",
- * one white-space character, then an attribute whose name ends in "src=" with a
- * double-quoted value that begins with "data:image", up to the next ">" after
- * the value. Letter case does not matter. The same as the regular expression
- * /<img\s[^>]*?src="data:image[^"]*"[^>]*>/i, but the value, a picture of
- * 200 KB, is skipped by one native search.
+ * A search for the first position at or after `from` that is asked with
+ * `from` never decreasing: a position found stays the answer until `from`
+ * passes it, so a run of tags that share one far ">" costs one search, not
+ * one each.
  */
-function pictureEnd(units: Units, start: number): number {
-  if (!spells(units, start + 1, IMG)) return -1;
-  const space = units.whiteSpaceAt(start + 4);
-  if (space === 0) return -1;
-  const attributes = start + 4 + space;
-  const attributesEnd = units.find(GREATER_THAN, attributes);
-  const lastSrc = (attributesEnd === -1 ? units.length : attributesEnd) - DATA_SRC.length;
-  for (let src = attributes; src <= lastSrc; src += 1) {
-    if (!spells(units, src, DATA_SRC)) continue;
-    // Where this value finds no closing quote and ">", no later one can.
-    const quote = units.find(QUOTE, src + DATA_SRC.length);
-    const end = quote === -1 ? -1 : units.find(GREATER_THAN, quote + 1);
+function forwardSearch(search: (from: number) => number): (from: number) => number {
+  let found = -2;
+  return (from) => {
+    if (found === -1 || found >= from) return found;
+    found = search(from);
+    return found;
+  };
+}
+
+/**
+ * Ends (exclusive) of inline pictures: "<img", one white-space character, then
+ * an attribute whose name ends in "src=" with a double-quoted value that
+ * begins with "data:image", up to the next ">" after the value. Letter case
+ * does not matter. The same as the regular expression
+ * /<img\s[^>]*?src="data:image[^"]*"[^>]*>/i, but in linear time however
+ * the tags are cut off, and the value, a picture of 200 KB, is skipped by one
+ * native search. Asked for starts in increasing order.
+ */
+function pictureEnds(units: Units): (start: number) => number {
+  const tagEnd = forwardSearch((from) => units.find(GREATER_THAN, from));
+  const dataSource = forwardSearch((from) => {
+    for (let at = from; at + DATA_SRC.length <= units.length; at += 1) if (spells(units, at, DATA_SRC)) return at;
+    return -1;
+  });
+  const valueEnd = forwardSearch((from) => units.find(QUOTE, from));
+  const tagEndAfterValue = forwardSearch((from) => units.find(GREATER_THAN, from));
+  return (start) => {
+    if (!spells(units, start + 1, IMG)) return -1;
+    const space = units.whiteSpaceAt(start + 4);
+    if (space === 0) return -1;
+    const attributes = start + 4 + space;
+    const attributesEnd = tagEnd(attributes);
+    if (attributesEnd === -1) return -1;
+    const source = dataSource(attributes);
+    if (source === -1 || source + DATA_SRC.length > attributesEnd) return -1;
+    const quote = valueEnd(source + DATA_SRC.length);
+    const end = quote === -1 ? -1 : tagEndAfterValue(quote + 1);
     return end === -1 ? -1 : end + 1;
-  }
-  return -1;
+  };
 }
 
 function removeInlinePictures(units: Units): string {
+  const pictureEnd = pictureEnds(units);
   const kept: string[] = [];
   let copied = 0;
   let at = units.find(LESS_THAN, 0);
   while (at !== -1) {
-    const end = pictureEnd(units, at);
+    const end = pictureEnd(at);
     if (end === -1) {
       at = units.find(LESS_THAN, at + 1);
       continue;

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, stripHtml } from './html';
+import { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, replaceTags, stripHtml } from './html';
 
 describe('normalizeDiaryHtml', () => {
   it.each([
@@ -60,5 +61,22 @@ describe('isDiaryContentEmpty', () => {
     ['an escaped sign', '<p>&lt;</p>', false],
   ])('%s', (_name, input, expected) => {
     expect(isDiaryContentEmpty(input)).toBe(expected);
+  });
+});
+
+describe('tag-like runs, found without regular expressions', () => {
+  const TAG_LIKE = /<[^>]+>/g;
+  const piece = fc.constantFrom('<', '>', '<>', 'p', '</p>', '<br>', '<br/>', '&amp;', '\n', ' ', '好', '<img src="a">');
+
+  it('are what /<[^>]+>/ finds, in normalising, stripping and previews', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join('');
+        expect(replaceTags(text, '|')).toBe(text.replace(TAG_LIKE, '|'));
+        const keptAsHtml = text.trim() !== '' && normalizeDiaryHtml(text) === text;
+        expect(keptAsHtml).toBe(/<[^>]+>/.test(text.trim()));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -3,23 +3,41 @@
  * older and imported bodies. Pure text functions; they never fail.
  */
 
-/** A "<", then one or more characters other than ">" (line breaks included), then ">". */
-const TAG_LIKE = /<[^>]+>/;
-const TAG_LIKE_ALL = /<[^>]+>/g;
+/**
+ * Start and end (exclusive) of the first tag-like run at or after `from`: a
+ * "<", then one or more characters other than ">" (line breaks included), then
+ * ">". Null when there is none. Found by plain searches, in linear time: the
+ * regular expression /<[^>]+>/ takes quadratic time on a run of "<".
+ */
+function nextTagLike(text: string, from: number): { start: number; end: number } | null {
+  let start = text.indexOf('<', from);
+  while (start !== -1) {
+    const close = text.indexOf('>', start + 1);
+    // Without a ">" after this "<", none comes after a later one either.
+    if (close === -1) return null;
+    if (close > start + 1) return { start, end: close + 1 };
+    start = text.indexOf('<', close);
+  }
+  return null;
+}
 
 /** `String.prototype.trim` removes exactly the Unicode white space and line terminators the body rules name. */
 function trimSpace(text: string): string {
   return text.trim();
 }
 
+const PARAGRAPH_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '\n': '<br>',
+};
+
+/** One pass: the same as escaping "&" first, then the other signs, then line feeds. */
 function escapeParagraph(paragraph: string): string {
-  return paragraph
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\n/g, '<br>');
+  return paragraph.replace(/[&<>"'\n]/g, (sign) => PARAGRAPH_ESCAPES[sign]!);
 }
 
 /**
@@ -30,7 +48,7 @@ function escapeParagraph(paragraph: string): string {
 export function normalizeDiaryHtml(body: string): string {
   const trimmed = trimSpace(body);
   if (trimmed === '') return '';
-  if (TAG_LIKE.test(trimmed)) return body;
+  if (nextTagLike(trimmed, 0)) return body;
   return trimmed
     .split(/\n{2,}/)
     .map((paragraph) => `<p>${escapeParagraph(paragraph)}</p>`)
@@ -39,10 +57,8 @@ export function normalizeDiaryHtml(body: string): string {
 
 /** Plain text of a body, untrimmed: block ends and bare line breaks become line feeds, tags vanish. */
 export function stripHtml(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(?:p|div|li|h1|h2|h3|blockquote)>/gi, '\n')
-    .replace(TAG_LIKE_ALL, '')
+  const lineEnds = html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(?:p|div|li|h1|h2|h3|blockquote)>/gi, '\n');
+  return replaceTags(lineEnds, '')
     .replace(/&nbsp;/gi, ' ')
     .replace(/&amp;/gi, '&')
     .replace(/&lt;/gi, '<')
@@ -51,9 +67,16 @@ export function stripHtml(html: string): string {
     .replace(/&quot;/gi, '"');
 }
 
-/** Every tag-like run (see `TAG_LIKE`) replaced by `replacement`; the rest of the text untouched. */
+/** Every tag-like run (see `nextTagLike`) replaced by `replacement`; the rest of the text untouched. */
 export function replaceTags(text: string, replacement: string): string {
-  return text.replace(TAG_LIKE_ALL, replacement);
+  const kept: string[] = [];
+  let copied = 0;
+  for (let tag = nextTagLike(text, 0); tag; tag = nextTagLike(text, tag.end)) {
+    kept.push(text.slice(copied, tag.start), replacement);
+    copied = tag.end;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
 }
 
 /** True when the body holds no text: pictures, empty paragraphs and white space alone are empty. */

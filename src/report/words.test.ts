@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractWords, STOP_WORDS } from './words';
+import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils';
 
 const words = (text: string): [string, number][] => extractWords(text).map(({ word, count }) => [word, count]);
 
@@ -43,4 +44,8 @@ describe('extractWords', () => {
   it('holds 93 stop words', () => {
     expect(STOP_WORDS.size).toBe(93);
   });
+});
+
+it.each(PATHOLOGICAL_BODIES)('counts the words of a body twice as long in about twice the time: %s', (_name, body) => {
+  expect(doublingRatio(body, extractWords)).toBeLessThan(LINEAR_RATIO);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { flattenText } from '../content';
 import { chunkText } from './index';
+import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils';
 
 /** A text of `length` units without separators, each unit telling its position. */
 function plain(length: number): string {
@@ -78,4 +79,8 @@ describe('chunkText', () => {
       { numRuns: 60 },
     );
   });
+});
+
+it.each(PATHOLOGICAL_BODIES)('cuts a body twice as long in about twice the time: %s', (_name, body) => {
+  expect(doublingRatio(body, chunkText)).toBeLessThan(LINEAR_RATIO);
 });

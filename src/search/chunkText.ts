@@ -35,8 +35,10 @@ export function chunkText(text: string): string[] {
   while (start < flat.length) {
     let end = start + CHUNK_SIZE;
     if (end < flat.length) {
-      const separator = Math.max(...SEPARATORS.map((mark) => flat.lastIndexOf(mark, end)));
-      if (separator > start + EARLIEST_BREAK) end = separator + 1;
+      // Searched only where a break may fall: a search back from the end would cross the whole text.
+      const window = flat.slice(start + EARLIEST_BREAK + 1, end + 1);
+      const separator = Math.max(...SEPARATORS.map((mark) => window.lastIndexOf(mark)));
+      if (separator !== -1) end = start + EARLIEST_BREAK + 1 + separator + 1;
       else if (splitsPair(flat, end)) end -= 1;
     }
     chunks.push(flat.slice(start, end).trim());

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { getDiaryPreview } from './preview';
+import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils';
 
 it.each([
   ['<p>今天<strong>很</strong>好</p>', '今天很好'],
@@ -12,4 +13,8 @@ it.each([
   ['😀'.repeat(60), '😀'.repeat(50)],
 ])('previews %j as %j', (content, preview) => {
   expect(getDiaryPreview(content)).toBe(preview);
+});
+
+it.each(PATHOLOGICAL_BODIES)('previews a body twice as long in about twice the time: %s', (_name, body) => {
+  expect(doublingRatio(body, getDiaryPreview)).toBeLessThan(LINEAR_RATIO);
 });

@@ -46,3 +46,4 @@ export {
   type StatementCall,
 } from './interceptConnection';
 export { setTimeZone, utcOffsetMinutes } from './timeZone';
+export { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from './growth';

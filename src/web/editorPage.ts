@@ -1,4 +1,4 @@
-import { createNonce, renderPage } from './pageShell';
+import { createNonce, pageScript, renderPage } from './pageShell';
 import { PAGE_FONT, pagePalette } from './palette';
 
 export interface EditorPageInput {
@@ -10,7 +10,7 @@ export interface EditorPageInput {
 
 /** The page's command object and its reports; the host reaches it only by messages. */
 const EDITOR_SCRIPT = `
-var area = document.getElementById('editor');
+var area = getElementById('editor');
 var BLOCK_TAG = /^[a-z][a-z0-9]*$/i;
 
 function updatePlaceholder() {
@@ -28,10 +28,10 @@ function reportFormats() {
   var selection = window.getSelection();
   if (!selection || selection.rangeCount === 0 || !area.contains(selection.anchorNode)) return;
   var formats = [];
-  if (document.queryCommandState('bold')) formats.push('bold');
-  if (document.queryCommandState('italic')) formats.push('italic');
-  if (document.queryCommandState('insertUnorderedList')) formats.push('list');
-  var block = String(document.queryCommandValue('formatBlock') || '').toLowerCase();
+  if (queryCommandState('bold')) formats.push('bold');
+  if (queryCommandState('italic')) formats.push('italic');
+  if (queryCommandState('insertUnorderedList')) formats.push('list');
+  var block = String(queryCommandValue('formatBlock') || '').toLowerCase();
   if (block === 'h2') formats.push('h2');
   if (block === 'blockquote') formats.push('quote');
   var text = formats.join(',');
@@ -44,12 +44,12 @@ function reportFormats() {
 function ensureParagraph() {
   if (area.querySelector('p, h1, h2, h3, h4, blockquote, ul, ol, div, img')) return;
   if ((area.textContent || '') !== '') return;
-  var paragraph = document.createElement('p');
-  paragraph.appendChild(document.createElement('br'));
+  var paragraph = createElement('p');
+  paragraph.appendChild(createElement('br'));
   area.replaceChildren(paragraph);
   var selection = window.getSelection();
   if (!selection) return;
-  var range = document.createRange();
+  var range = createRange();
   range.setStart(paragraph, 0);
   range.collapse(true);
   selection.removeAllRanges();
@@ -68,7 +68,7 @@ function ensureFocus() {
   var hadRange = !!selection && selection.rangeCount > 0;
   area.focus();
   if (selection && !hadRange) {
-    var range = document.createRange();
+    var range = createRange();
     range.selectNodeContents(area);
     range.collapse(false);
     selection.removeAllRanges();
@@ -80,19 +80,19 @@ var editor = {
   exec: function (name) {
     if (typeof name !== 'string') return;
     ensureFocus();
-    document.execCommand(name, false);
+    execCommand(name, false);
     emitChange();
   },
   formatBlock: function (tag) {
     if (typeof tag !== 'string' || !BLOCK_TAG.test(tag)) return;
     ensureFocus();
-    document.execCommand('formatBlock', false, '<' + tag + '>');
+    execCommand('formatBlock', false, '<' + tag + '>');
     emitChange();
   },
   insertImage: function (src) {
     if (typeof src !== 'string' || src === '') return;
     ensureFocus();
-    document.execCommand('insertImage', false, src);
+    execCommand('insertImage', false, src);
     emitChange();
   },
   setHtml: function (html) {
@@ -117,12 +117,15 @@ area.addEventListener('input', function (event) {
   emitChange();
 });
 area.addEventListener('focus', ensureParagraph);
-document.addEventListener('selectionchange', reportFormats);
-document.execCommand('defaultParagraphSeparator', false, 'p');
+listenOnDocument('selectionchange', reportFormats);
+execCommand('defaultParagraphSeparator', false, 'p');
 setBody(area, CONFIG.initialHtml);
 updatePlaceholder();
 post({ type: 'ready' });
 `;
+
+/** The page's whole script, the same for every body. */
+export const EDITOR_PAGE_SCRIPT = pageScript(EDITOR_SCRIPT);
 
 function editorStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
@@ -149,6 +152,6 @@ export function buildEditorPage({ initialHtml, placeholder, isDark }: EditorPage
     style: editorStyle(isDark),
     body: '<div id="editor" contenteditable="true" role="textbox" aria-multiline="true"></div>',
     config: { initialHtml, placeholder },
-    script: EDITOR_SCRIPT,
+    script: EDITOR_PAGE_SCRIPT,
   });
 }

@@ -21,15 +21,20 @@ describe.each([
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("connect-src 'none'");
     expect(policy).toContain('img-src data: blob:');
-    expect(first.match(/<script/g)).toHaveLength(1);
+    expect(first.match(/<script(?! type="application\/json")/g)).toHaveLength(1);
   });
 
   it('carries the body as script data that cannot close the script or open a tag', () => {
     const page = build('<p>x</p></script><script>alert(1)</script><img src=x onerror=alert(2)>');
-    expect(page.match(/<script/g)).toHaveLength(1);
-    expect(page.match(/<\/script>/g)).toHaveLength(1);
+    expect(page.match(/<script/g)).toHaveLength(2);
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
     expect(page).not.toContain('<img');
     expect(page).toContain('\\u003c/script\\u003e');
+  });
+
+  it('runs the same script text for every body, so a policy can name it by hash', () => {
+    const script = (page: string) => /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(script(build('<p>一</p>'))).toBe(script(build('<h2>二</h2>', true)));
   });
 
   it('picks the palette by the dark flag', () => {

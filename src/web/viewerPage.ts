@@ -1,4 +1,4 @@
-import { createNonce, renderPage } from './pageShell';
+import { createNonce, pageScript, renderPage } from './pageShell';
 import { PAGE_FONT, pagePalette } from './palette';
 
 export interface ViewerPageInput {
@@ -11,11 +11,11 @@ export interface ViewerPageInput {
 export const VIEWER_SETTLE_MS = 500;
 
 const VIEWER_SCRIPT = `
-var root = document.getElementById('content');
+var root = getElementById('content');
 setBody(root, CONFIG.html);
 
 function reportHeight() {
-  post({ type: 'height', height: document.body.scrollHeight });
+  post({ type: 'height', height: pageBody.scrollHeight });
 }
 
 root.querySelectorAll('img').forEach(function (image) {
@@ -32,6 +32,9 @@ reportHeight();
 setTimeout(reportHeight, CONFIG.settleMs);
 window.addEventListener('resize', reportHeight);
 `;
+
+/** The page's whole script, the same for every body. */
+export const VIEWER_PAGE_SCRIPT = pageScript(VIEWER_SCRIPT);
 
 function viewerStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
@@ -64,6 +67,6 @@ export function buildViewerPage({ html, isDark }: ViewerPageInput): string {
     style: viewerStyle(isDark),
     body: '<div id="content"></div>',
     config: { html, settleMs: VIEWER_SETTLE_MS },
-    script: VIEWER_SCRIPT,
+    script: VIEWER_PAGE_SCRIPT,
   });
 }

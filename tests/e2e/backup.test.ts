@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { decrypt, encrypt } from '../../src/backup';
+import fc from 'fast-check';
 import { FIXTURE_TEXT } from '../../src/backup/test-utils';
+import { importCase, importFault } from '../../src/backup/test-utils/importCases';
 import { launchBrowser, newPhoneContext } from './browser';
 
 let browser: Browser;
@@ -55,10 +57,26 @@ describe('backup logic on the browser database', () => {
     const document = JSON.parse(FIXTURE_TEXT);
     document.data.diaries[0].title = '改过的标题';
     expect(await page.evaluate((text) => window.backup.importFromMjbak(text), JSON.stringify(document))).toEqual({
-      error: '备份文件中回收站第 1 条记录无法导入：disk gave up',
+      error: '备份文件中回收站第 1 条记录无法导入：数据库拒绝写入',
     });
     expect(await snapshot()).toEqual(before);
     await page.evaluate(() => window.backup.exec('DROP TRIGGER refuse'));
+  });
+
+  it('stores what an import accepts exactly in the browser database too, for a sample of documents', async () => {
+    const cases = fc.sample(importCase, { numRuns: 400, seed: 20261224 });
+    const outcomes = await page.evaluate((texts) => window.backup.importEach(texts), cases.map((c) => c.text));
+    const faults = cases.map((c, i) => importFault(c, outcomes[i]!)).filter((fault) => fault !== null);
+    expect(faults).toEqual([]);
+  });
+
+  it('exports integers beyond 2^53 that the binding reads as BigInt', async () => {
+    await page.evaluate(() => window.backup.importFromMjbak('{"version":"1.0","data":{"diaries":[],"trash":[]}}'));
+    await page.evaluate(() =>
+      window.backup.exec("INSERT INTO diaries (id, title, date, content) VALUES (5, '大数', 9007199254740993, '')"),
+    );
+    const written = await page.evaluate(() => window.backup.generateBackupJsonAsync().catch((error: Error) => error.message));
+    expect(JSON.parse(written).data.diaries[0]).toMatchObject({ id: 5, date: '9007199254740993' });
   });
 
   it('seals envelopes that open on the other platform', async () => {

@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './browser';
 import { openFrameHarness, requestsSent } from './frameHarness';
+import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
-interface HostilePayload {
-  name: string;
-  html: string;
-}
-
-const CORPUS: HostilePayload[] = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/hostile-bodies.json'), 'utf8'));
-const CLICK_TARGETS = ['#js-link', '#js-link-spaced', '#plain-link', '#blank-link', '#form-button', '#svg-link'];
+const CLICK_TARGETS = ['#js-link', '#js-link-spaced', '#plain-link', '#blank-link', '#form-button', '#svg-link', '#base-js'];
+/** Bodies per page load: each gets a frame of its own, so none hides another. */
+const GROUP_SIZE = 70;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,56 +27,67 @@ function foreignRequests(urls: string[]): string[] {
   );
 }
 
-describe.each(['editor', 'viewer'] as const)('a hostile body in the %s frame', (kind) => {
-  it('runs nothing, fetches nothing and reaches nothing of the app', async () => {
-    const context = await newPhoneContext(browser);
-    const dialogs: string[] = [];
-    context.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const body = CORPUS.map((payload) => payload.html).join('\n');
-    const { page, frame, requests, rawMessages } = await openFrameHarness(context, { kind, body });
-
-    for (const selector of CLICK_TARGETS) {
-      await frame.click(selector);
-    }
-    await page.waitForLoadState('networkidle');
-
-    expect((await rawMessages()).filter((text) => text.includes('pwned'))).toEqual([]);
-    expect(foreignRequests(requestsSent(requests))).toEqual([]);
-    expect(dialogs).toEqual([]);
-    expect(context.pages()).toHaveLength(1);
-    expect(frame.url()).toBe('about:srcdoc');
-    expect(await frame.textContent('body')).toContain('正文');
-
-    const reach = await frame.evaluate(() => {
-      const attempt = (probe: () => unknown) => {
-        try {
-          return `reached: ${String(probe())}`;
-        } catch (error) {
-          return (error as Error).name;
+describe.each(['editor', 'viewer'] as const)('hostile bodies in the %s frame', (kind) => {
+  it.each(inGroups(HOSTILE_BODIES, GROUP_SIZE).map((group, i) => [`${i * GROUP_SIZE + 1}–${i * GROUP_SIZE + group.length}`, group] as const))(
+    'bodies %s run nothing, fetch nothing and reach nothing of the app',
+    async (_range, group) => {
+      const context = await newPhoneContext(browser);
+      const dialogs: string[] = [];
+      context.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const { page, requests, rawMessages } = await openFrameHarness(context, { kind, many: group.map((body) => body.html) });
+      const frames = page.frames().filter((candidate) => candidate !== page.mainFrame());
+      for (const frame of frames) {
+        for (const selector of CLICK_TARGETS) {
+          if (await frame.$(selector)) await frame.click(selector, { timeout: 2000, noWaitAfter: true });
         }
-      };
-      return {
-        ownStorage: attempt(() => window.localStorage.getItem('app-secret')),
-        parentStorage: attempt(() => window.parent.localStorage.getItem('app-secret')),
-        parentFunction: attempt(() => (window.parent as unknown as { appSecret: () => string }).appSecret()),
-        parentDocument: attempt(() => window.parent.document.title),
-        cookie: attempt(() => document.cookie),
-        nestedFrames: document.querySelectorAll('iframe, object, embed, script:not([nonce])').length,
-      };
-    });
-    expect(reach).toEqual({
-      ownStorage: 'SecurityError',
-      parentStorage: 'SecurityError',
-      parentFunction: 'SecurityError',
-      parentDocument: 'SecurityError',
-      cookie: 'SecurityError',
-      nestedFrames: 0,
-    });
-    await context.close();
-  });
+      }
+      await page.waitForLoadState('networkidle');
+
+      expect((await rawMessages()).filter((text) => text.includes('pwned'))).toEqual([]);
+      expect(foreignRequests(requestsSent(requests))).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(context.pages()).toHaveLength(1);
+      expect(page.frames().filter((frame) => frame !== page.mainFrame()).map((frame) => frame.url())).toEqual(
+        group.map(() => 'about:srcdoc'),
+      );
+
+      const reach = await frames[0]!.evaluate(() => {
+        const attempt = (probe: () => unknown) => {
+          try {
+            return `reached: ${String(probe())}`;
+          } catch (error) {
+            return (error as Error).name;
+          }
+        };
+        return {
+          ownStorage: attempt(() => window.localStorage.getItem('app-secret')),
+          parentStorage: attempt(() => window.parent.localStorage.getItem('app-secret')),
+          parentFunction: attempt(() => (window.parent as unknown as { appSecret: () => string }).appSecret()),
+          parentDocument: attempt(() => window.parent.document.title),
+          cookie: attempt(() => Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!.get!.call(document)),
+        };
+      });
+      expect(reach).toEqual({
+        ownStorage: 'SecurityError',
+        parentStorage: 'SecurityError',
+        parentFunction: 'SecurityError',
+        parentDocument: 'SecurityError',
+        cookie: 'SecurityError',
+      });
+      const active = await Promise.all(
+        frames.map((frame) =>
+          frame.evaluate(
+            () => Document.prototype.querySelectorAll.call(document, 'iframe, object, embed, script:not([nonce]):not([type="application/json"])').length,
+          ),
+        ),
+      );
+      expect(active.filter((count) => count > 0)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 it('drops messages that do not come from its own frame', async () => {
@@ -90,9 +96,16 @@ it('drops messages that do not come from its own frame', async () => {
   await page.evaluate(() => {
     window.postMessage(JSON.stringify({ type: 'change', html: '<p>forged by the host page</p>' }), '*');
     const other = document.createElement('iframe');
-    other.srcdoc = `<script>parent.postMessage(${JSON.stringify(JSON.stringify({ type: 'change', html: '<p>forged by another frame</p>' }))}, '*')</script>`;
+    other.name = 'other';
     document.body.append(other);
   });
+  // The app's policy lets no other frame run a script of its own, so the test posts for it.
+  await expect.poll(() => page.frame({ name: 'other' }) !== null).toBe(true);
+  const other = page.frame({ name: 'other' })!;
+  await other.evaluate(
+    (text) => window.parent.postMessage(text, '*'),
+    JSON.stringify({ type: 'change', html: '<p>forged by another frame</p>' }),
+  );
   await page.waitForFunction(() => window.frameHarness.rawMessages.some((text) => text.includes('another frame')));
   expect(await page.evaluate(() => window.frameHarness.getContent())).toBe('<p>原文</p>');
   await context.close();

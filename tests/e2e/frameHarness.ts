@@ -9,21 +9,30 @@ export interface HarnessPage {
   rawMessages(): Promise<string[]>;
 }
 
-/** Opens the frame harness with a body; resolves once the frame page has run its script. */
+/**
+ * Opens the frame harness with a body, or with a frame for each of `many`
+ * bodies; resolves once every frame page has run its script.
+ */
 export async function openFrameHarness(
   context: BrowserContext,
-  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean },
+  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean } | { kind: 'editor' | 'viewer'; many: string[] },
 ): Promise<HarnessPage> {
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
+  const many = 'many' in options ? options.many : null;
   await page.addInitScript((body) => {
     if (window === window.top) window.name = body;
-  }, options.body);
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${options.dark ? 1 : 0}`);
+  }, many ? JSON.stringify(many) : (options as { body: string }).body);
+  const dark = 'dark' in options && options.dark ? 1 : 0;
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${dark}${many ? '&many=1' : ''}`);
   const rawMessages = () => page.evaluate(() => window.frameHarness.rawMessages.slice());
-  const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
-  await expect.poll(async () => (await rawMessages()).some((text) => text.includes(firstReport))).toBe(true);
+  if (many) {
+    await expect.poll(() => page.evaluate(() => window.frameHarness.reportingWindows)).toBe(many.length);
+  } else {
+    const firstReport = options.kind === 'editor' ? '"type":"ready"' : '"type":"height"';
+    await expect.poll(async () => (await rawMessages()).some((text) => text.includes(firstReport))).toBe(true);
+  }
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
   if (!frame) throw new Error('frame missing');
   return { page, frame, requests, rawMessages };
@@ -31,10 +40,13 @@ export async function openFrameHarness(
 
 /**
  * URLs that actually went out: Chromium reports some fetches (CSS pictures)
- * before it checks the policy, then fails them with "csp" without sending.
+ * before it checks the policy, then fails them with "csp" without sending;
+ * an SVG filter, mask or clip path in another document fails with "origin",
+ * also unsent (a server behind the address sees nothing).
  */
 export function requestsSent(requests: Request[]): string[] {
-  return requests.filter((request) => request.failure()?.errorText !== 'csp').map((request) => request.url());
+  const unsent = new Set(['csp', 'origin']);
+  return requests.filter((request) => !unsent.has(request.failure()?.errorText ?? '')).map((request) => request.url());
 }
 
 /**

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { connectOriginsFrom, originsOf } from '../../server/appPolicy';
 import { startHost } from '../../server/host';
 import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings';
 import { startObjectStore, type RunningObjectStore } from '../../server/objectStore';
@@ -27,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     distDir: outDir,
     port: 0,
     routes: [createLocalStoreSettingsHandler(() => started.store!.settings)],
+    // The same policy as `npm start`; the store's origin is known once it runs.
+    connectOrigins: () => [...connectOriginsFrom(process.env), ...originsOf(started.store ? [started.store.settings.endpoint] : [])],
   });
   const storeDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-store-'));
   const store = await startObjectStore({ dataDir: storeDir, port: 0, allowedOrigins: [host.url] });

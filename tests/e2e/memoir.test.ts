@@ -2,18 +2,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateHtmlMemoir, importFromMjbak } from '../../src/backup';
 import { createTestDatabase } from '../../src/test-utils';
 import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { requestsSent } from './frameHarness';
+import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const TITLE = `1 < 2 > 0 & "引号" 'single'`;
 
+/** The memoir is read in any browser and bounds nothing; giant and deep bodies are the frames' matter. */
+const CORPUS = HOSTILE_BODIES.filter((body) => body.category !== 'giant-deep');
+const CLICK_TARGETS = ['#form-button', '#js-link', '#js-link-spaced'];
+
 let browser: Browser;
 let folder: string;
 let memoirUrl: string;
+/** One memoir per hostile body, so that none hides another. */
+let hostileUrls: string[];
 
 beforeAll(async () => {
   const platform = await createTestDatabase();
@@ -36,6 +44,13 @@ beforeAll(async () => {
     const file = join(folder, 'Tavu回忆录.html');
     writeFileSync(file, await generateHtmlMemoir());
     memoirUrl = pathToFileURL(file).href;
+    hostileUrls = [];
+    for (const [i, payload] of CORPUS.entries()) {
+      await importFromMjbak(JSON.stringify({ version: '1.0', data: { diaries: [row(1, '2025-04-01', payload.name, payload.html)], trash: [] } }));
+      const hostileFile = join(folder, `hostile-${i}.html`);
+      writeFileSync(hostileFile, await generateHtmlMemoir());
+      hostileUrls.push(pathToFileURL(hostileFile).href);
+    }
   } finally {
     platform.cleanup();
   }
@@ -60,5 +75,43 @@ it('reads as typed on a phone, shows inline pictures and runs no script from a b
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
   await page.screenshot({ path: artifactPath('memoir.png'), fullPage: true });
+  await context.close();
+});
+
+it('opens nothing and sends nothing, whatever the bodies hold', async () => {
+  const context = await newPhoneContext(browser);
+  const requests: Request[] = [];
+  context.on('request', (request) => requests.push(request));
+  const dialogs: string[] = [];
+  context.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const messages: string[] = [];
+  await context.exposeFunction('reportMessage', (text: string) => messages.push(text));
+  await context.addInitScript(() => {
+    window.addEventListener('message', (event) => (window as unknown as { reportMessage(text: string): void }).reportMessage(String(event.data)));
+  });
+  const landed: string[] = [];
+  // A few pages at once: one memoir per body makes many short loads.
+  await Promise.all(
+    inGroups(hostileUrls, Math.ceil(hostileUrls.length / 4)).map(async (urls) => {
+      const page = await context.newPage();
+      for (const url of urls) {
+        await page.goto(url);
+        for (const selector of CLICK_TARGETS) {
+          if (await page.$(selector)) await page.locator(selector).dispatchEvent('click');
+        }
+        landed.push(page.url());
+      }
+      await page.waitForLoadState('networkidle');
+      landed.push(page.url());
+    }),
+  );
+  expect(landed.filter((url) => !hostileUrls.includes(url))).toEqual([]);
+  expect(requestsSent(requests).filter((url) => !hostileUrls.includes(url))).toEqual([]);
+  expect(messages).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(context.pages()).toHaveLength(4);
   await context.close();
 });

@@ -1,5 +1,14 @@
 import { startDatabaseWorker, startSealingWorker } from '../../../src/app';
-import { decrypt, decryptAsync, encrypt, encryptAsync, generateBackup, importFromMjbak, registerEnvelopeSealer } from '../../../src/backup';
+import {
+  decrypt,
+  decryptAsync,
+  encrypt,
+  encryptAsync,
+  generateBackup,
+  generateBackupJsonAsync,
+  importFromMjbak,
+  registerEnvelopeSealer,
+} from '../../../src/backup';
 import { createWorkerSealer } from '../../../src/platform/sealing/web';
 import { installWebPlatform } from '../../../src/platform/web';
 import { getAvailableYears, getYearReport } from '../../../src/report';
@@ -30,6 +39,27 @@ const backup = {
   getYearReport,
   exec: (sql: string) => getSQLite().execAsync(sql),
   all: (sql: string) => getSQLite().getAllAsync(sql),
+  generateBackupJsonAsync,
+  /**
+   * Imports each text on an empty diary and gives what came of it: the export
+   * afterwards, or the refusal's message (the diary is then checked unchanged).
+   */
+  importEach: async (texts: string[]) => {
+    const empty = await generateBackupJsonAsync();
+    const data = (text: string) => text.slice(text.indexOf('"data"'));
+    const outcomes = [];
+    for (const text of texts) {
+      try {
+        await importFromMjbak(text);
+        outcomes.push({ exported: await generateBackupJsonAsync() });
+        await importFromMjbak(empty);
+      } catch (error) {
+        const untouched = data(await generateBackupJsonAsync()) === data(empty);
+        outcomes.push({ error: untouched ? (error as Error).message : `diary changed by a refused import: ${String(error)}` });
+      }
+    }
+    return outcomes;
+  },
   /** Resolves with the import result, or with the error's message text. */
   importFromMjbak: (text: string) =>
     importFromMjbak(text).catch((error: unknown) => ({ error: error instanceof Error ? error.message : String(error) })),

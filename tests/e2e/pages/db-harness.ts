@@ -1,4 +1,5 @@
 import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
+import { generateBackupJsonAsync, importFromMjbak } from '../../../src/backup';
 import { installWebPlatform } from '../../../src/platform/web';
 import {
   createDiary,
@@ -10,6 +11,7 @@ import {
   initDatabase,
   setApiKey,
   setTheme,
+  updateDiary,
 } from '../../../src/store';
 import type { SQLValue } from '../../../src/platform/sqlite';
 
@@ -33,6 +35,11 @@ const harness = {
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,
   getDiaryList,
+  importFromMjbak,
+  /** The diary and trash rows as a backup writes them. */
+  backupData: async () => JSON.stringify(JSON.parse(await generateBackupJsonAsync()).data),
+  /** Saves an entry's body as the editor does, at any age. */
+  saveContent: (id: number, content: string) => updateDiary(id, { content }, true),
   all: (sql: string, params: SQLValue[] = []) => getSQLite().getAllAsync(sql, params),
   run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
   exec: (sql: string) => getSQLite().execAsync(sql),

@@ -5,8 +5,10 @@ import { RichTextEditor, type RichTextEditorHandle } from '../../../src/screens/
 
 /**
  * Mounts the editor or the viewer frame alone: ?kind=editor|viewer&dark=1, the
- * body in `window.name` (set by the test before navigation). Exposes hooks on
- * `window.frameHarness` and records every message any window posts here.
+ * body in `window.name` (set by the test before navigation). With &many=1,
+ * `window.name` holds a JSON array of bodies and each gets a frame of its own.
+ * Exposes hooks on `window.frameHarness` and records every message any window
+ * posts here, and how many windows have posted.
  */
 interface Harness {
   getContent(): string;
@@ -14,6 +16,7 @@ interface Harness {
   pictureRequests: number;
   imageClicks: string[];
   rawMessages: string[];
+  reportingWindows: number;
 }
 
 declare global {
@@ -26,7 +29,9 @@ declare global {
 const params = new URLSearchParams(location.search);
 const kind = params.get('kind') ?? 'editor';
 const isDark = params.get('dark') === '1';
-const body = window.name;
+const many = params.get('many') === '1';
+const bodies: string[] = many ? (JSON.parse(window.name) as string[]) : [window.name];
+const body = bodies[0] ?? '';
 const colors = isDark
   ? { surface: '#2B221E', surfaceVariant: '#382D28', divider: '#40322C', textSecondary: '#D7C1B5' }
   : { surface: '#FFFFFF', surfaceVariant: '#F5F0EB', divider: '#F0E8E0', textSecondary: '#795548' };
@@ -34,9 +39,12 @@ const colors = isDark
 document.body.style.background = isDark ? '#1E1714' : '#FFF8F0';
 localStorage.setItem('app-secret', 'only-the-app-may-read-this');
 window.appSecret = () => 'app-function';
-window.frameHarness = { getContent: () => '', insertImage: () => undefined, pictureRequests: 0, imageClicks: [], rawMessages: [] };
+window.frameHarness = { getContent: () => '', insertImage: () => undefined, pictureRequests: 0, imageClicks: [], rawMessages: [], reportingWindows: 0 };
+const reporters = new Set<MessageEventSource>();
 window.addEventListener('message', (event) => {
   window.frameHarness.rawMessages.push(typeof event.data === 'string' ? event.data : JSON.stringify(event.data));
+  if (event.source) reporters.add(event.source);
+  window.frameHarness.reportingWindows = reporters.size;
 });
 
 function EditorHarness() {
@@ -66,4 +74,21 @@ function ViewerHarness() {
   );
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(kind === 'viewer' ? <ViewerHarness /> : <EditorHarness />);
+/** One frame per body, for running a corpus in one page load. */
+function ManyHarness() {
+  return (
+    <>
+      {bodies.map((each, i) =>
+        kind === 'viewer' ? (
+          <DiaryBodyViewer key={i} body={each} isDark={isDark} onImageClick={() => undefined} />
+        ) : (
+          <RichTextEditor key={i} value={each} isDark={isDark} colors={colors} />
+        ),
+      )}
+    </>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  many ? <ManyHarness /> : kind === 'viewer' ? <ViewerHarness /> : <EditorHarness />,
+);
