@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startObjectStore } from '../server/objectStore';
-import { encrypt, generateBackupJsonAsync, importFromMjbak, restoreFromCloud, s3Upload, uploadBackup } from '../src/backup';
+import { encrypt, encryptAsync, generateBackupJsonAsync, importFromMjbak, restoreFromCloud, s3Upload, uploadBackup } from '../src/backup';
 import { setCloudSettings } from '../src/store';
 import { createTestDatabase } from '../src/test-utils';
 import { BACKUP_ENTRIES, diaryBackupText, median, timed } from './benchData';
@@ -25,10 +25,11 @@ export default async function run(): Promise<void> {
     console.log(`uploadBackup (read, seal, upload): median ${median(whole).toFixed(0)} ms of ${ROUNDS}`);
 
     const [reading, compact] = await timed(generateBackupJsonAsync);
-    const [sealing, envelope] = await timed(async () => encrypt(compact, 'A'.repeat(28)));
+    const [sealing, envelope] = await timed(() => encryptAsync(compact, 'A'.repeat(28)));
+    const [sealingSync] = await timed(async () => encrypt(compact, 'A'.repeat(28)));
     const [uploading] = await timed(() => s3Upload('bench/one.mjbak.enc', envelope));
     console.log(
-      `of which: reading ${reading.toFixed(0)} ms, sealing ${sealing.toFixed(0)} ms, upload ${uploading.toFixed(0)} ms ` +
+      `of which: reading ${reading.toFixed(0)} ms, sealing ${sealing.toFixed(0)} ms (encrypt in one task: ${sealingSync.toFixed(0)} ms), upload ${uploading.toFixed(0)} ms ` +
         `(document ${(compact.length / 1e6).toFixed(1)} M characters, envelope ${(envelope.length / 1e6).toFixed(1)} MB)`,
     );
 

@@ -13,6 +13,7 @@ import {
 } from './cloudBackup';
 import { getCloudSettings, setCloudSettings } from '../store';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
+import { createInThreadSealer, registerEnvelopeSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
 import { listSafetyCopies } from './safetyCopies';
@@ -182,6 +183,39 @@ describe('another device', () => {
     for (const operation of [fetchCloudBackups, () => restoreFromCloud(), () => deleteCloudBackup('x.mjbak.enc'), () => previewCloudBackup()]) {
       await expect(operation()).rejects.toThrow('尚未设置云备份身份');
     }
+  });
+});
+
+describe('sealing while a person waits', () => {
+  /** Registers a sealer that works as the worker's does and records each call. */
+  function recordSealing(): { calls: string[]; detach: () => void } {
+    const calls: string[] = [];
+    const inner = createInThreadSealer();
+    const detach = registerEnvelopeSealer({
+      seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+      open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+    });
+    return { calls, detach };
+  }
+
+  it.each([
+    ['uploadBackup', () => uploadBackup(), ['seal']],
+    ['previewCloudBackup', () => previewCloudBackup(), ['open']],
+    ['restoreFromCloud', () => restoreFromCloud(), ['open']],
+    ['adoptBackupCredentials', async () => {
+      const { identity, secret } = await ensureBackupCredentials();
+      await adoptBackupCredentials(identity, secret);
+    }, ['open']],
+  ])('%s hands the envelope to the registered sealer', async (_name, operation, expected) => {
+    await seedDiary({ date: '2025-05-01', title: '封装' });
+    await uploadBackup();
+    const { calls, detach } = recordSealing();
+    try {
+      await operation();
+    } finally {
+      detach();
+    }
+    expect(calls).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { generateBackupJsonAsync } from './backupDocument';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
-import { decrypt, encrypt } from './envelope';
+import { decryptAsync, encryptAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackup } from './safetyCopies';
 import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
@@ -9,8 +9,8 @@ import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from 
 export type RestoreStage = 'download' | 'decrypt' | 'import';
 
 /**
- * Told as each stage begins. Opening runs on the calling thread, so a caller
- * that shows progress returns a promise that settles once it has drawn the stage.
+ * Told as each stage begins; a caller that shows progress returns a promise
+ * that settles once it has drawn the stage.
  */
 export type StageListener = (stage: RestoreStage) => void | Promise<void>;
 
@@ -40,7 +40,7 @@ export function generateBackupFileName(at: Date = new Date()): string {
  */
 export async function uploadBackup(): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
-  const envelope = encrypt(await generateBackupJsonAsync(), secret);
+  const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
   const fileName = generateBackupFileName();
   await s3Upload(getUserPrefix(identity) + fileName, envelope);
   return fileName;
@@ -66,7 +66,7 @@ export async function openCloudBackup(
   await onStage?.('download');
   const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
   await onStage?.('decrypt');
-  return decrypt(envelope, credentials.secret);
+  return decryptAsync(envelope, credentials.secret);
 }
 
 /** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */

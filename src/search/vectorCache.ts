@@ -1,15 +1,19 @@
 import type { SyncDatabase } from '../platform/sqlite';
-import { candidateEntries } from './candidates';
+import { candidateEntries, scoreCandidates } from './candidates';
+import { compactVector, isTame } from './compactVector';
 import { cosineSimilarity, rankScoredChunks } from './scoring';
 import { openVectorCopy, type ChunkToCopy, type TextRow } from './vectorCopy';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
-type Vector = Float32Array | Float64Array;
+/** A byte a part, or the stored doubles where bytes would not hold them. */
+type Vector = Int8Array | Float64Array;
 
 interface Chunk {
   rowid: number;
   diaryId: number;
   vector: Vector;
+  /** How far its cosine with a query can lie from the exact one; 0 for the doubles. */
+  error: number;
 }
 
 const TOUCH = 'tavu_vectors_touch';
@@ -20,14 +24,6 @@ const IN_LIST_SIZE = 500;
 const SLICE_ROWS = 250;
 /** Chunks read at a time when everything is loaded at once: fewer rows alive at a time keep the heap small. */
 const LOAD_ROWS = 2000;
-/**
- * How far a similarity scored from a Float32 vector can lie from the one of
- * the stored doubles: each part is rounded by at most 2^-24 of itself, which
- * moves the cosine by at most 2^-23 (1.2e-7); the margin covers the sums.
- */
-const FLOAT32_ERROR = 1e-6;
-const FLOAT32_SMALLEST = 2 ** -126;
-const FLOAT32_LARGEST = 3.4028234663852886e38;
 
 /**
  * Connection-local triggers, so the schema of the file stays as it is. The
@@ -60,21 +56,17 @@ function decode(text: unknown): Float64Array | null {
   return Array.isArray(value) ? Float64Array.from(value as number[]) : null;
 }
 
-/** Float32 when every part survives it within its rounding (no overflow, no underflow), else the doubles. */
-function narrowed(vector: Float64Array): Vector {
-  for (const part of vector) {
-    const size = Math.abs(part);
-    if (part !== 0 && !(size >= FLOAT32_SMALLEST && size <= FLOAT32_LARGEST)) return vector;
-  }
-  return Float32Array.from(vector);
+/** The bytes and their bound, or the doubles themselves. */
+function narrowed(vector: Float64Array): { vector: Vector; error: number } {
+  const compact = compactVector(vector);
+  return compact ? { vector: compact.parts, error: compact.error } : { vector, error: 0 };
 }
 
 function fromCopy(bytes: Uint8Array, wide: boolean): Vector {
-  const width = wide ? 8 : 4;
+  if (!wide) return new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // A view needs an aligned start; an unaligned one is copied once.
-  const aligned = bytes.byteOffset % width === 0 ? bytes : bytes.slice();
-  const length = Math.floor(aligned.byteLength / width);
-  return wide ? new Float64Array(aligned.buffer, aligned.byteOffset, length) : new Float32Array(aligned.buffer, aligned.byteOffset, length);
+  const aligned = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
+  return new Float64Array(aligned.buffer, aligned.byteOffset, Math.floor(aligned.byteLength / 8));
 }
 
 function inLists(ids: readonly number[]): number[][] {
@@ -149,9 +141,9 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
   const storeText = (rows: readonly TextRow[]): ChunkToCopy[] =>
     rows.map((row) => {
       const decoded = decode(row.embedding);
-      const vector = decoded && narrowed(decoded);
-      if (vector) keep({ rowid: row.rowid, diaryId: row.diaryId, vector });
-      return { rowid: row.rowid, diaryId: row.diaryId, vector, bytes: row.bytes, head: row.head };
+      const kept = decoded && narrowed(decoded);
+      if (kept) keep({ rowid: row.rowid, diaryId: row.diaryId, ...kept });
+      return { rowid: row.rowid, diaryId: row.diaryId, vector: kept?.vector ?? null, error: kept?.error ?? 0, bytes: row.bytes, head: row.head };
     });
 
   /** The copy is only derived: a failed write is logged, and the next start reads those rows again. */
@@ -201,7 +193,7 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
         block.set(row.vector, offset);
         const bytes = block.subarray(offset, offset + row.vector.byteLength);
         offset += Math.ceil(row.vector.byteLength / 8) * 8;
-        keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(bytes, row.wide) });
+        keep({ rowid: row.rowid, diaryId: row.diaryId, vector: fromCopy(bytes, row.wide), error: row.wide ? 0 : row.error });
       }
       const last = rows[rows.length - 1];
       if (rows.length === count && last) return { ...state, after: last.rowid };
@@ -283,13 +275,20 @@ export function createVectorCache(db: SyncDatabase): VectorCache {
   const ranking = (query: readonly number[], { limit = Infinity, ...options }: RankingOptions) => {
     refresh();
     const target = Float64Array.from(query);
+    // The bound holds for a tame query of at least the vector's length; otherwise the entry is read from its text.
+    const tame = isTame(target);
     const approximate = inTableOrder().map((chunk) => ({
       diaryId: chunk.diaryId,
       similarity: cosineSimilarity(target, chunk.vector),
-      error: chunk.vector instanceof Float32Array ? FLOAT32_ERROR : 0,
+      error: chunk.error === 0 || (tame && chunk.vector.length <= target.length) ? chunk.error : Infinity,
     }));
-    const candidates = candidateEntries(approximate, options, limit);
-    return rankScoredChunks(exactlyScored(target, [...candidates]), options).slice(0, limit);
+    const scored: ReturnType<typeof exactlyScored> = [];
+    scoreCandidates(candidateEntries(approximate, options, limit), options, limit, (diaryIds) => {
+      const chunks = exactlyScored(target, diaryIds);
+      scored.push(...chunks);
+      return rankScoredChunks(chunks, options).map(({ score }) => score);
+    });
+    return rankScoredChunks(scored.sort((x, y) => x.ref - y.ref), options).slice(0, limit);
   };
 
   return {

@@ -8,6 +8,7 @@ import { composeApp } from '../app/composeApp';
 import { installNodePlatform } from '../platform/node';
 import { getSQLite, initDatabase } from '../store';
 import { seedDiary } from '../test-utils';
+import { compactVector } from './compactVector';
 import { naiveRank } from './test-utils';
 import { rankEntries } from './vectorIndex';
 import { warmUpSemanticSearch } from './warmUp';
@@ -40,12 +41,14 @@ const insertChunk = (id: string, diaryId: number, embedding: string) =>
     embedding,
   ]);
 
-/** Every vector the copy holds, by chunk rowid, and what the table's text gives as Float32. */
-function copyAgainstTable(dataDir: string): { copied: Record<number, number[] | null>; expected: Record<number, number[] | null> } {
+type Copied = { wide: boolean; parts: number[]; error: number } | null;
+
+/** Every vector the copy holds, by chunk rowid, and what the table's text gives in its compact form. */
+function copyAgainstTable(dataDir: string): { copied: Record<number, Copied>; expected: Record<number, Copied> } {
   const diary = new Database(join(dataDir, 'diary.db'), { readonly: true });
   const copy = new Database(join(dataDir, COPY_FILE), { readonly: true });
   try {
-    const expected: Record<number, number[] | null> = {};
+    const expected: Record<number, Copied> = {};
     for (const row of diary.prepare('SELECT rowid, embedding FROM vector_chunks').all() as Array<{ rowid: number; embedding: string }>) {
       let parsed: unknown = null;
       try {
@@ -53,11 +56,15 @@ function copyAgainstTable(dataDir: string): { copied: Record<number, number[] | 
       } catch {
         // Not JSON: the copy holds no vector for it.
       }
-      expected[row.rowid] = Array.isArray(parsed) ? [...Float32Array.from(parsed as number[])] : null;
+      const doubles = Array.isArray(parsed) ? Float64Array.from(parsed as number[]) : null;
+      const compact = doubles && compactVector(doubles);
+      expected[row.rowid] = !doubles ? null : compact ? { wide: false, parts: [...compact.parts], error: compact.error } : { wide: true, parts: [...doubles], error: 0 };
     }
-    const copied: Record<number, number[] | null> = {};
-    for (const row of copy.prepare('SELECT chunk_rowid, vector FROM chunk_vectors').all() as Array<{ chunk_rowid: number; vector: Buffer | null }>) {
-      copied[row.chunk_rowid] = row.vector ? [...new Float32Array(row.vector.buffer.slice(row.vector.byteOffset, row.vector.byteOffset + row.vector.length))] : null;
+    const copied: Record<number, Copied> = {};
+    const rows = copy.prepare('SELECT chunk_rowid, wide, error, vector FROM chunk_vectors').all() as Array<{ chunk_rowid: number; wide: number; error: number; vector: Buffer | null }>;
+    for (const row of rows) {
+      const bytes = row.vector && row.vector.buffer.slice(row.vector.byteOffset, row.vector.byteOffset + row.vector.length);
+      copied[row.chunk_rowid] = !bytes ? null : { wide: row.wide === 1, parts: [...(row.wide === 1 ? new Float64Array(bytes) : new Int8Array(bytes))], error: row.error };
     }
     return { copied, expected };
   } finally {
@@ -83,12 +90,19 @@ afterEach(() => {
 });
 
 describe('the first places of a ranking from narrowed vectors', () => {
-  /** Parts that Float32 rounds, cannot hold (underflow, overflow), or that make ties and similarities near 0. */
+  /**
+   * Parts that rounding moves, that bytes cannot hold beside the others (far apart, far from 1), or that make
+   * ties and similarities near 0; vectors of other lengths than the query, and queries the bound does not hold for.
+   */
   const PART = fc.oneof(
     fc.double({ min: -1, max: 1, noNaN: true }),
-    fc.constantFrom(0, 0.1, -0.1, 1e-7, 1e-40, -3e-39, 1e39, 0.30000000000000004),
+    fc.constantFrom(0, 0.1, -0.1, 1e-7, 1e-40, -3e-39, 1e39, 0.30000000000000004, 1e200, -1e-300, 5e-324),
   );
-  const VECTOR = fc.oneof(fc.array(PART, { minLength: 3, maxLength: 3 }), fc.constantFrom([1, 0, 0], [1e-7, 1, 0], [0.5, 0.5, 0]));
+  const VECTOR = fc.oneof(
+    fc.array(PART, { minLength: 3, maxLength: 3 }),
+    fc.array(PART, { minLength: 2, maxLength: 4 }),
+    fc.constantFrom([1, 0, 0], [1e-7, 1, 0], [0.5, 0.5, 0], [0, 0, 0]),
+  );
 
   it('are those of the plain algorithm, scores and order, for every limit', async () => {
     await fc.assert(
@@ -111,10 +125,13 @@ describe('the first places of a ranking from narrowed vectors', () => {
     );
   });
 
-  it('keep the order that rounding to Float32 would swap', async () => {
-    // Exactly, the first scores higher; rounded to Float32, the second would.
-    await insertChunk('a', diaries[0] as number, '[0.5122808576315295,0.38956869854568305,0.5103654857473643]');
-    await insertChunk('b', diaries[1] as number, '[0.5122808536675003,0.38956878272262013,0.5103655136895274]');
+  it.each([
+    ['Float32', '[0.5122808576315295,0.38956869854568305,0.5103654857473643]', '[0.5122808536675003,0.38956878272262013,0.5103655136895274]'],
+    ['a byte a part', '[0.40578630818323524,0.05048163563501166,0.44485011764096566]', '[0.4061700169500755,0.051474879919306785,0.4463068037891326]'],
+  ])('keep the order that rounding to %s would swap', async (_rounding, first, second) => {
+    // Exactly, the first scores higher; rounded, the second would.
+    await insertChunk('a', diaries[0] as number, first);
+    await insertChunk('b', diaries[1] as number, second);
     const query = [1, 0.5, 0.25];
     const [best] = await rankEntries(query, { ...OPTIONS, limit: 1 });
     expect(best?.diaryId).toBe(diaries[0]);
@@ -129,11 +146,13 @@ describe('the binary copy beside the diary', () => {
     await insertChunk('a0', diaries[0] as number, '[1,0.5,0.2]');
     await insertChunk('a1', diaries[0] as number, '[0.3,0.1,0.9]');
     await insertChunk('b0', diaries[1] as number, '[0.9,0.6,0.3]');
+    // Too large for bytes: kept as doubles, between rows kept as bytes.
+    await insertChunk('w0', diaries[4] as number, '[1e130,6e129,1e128]');
     await insertChunk('c0', diaries[2] as number, '[0.2,1,0.1]');
     await insertChunk('bad', diaries[3] as number, '[1,');
   }
 
-  it('holds every stored vector as Float32 after the writes that the cache follows', async () => {
+  it('holds every stored vector in its compact form after the writes that the cache follows', async () => {
     await seedChunks();
     await rankEntries(QUERY, { ...OPTIONS, limit: 2 });
     await getSQLite().runAsync("UPDATE vector_chunks SET embedding = '[0.7,0.7,0.7]' WHERE id = 'c0'");

@@ -3,7 +3,8 @@ import type { FunctionValue, SQLRow, SyncDatabase } from '../platform/sqlite';
 /**
  * The derived binary copy of the stored embeddings: an attached database
  * beside the diary (never the diary's own file), one row per chunk with its
- * vector as Float32 (Float64 where Float32 would not hold it), the size and
+ * vector in a byte a part and the bound of that rounding (the doubles where
+ * bytes would not hold it), the size and
  * beginning of the text it was made from, and a list of entries written since
  * the copy last caught up with them, kept by the triggers inside each write's
  * own transaction.
@@ -22,12 +23,12 @@ const FILE = 'diary-vectors.db';
 /** The name the triggers write to; unqualified there, it is found in the copy. */
 export const STALE_TABLE = 'tavu_vector_stale';
 /** Raised whenever the layout of the copy changes; a copy of another layout is emptied. */
-const FORMAT = 2;
+const FORMAT = 3;
 /** Characters of the embedding text that a copied row remembers besides its size. */
 const HEAD = 32;
 /** Rows whose text the check at start compares. */
 const SAMPLE = 16;
-/** Rows per INSERT: six parameters each, far below SQLite's limit. */
+/** Rows per INSERT: seven parameters each, far below SQLite's limit. */
 const ROWS_PER_INSERT = 100;
 /** Most parameters put into one IN list. */
 const IN_LIST_SIZE = 500;
@@ -50,14 +51,18 @@ export interface CopiedRow {
   diaryId: number;
   /** Null: the row's text holds no vector. */
   vector: Uint8Array | null;
+  /** The stored doubles; otherwise a byte a part. */
   wide: boolean;
+  /** How far a cosine scored from the bytes can lie from the exact one. */
+  error: number;
 }
 
 /** A chunk to store in the copy. */
 export interface ChunkToCopy {
   rowid: number;
   diaryId: number;
-  vector: Float32Array | Float64Array | null;
+  vector: Int8Array | Float64Array | null;
+  error: number;
   bytes: unknown;
   head: unknown;
 }
@@ -106,8 +111,40 @@ function textRows(rows: SQLRow[]): TextRow[] {
   }));
 }
 
-function vectorBytes(vector: Float32Array | Float64Array | null): Uint8Array | null {
+function vectorBytes(vector: Int8Array | Float64Array | null): Uint8Array | null {
   return vector ? new Uint8Array(vector.buffer, vector.byteOffset, vector.byteLength) : null;
+}
+
+/**
+ * A slice of the copy in one row: handing rows over one at a time costs more
+ * than reading their pages. Blobs are joined byte for byte; NULLs become
+ * values that group_concat does not skip.
+ */
+const PACKED_COLUMNS = ['chunk_rowid', 'ifnull(diary_id, -1)', 'wide', 'error', 'ifnull(length(vector), -1)']
+  .map((column, index) => `group_concat(${column}, ',' ORDER BY chunk_rowid) AS c${index}`)
+  .concat(`CAST(group_concat(ifnull(vector, x''), '' ORDER BY chunk_rowid) AS BLOB) AS vectors`)
+  .join(', ');
+
+function unpack(packed: SQLRow): CopiedRow[] {
+  const [rowids, diaryIds, wide, errors, sizes] = [0, 1, 2, 3, 4].map((index) => {
+    const list = packed[`c${index}`];
+    return typeof list === 'string' ? list.split(',').map(Number) : [];
+  }) as [number[], number[], number[], number[], number[]];
+  const vectors = packed.vectors instanceof Uint8Array ? packed.vectors : new Uint8Array(0);
+  let offset = 0;
+  return rowids.map((rowid, index) => {
+    const size = sizes[index] as number;
+    const vector = size < 0 ? null : vectors.subarray(offset, offset + size);
+    offset += Math.max(0, size);
+    return {
+      rowid,
+      diaryId: diaryIds[index] as number,
+      vector,
+      wide: wide[index] === 1,
+      // As text a double may lose its last digit; the bound is only ever widened.
+      error: (errors[index] as number) * (1 + 1e-12),
+    };
+  });
 }
 
 /** What reads the table alone: where no copy can be kept (a database in memory, a file that cannot be attached). */
@@ -159,7 +196,7 @@ function attach(db: SyncDatabase): boolean {
   }
   db.exec(`PRAGMA ${SCHEMA}.journal_mode = TRUNCATE`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_vectors (
-    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, vector BLOB)`);
+    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, error REAL NOT NULL, vector BLOB)`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.${STALE_TABLE} (diary_id INTEGER PRIMARY KEY)`);
   return true;
 }
@@ -187,10 +224,10 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       const params: FunctionValue[] = [];
       for (const chunk of part) {
         params.push(chunk.rowid, chunk.diaryId, chunk.bytes as FunctionValue, chunk.head as FunctionValue,
-          chunk.vector instanceof Float64Array ? 1 : 0, vectorBytes(chunk.vector));
+          chunk.vector instanceof Float64Array ? 1 : 0, chunk.error, vectorBytes(chunk.vector));
       }
       db.all(
-        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, vector) VALUES ${placeholders(part.length, 6)}`,
+        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, error, vector) VALUES ${placeholders(part.length, 7)}`,
         params,
       );
     }
@@ -216,16 +253,11 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors`);
       return false;
     },
-    copiedSlice: (after, count) =>
-      db.all(`SELECT chunk_rowid, diary_id, wide, vector FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?`, [
-        after,
-        count,
-      ]).map((row) => ({
-        rowid: Number(row.chunk_rowid),
-        diaryId: Number(row.diary_id),
-        vector: row.vector instanceof Uint8Array ? row.vector : null,
-        wide: Number(row.wide) === 1,
-      })),
+    copiedSlice(after, count) {
+      const [packed] = db.all(`SELECT ${PACKED_COLUMNS} FROM (
+        SELECT * FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?)`, [after, count]);
+      return packed ? unpack(packed) : [];
+    },
     compareSlice(after, count) {
       const rows = db.all(
         `SELECT c.rowid AS chunk_rowid, c.diary_id, v.chunk_rowid IS NOT NULL AND ${SAME_TEXT} AS same
