@@ -37,7 +37,7 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
-export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
 export type { PinRecord } from './pinHash';
 export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
 export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';

@@ -21,5 +21,6 @@ export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
 export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
+export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';
 export { PinPad } from './PinPad';
