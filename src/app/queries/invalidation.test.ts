@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
+import { onThisDayKeys } from './onThisDay';
+import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
@@ -22,8 +25,12 @@ const READS: Record<string, QueryKey> = {
   edit: diaryEntryKeys.edit(WRITTEN),
   otherDetail: diaryEntryKeys.detail(OTHER),
   otherEdit: diaryEntryKeys.edit(OTHER),
-  countMap: diaryEntryKeys.countMap(),
-  monthlyStats: diaryEntryKeys.monthlyStats(),
+  countMap: historyKeys.countMap(),
+  monthlyStats: historyKeys.monthlyStats(),
+  monthList: historyKeys.month(2024, 3),
+  onThisDay: onThisDayKeys.day('2025-12-24'),
+  reportYears: reportKeys.years(),
+  report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
   trash: trashKeys.all(),
   privacyStats: privacyKeys.stats(),
@@ -49,10 +56,16 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['aiLedger', 'homeList', 'privacyStats', 'similarDays', 'stats']],
-    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'privacyStats', 'similarDays']],
-    ['deleteDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'similarDays', 'stats', 'trash']],
-    ['restoreDiary', ['aiLedger', 'countMap', 'homeList', 'monthlyStats', 'privacyStats', 'similarDays', 'stats', 'trash']],
+    ['createDiary', ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats']],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'privacyStats', 'similarDays']],
+    [
+      'deleteDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
+    [
+      'restoreDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
     ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['notificationPermission', 'reminder']],

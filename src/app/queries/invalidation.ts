@@ -2,6 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { cloudKeys } from './cloud';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
 import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
 import { similarDaysKeys } from './similarDays';
@@ -25,8 +26,7 @@ export type WriteKind =
 const entryCountKeys = (): QueryKey[] => [
   diariesKeys.all(),
   statsKeys.all(),
-  diaryEntryKeys.countMap(),
-  diaryEntryKeys.monthlyStats(),
+  ...historyKeys.written(),
   similarDaysKeys.all(),
   privacyKeys.all(),
 ];
@@ -36,11 +36,13 @@ const entryCountKeys = (): QueryKey[] => [
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), similarDaysKeys.all(), privacyKeys.all()],
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all(), privacyKeys.all()],
+  // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
     diariesKeys.all(),
     diaryEntryKeys.detail(id),
     diaryEntryKeys.edit(id),
+    historyKeys.months(),
     similarDaysKeys.all(),
     privacyKeys.all(),
   ],
