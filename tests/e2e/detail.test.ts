@@ -121,17 +121,23 @@ describe('detail screen', () => {
   });
 
   it('opens no full-screen view and fetches nothing for a tapped picture that is not inline', async () => {
+    const inline = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     await withDatabase(context(), async (db) =>
       db.run(
-        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '外链图片', '2026-12-23', '<p>看</p><img src=\"http://leak.invalid/remote.png\" width=\"200\" height=\"100\">')",
+        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '外链图片', '2026-12-23', '<p>看</p><img src=\"http://leak.invalid/remote.png\" width=\"200\" height=\"100\"><img src=\"data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==\" width=\"200\" height=\"100\">')",
       ),
     );
     const page = await openApp(context(), '/diary/1');
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
-    await viewerFrame(page).locator('img').click();
-    await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('dialog', { name: '查看图片' }).count()).toBe(0);
+    const pictures = viewerFrame(page).locator('img');
+    await pictures.first().click();
+    // Taps reach the app in order: once the inline picture's tap has opened its view, the remote one's has been handled.
+    await pictures.last().click();
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await viewer.waitFor();
+    expect(await viewer.count()).toBe(1);
+    expect(await viewer.locator('img').getAttribute('src')).toBe(inline);
     expect(requestsSent(requests).filter((url) => url.includes('leak.invalid'))).toEqual([]);
   });
 
