@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
 import { editorFrame, fixturePath, openApp, usePhoneContext } from './fixtures/diaryApp';
@@ -102,9 +102,32 @@ async function seed(): Promise<void> {
     const insert = 'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)';
     await window.harness.run(insert, ['山里的周末', '2026-12-20', 'cloudy', 'tired', null, '<p>没有照片的一天，只有文字。</p>']);
     await window.harness.run(insert, ['海边的九张照片', '2026-12-23', 'sunny', 'happy', '第一次冲浪', `<p>浪很大。</p>${pictures}`]);
+    await window.harness.run(
+      "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', 1, CURRENT_TIMESTAMP)",
+    );
+    await window.harness.run(
+      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (3, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', '2027-01-21 00:00:00')",
+    );
   }, NINE_PICTURES);
   await page.close();
 }
+
+/** The screens behind the profile's rows, each with a text that shows its data has arrived. */
+const PROFILE_ROWS: readonly (readonly [row: string, path: string, loaded: (page: Page) => Locator])[] = [
+  ['API Key', '/settings/api-key', (page) => page.getByRole('heading', { name: 'API Key 设置', exact: true })],
+  ['历史归档', '/history', (page) => page.getByLabel('12月23日 已写 1 篇', { exact: true })],
+  ['年度报告', '/report', (page) => page.getByText('📖 我的 2026')],
+  ['回收站', '/trash', (page) => page.getByText('删掉的草稿')],
+  ['导出数据', '/settings/export', (page) => page.getByText('📊 共 2 篇日记')],
+  ['隐私仪表盘', '/settings/privacy', (page) => page.getByText('还没有 AI 调用记录')],
+  ['云备份', '/settings/cloud', (page) => page.getByRole('heading', { name: '☁️ 云备份' })],
+];
+
+/** A pushed screen is measured once it has slid in: mid-slide its texts are drawn faded. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'), undefined, { timeout: 10_000 });
+
+const shotThemes: readonly string[] = ['paper-light', 'midnight-blue'];
 
 const THEMES = [
   ['paper-light', '纸书浅色'],
@@ -114,7 +137,7 @@ const THEMES = [
 ] as const;
 
 describe('the four themes', () => {
-  it('draw every text readable on home, the profile, the detail screen and the editor, and home shows the first picture of an entry', async () => {
+  it('draw every text readable on every tab, the screens behind the profile rows, the detail screen and the editor, and home shows the first picture of an entry', async () => {
     await measureContrast(context());
     await seed();
     const page = await openApp(context());
@@ -131,6 +154,29 @@ describe('the four themes', () => {
       await page.screenshot({ path: artifactPath(`profile-${id}.png`), fullPage: true });
       await page.getByRole('button', { name: /主题外观/ }).click();
       await page.getByRole('button', { name: /提醒时间/ }).click();
+
+      for (const [row, path, loaded] of PROFILE_ROWS) {
+        await page.getByRole('button', { name: new RegExp(row) }).click();
+        await page.waitForURL(`**${path}`);
+        await loaded(page).waitFor();
+        await settled(page);
+        expect(await failuresOn(page), `${row} in ${id}`).toEqual([]);
+        if (shotThemes.includes(id)) await page.screenshot({ path: artifactPath(`${path.split('/').pop()}-${id}.png`), fullPage: true });
+        await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+        await page.waitForURL('**/profile');
+      }
+
+      await tab('搜索').click();
+      await page.getByRole('searchbox', { name: '搜索内容' }).fill('海边');
+      await page.getByRole('searchbox', { name: '搜索内容' }).press('Enter');
+      await page.getByRole('list', { name: '搜索结果' }).getByRole('button').first().waitFor();
+      expect(await failuresOn(page), `search in ${id}`).toEqual([]);
+      if (shotThemes.includes(id)) await page.screenshot({ path: artifactPath(`search-${id}.png`) });
+
+      await tab('问答').click();
+      await page.waitForURL('**/ask');
+      await settled(page);
+      expect(await failuresOn(page), `ask in ${id}`).toEqual([]);
 
       await tab('日记').click();
       const thumbnail = page.getByRole('button', { name: /海边的九张照片/ }).locator('img.diary-card__thumbnail');
