@@ -20,9 +20,10 @@ const GROWTH = 8;
  * input doubled three times: about 2 for linear work, 4 for quadratic work.
  * Both sizes are timed in turn, round after round, and each size's fastest
  * round counts: load on a shared machine only ever adds time, so the fastest
- * rounds are the ones it disturbed least.
+ * rounds are the ones it disturbed least. Inputs stay small enough for the
+ * processor caches, where a large copy would add its misses to linear work.
  */
-export function doublingRatio<T>(input: (size: number) => T, run: (input: T) => unknown, size = 1 << 17): number {
+export function doublingRatio<T>(input: (size: number) => T, run: (input: T) => unknown, size = 1 << 14): number {
   const small = input(size);
   const large = input(size * GROWTH);
   run(small);
