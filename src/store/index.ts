@@ -45,3 +45,7 @@ export {
   setTheme,
   subscribeSetting,
 } from './settings';
+export type { MonthStat } from './history';
+export { getDiariesByMonth, getDiaryCountMap, getEntriesOnThisDay, getMonthlyStats } from './history';
+export type { HeatMapMonth } from './heatMap';
+export { HEAT_MAP_MONTHS, getHeatMapMonths } from './heatMap';

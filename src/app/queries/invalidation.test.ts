@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
+import { onThisDayKeys } from './onThisDay';
+import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import { reminderKeys } from './reminder';
 import { similarDaysKeys } from './similarDays';
@@ -19,8 +22,12 @@ const READS: Record<string, QueryKey> = {
   edit: diaryEntryKeys.edit(WRITTEN),
   otherDetail: diaryEntryKeys.detail(OTHER),
   otherEdit: diaryEntryKeys.edit(OTHER),
-  countMap: diaryEntryKeys.countMap(),
-  monthlyStats: diaryEntryKeys.monthlyStats(),
+  countMap: historyKeys.countMap(),
+  monthlyStats: historyKeys.monthlyStats(),
+  monthList: historyKeys.month(2024, 3),
+  onThisDay: onThisDayKeys.day('2025-12-24'),
+  reportYears: reportKeys.years(),
+  report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
@@ -42,9 +49,9 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['homeList', 'similarDays', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList', 'similarDays']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'similarDays', 'stats']],
+    ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
+    ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'similarDays']],
+    ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],

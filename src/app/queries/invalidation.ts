@@ -2,6 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { cloudKeys } from './cloud';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
 import { reminderKeys } from './reminder';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
@@ -21,15 +22,16 @@ export type WriteKind =
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), similarDaysKeys.all()],
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), similarDaysKeys.all()],
-  deleteDiary: () => [
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
+  // A month's list shows titles and previews, so an edit makes it stale too.
+  updateDiary: (id) => [
     diariesKeys.all(),
-    statsKeys.all(),
-    diaryEntryKeys.countMap(),
-    diaryEntryKeys.monthlyStats(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    historyKeys.months(),
     similarDaysKeys.all(),
   ],
+  deleteDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
