@@ -147,6 +147,10 @@ describe('every request of a full use of the app', () => {
     }
     const paths = (end: string) => relay.filter((request) => new URL(request.url).pathname.endsWith(end)).map((request) => JSON.parse(request.body) as unknown);
 
+    // Beside the texts, the bodies name only the model and its settings.
+    expect(new Set(paths('/embeddings').map((body) => Object.keys(body as object).join()))).toEqual(new Set(['model,input,dimensions']));
+    expect(paths('/chat/completions').map((body) => Object.keys(body as object).join())).toEqual(['model,messages']);
+
     // Embedded: the key test's word, the chunks of the entries, the query and the question; nothing else.
     const embedded = paths('/embeddings').flatMap((body) => (body as { input: string[] }).input);
     const chunks = embedded.filter((text) => ![KEY_TEST_TEXT, SEMANTIC_QUERY, QUESTION].includes(text));
@@ -157,6 +161,7 @@ describe('every request of a full use of the app', () => {
     // Asked: the question and the retrieved fragments, each a chunk of the entry it names.
     const chats = paths('/chat/completions') as { messages: { role: string; content: string }[] }[];
     expect(chats).toHaveLength(1);
+    expect(chats[0]!.messages.map((message) => message.role)).toEqual(['system', 'user']);
     const [system, user] = chats[0]!.messages;
     expect(ENTRIES.filter((entry) => system!.content.includes(entry.title) || system!.content.includes(entry.body.slice(0, 6)))).toEqual([]);
     const [asked, blank, heading, ...fragments] = user!.content.split('\n');
