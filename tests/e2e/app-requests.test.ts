@@ -72,7 +72,8 @@ describe('every request of a full use of the app', () => {
         byServiceWorker: request.serviceWorker() !== null,
       });
     });
-    const relayed = () => seen.filter((request) => request.url.startsWith(`${host.url()}/model/`)).length;
+    /** Requests that reach beyond the app's own files so far. */
+    const leaving = () => seen.filter(({ url }) => !/^(data|blob):/.test(url) && (!url.startsWith(`${host.url()}/`) || url.startsWith(`${host.url()}/model/`))).length;
     const page = await context.newPage();
     await page.goto(`${host.url()}/`);
     await page.getByRole('heading', { name: 'Tavu' }).waitFor();
@@ -97,11 +98,11 @@ describe('every request of a full use of the app', () => {
     await openTab(page, '搜索', '/search');
     const search = page.getByRole('searchbox', { name: '搜索内容' });
     const cards = page.getByRole('list', { name: '搜索结果' }).getByRole('button');
-    const beforeKeyword = relayed();
+    const beforeKeyword = leaving();
     await search.fill('海边');
     await search.press('Enter');
     await cards.filter({ hasText: ENTRIES[0]!.title }).waitFor();
-    expect(relayed()).toBe(beforeKeyword);
+    expect(leaving()).toBe(beforeKeyword);
 
     await page.getByRole('tab', { name: '语义搜索' }).click();
     await page.getByRole('button', { name: '索引所有日记' }).click();
