@@ -117,7 +117,22 @@ describe('every request of a full use of the app', () => {
     await page.getByRole('button', { name: '提问' }).click();
     await page.getByRole('region', { name: '回答' }).waitFor();
 
+    // Exports go to the phone's downloads; nothing is sent.
     await openTab(page, '我的', '/profile');
+    await page.getByRole('button', { name: /导出数据/ }).click();
+    await page.waitForURL((url) => url.pathname === '/settings/export');
+    const beforeExport = leaving();
+    for (const button of ['导出 HTML 回忆录', '导出 .mjbak 备份']) {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: button }).click();
+      await (await download).path();
+      expect((await alertText(page)).title).toBe('导出成功');
+      await pressAlertButton(page, '确定');
+    }
+    expect(leaving()).toBe(beforeExport);
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+
     await page.getByRole('button', { name: /云备份/ }).click();
     await page.waitForURL('**/settings/cloud');
     await page.getByRole('button', { name: '📤 立即备份' }).click();
