@@ -3,10 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
-import { connectOriginsFrom, originsOf } from '../../server/appPolicy';
-import { startHost } from '../../server/host';
-import { createLocalStoreSettingsHandler } from '../../server/localStoreSettings';
-import { startObjectStore, type RunningObjectStore } from '../../server/objectStore';
+import { startAppHost } from './appHost';
 import { buildApp } from './buildApp';
 
 declare module 'vitest' {
@@ -23,25 +20,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-dist-'));
   buildApp(outDir);
-  // As `npm start` does: the embedded object store, whose settings the host hands to the app.
-  // The store needs the host's origin for its CORS rule, the host the store's settings: the route reads them late.
-  const started: { store?: RunningObjectStore } = {};
-  const host = await startHost({
-    distDir: outDir,
-    port: 0,
-    routes: [createLocalStoreSettingsHandler(() => started.store!.settings)],
-    // The same policy as `npm start`; the store's origin is known once it runs.
-    connectOrigins: () => [...connectOriginsFrom(process.env), ...originsOf(started.store ? [started.store.settings.endpoint] : [])],
-  });
-  const storeDir = mkdtempSync(join(tmpdir(), 'tavu-e2e-store-'));
-  const store = await startObjectStore({ dataDir: storeDir, port: 0, allowedOrigins: [host.url] });
-  started.store = store;
+  const host = await startAppHost(outDir);
   project.provide('baseUrl', host.url);
   project.provide('distDir', outDir);
   return async () => {
     await host.close();
-    await store.close();
     rmSync(outDir, { recursive: true, force: true });
-    rmSync(storeDir, { recursive: true, force: true });
   };
 }
