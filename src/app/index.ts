@@ -41,4 +41,17 @@ export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind }
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { NOTICE_DURATION_MS, NoticeProvider, useNotice, type Notice } from './NoticeProvider';
+export { useTrashNotice } from './useTrashNotice';
+export { trashKeys, useClearTrash, usePermanentlyDeleteDiary, useRestoreDiary, useTrashList } from './queries/trash';
+export { privacyKeys, useAiLedger, useClearAiLedger, usePrivacyStats } from './queries/privacy';
+export {
+  safetyCopyKeys,
+  useExportBackup,
+  useExportMemoir,
+  useImportBackup,
+  usePickBackup,
+  useRestoreSafetyCopy,
+  useSafetyCopies,
+} from './queries/backup';
 export { useLockSession } from './lock';

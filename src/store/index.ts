@@ -33,6 +33,7 @@ export {
   getApiCallCount,
   getSetting,
   getSettings,
+  getSettingsStorageName,
   incrementApiCallCount,
   resetSettings,
   setApiKey,

@@ -7,9 +7,12 @@ import { historyKeys } from './history';
 import { onThisDayKeys } from './onThisDay';
 import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
+import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
+import { safetyCopyKeys } from './backup';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
+import { trashKeys } from './trash';
 
 const WRITTEN = 7;
 const OTHER = 8;
@@ -29,6 +32,10 @@ const READS: Record<string, QueryKey> = {
   reportYears: reportKeys.years(),
   report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
+  trash: trashKeys.all(),
+  privacyStats: privacyKeys.stats(),
+  aiLedger: privacyKeys.aiLedger(),
+  safetyCopies: safetyCopyKeys.all(),
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
@@ -49,9 +56,18 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'similarDays']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'similarDays', 'stats']],
+    ['createDiary', ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats']],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'privacyStats', 'similarDays']],
+    [
+      'deleteDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
+    [
+      'restoreDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
+    ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
+    ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
