@@ -1,5 +1,7 @@
 import { Outlet, ScrollRestoration, type Location, type UIMatch } from 'react-router';
+import { useEffect } from 'react';
 import { tabOf } from '../(tabs)/_layout';
+import { preloadWhenIdle, type OnDemandScreen } from './onDemand';
 
 /**
  * A tab keeps one scroll position whichever way it is reached (the tab bar
@@ -11,7 +13,8 @@ function scrollKey(location: Location, matches: UIMatch[]): string {
 }
 
 /** The stack that holds every route: the tabs and the screens pushed over them. */
-export function RootLayout() {
+export function RootLayout({ preload }: { preload: readonly OnDemandScreen[] }) {
+  useEffect(() => preloadWhenIdle(preload), [preload]);
   return (
     <>
       <Outlet />

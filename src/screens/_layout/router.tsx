@@ -1,41 +1,49 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Navigate, createBrowserRouter, type RouteObject } from 'react-router';
 import { ROUTES, TABS } from '../../shell';
 import { TabLayout, tabRoute } from '../(tabs)/_layout';
 import { HomeScreen } from '../(tabs)/index';
 import { RootLayout } from './index';
+import { onDemand, type OnDemandScreen } from './onDemand';
 import { StackScreenLayout, type ScreenHandle } from './StackScreenLayout';
 
-/**
- * A screen whose code is fetched when it is first shown: only the home tab,
- * where the app opens, is part of the code loaded at start.
- */
-function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ReactNode {
-  const Screen = lazy(() => load().then((module) => ({ default: pick(module) })));
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
-}
-
-const stack = (route: { path: string; title: string }, element: ReactNode): RouteObject => ({
+const stack = (route: { path: string; title: string }, screen: OnDemandScreen): RouteObject => ({
   path: route.path,
-  element,
+  lazy: screen.lazyRoute,
   handle: { title: route.title } satisfies ScreenHandle,
 });
 
-const TAB_SCREENS = {
-  index: <HomeScreen />,
+const ON_DEMAND_TABS = {
   search: onDemand(() => import('../(tabs)/search'), (module) => module.SearchScreen),
   ask: onDemand(() => import('../(tabs)/ask'), (module) => module.AskScreen),
   profile: onDemand(() => import('../(tabs)/profile'), (module) => module.ProfileScreen),
 };
 
+const STACK_SCREENS = {
+  diaryEdit: onDemand(() => import('../diary/edit'), (module) => module.EditorScreen),
+  diaryDetail: onDemand(() => import('../diary/[id]'), (module) => module.DiaryDetailScreen),
+  trash: onDemand(() => import('../trash/index'), (module) => module.TrashScreen),
+  history: onDemand(() => import('../history/index'), (module) => module.HistoryScreen),
+  apiKey: onDemand(() => import('../settings/api-key'), (module) => module.ApiKeyScreen),
+  privacy: onDemand(() => import('../settings/privacy'), (module) => module.PrivacyScreen),
+  export: onDemand(() => import('../settings/export'), (module) => module.ExportScreen),
+  cloud: onDemand(() => import('../settings/cloud'), (module) => module.CloudBackupScreen),
+  report: onDemand(() => import('../report/index'), (module) => module.ReportScreen),
+} satisfies Partial<Record<keyof typeof ROUTES, OnDemandScreen>>;
+
+const TAB_SCREENS = {
+  index: <HomeScreen />,
+  search: <ON_DEMAND_TABS.search.Element />,
+  ask: <ON_DEMAND_TABS.ask.Element />,
+  profile: <ON_DEMAND_TABS.profile.Element />,
+};
+
+// Fetched when the browser is idle after the first screen, so no first open waits for its code.
+const PRELOADED = [...Object.values(ON_DEMAND_TABS), ...Object.values(STACK_SCREENS)];
+
 /** Every route of the app: the four tabs, the screens pushed over them, and home for anything else. */
 export const APP_ROUTES: RouteObject[] = [
   {
-    element: <RootLayout />,
+    element: <RootLayout preload={PRELOADED} />,
     children: [
       {
         // Pushed screens sit inside the tab layout, which keeps the tab screens mounted under them.
@@ -45,15 +53,15 @@ export const APP_ROUTES: RouteObject[] = [
           {
             element: <StackScreenLayout />,
             children: [
-              stack(ROUTES.diaryEdit, onDemand(() => import('../diary/edit'), (module) => module.EditorScreen)),
-              stack(ROUTES.diaryDetail, onDemand(() => import('../diary/[id]'), (module) => module.DiaryDetailScreen)),
-              stack(ROUTES.trash, onDemand(() => import('../trash/index'), (module) => module.TrashScreen)),
-              stack(ROUTES.history, onDemand(() => import('../history/index'), (module) => module.HistoryScreen)),
-              stack(ROUTES.apiKey, onDemand(() => import('../settings/api-key'), (module) => module.ApiKeyScreen)),
-              stack(ROUTES.privacy, onDemand(() => import('../settings/privacy'), (module) => module.PrivacyScreen)),
-              stack(ROUTES.export, onDemand(() => import('../settings/export'), (module) => module.ExportScreen)),
-              stack(ROUTES.cloud, onDemand(() => import('../settings/cloud'), (module) => module.CloudBackupScreen)),
-              stack(ROUTES.report, onDemand(() => import('../report/index'), (module) => module.ReportScreen)),
+              stack(ROUTES.diaryEdit, STACK_SCREENS.diaryEdit),
+              stack(ROUTES.diaryDetail, STACK_SCREENS.diaryDetail),
+              stack(ROUTES.trash, STACK_SCREENS.trash),
+              stack(ROUTES.history, STACK_SCREENS.history),
+              stack(ROUTES.apiKey, STACK_SCREENS.apiKey),
+              stack(ROUTES.privacy, STACK_SCREENS.privacy),
+              stack(ROUTES.export, STACK_SCREENS.export),
+              stack(ROUTES.cloud, STACK_SCREENS.cloud),
+              stack(ROUTES.report, STACK_SCREENS.report),
             ],
           },
         ],
