@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import { alertText, editorFrame, openApp, pressAlertButton, typeInBody, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { alertText, editorFrame, openApp, pressAlertButton, typeInBody, usePhoneContext, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -181,6 +181,7 @@ describe('drafts', () => {
     // The tab closes; the edit is offered again when the entry is opened for editing.
     await page.close();
     const again = await openApp(context(), `/diary/${id}`);
+    await waitForBodyHeight(again);
     await again.getByRole('button', { name: '编辑日记' }).click();
     expect((await alertText(again)).title).toBe('恢复未保存的内容？');
     await pressAlertButton(again, '恢复');
