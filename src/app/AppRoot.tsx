@@ -4,6 +4,7 @@ import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
 import { onNotificationReceived, pathForNotificationTap, type LockSession } from '../shell';
 import { AppLockGate, useLockView } from './lock';
+import { NoticeProvider } from './NoticeProvider';
 import { ThemeDocument } from './ThemeDocument';
 
 /** The parts of a data router the root needs. */
@@ -77,7 +78,7 @@ export function AppRoot({ queryClient, router, prepare, startupError, lock }: Ap
       <ThemeDocument />
       <AppLockGate session={lock}>
         <AlertProvider>
-          {preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}
+          <NoticeProvider>{preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}</NoticeProvider>
           {!preparing && startupError !== undefined && <StartupErrorAlert message={startupError} />}
         </AlertProvider>
       </AppLockGate>

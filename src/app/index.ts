@@ -17,6 +17,12 @@ export {
   useUpdateDiary,
 } from './queries/diaryEntry';
 export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
+export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
+export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
+export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';
+export { useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
+export { useDiarySearch, type SearchMode, type SearchOutcome } from './queries/search';
+export { useAskDiaryQuestion } from './queries/ask';
 export {
   cloudKeys,
   useAdoptBackupCredentials,
@@ -35,4 +41,17 @@ export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind }
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { NOTICE_DURATION_MS, NoticeProvider, useNotice, type Notice } from './NoticeProvider';
+export { useTrashNotice } from './useTrashNotice';
+export { trashKeys, useClearTrash, usePermanentlyDeleteDiary, useRestoreDiary, useTrashList } from './queries/trash';
+export { privacyKeys, useAiLedger, useClearAiLedger, usePrivacyStats } from './queries/privacy';
+export {
+  safetyCopyKeys,
+  useExportBackup,
+  useExportMemoir,
+  useImportBackup,
+  usePickBackup,
+  useRestoreSafetyCopy,
+  useSafetyCopies,
+} from './queries/backup';
 export { useLockSession } from './lock';

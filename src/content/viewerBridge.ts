@@ -1,6 +1,10 @@
 import { stripHtml } from './html';
 
-export type ViewerMessage = { type: 'height'; height: number } | { type: 'imageClick'; src: string };
+export type ViewerMessage =
+  | { type: 'height'; height: number }
+  | { type: 'imageClick'; src: string }
+  /** Where the highlighted passage begins, in CSS pixels from the top of the page. */
+  | { type: 'passage'; top: number };
 
 /** A viewer page message, or null for anything malformed, empty or of another type. */
 export function parseViewerMessage(text: unknown): ViewerMessage | null {
@@ -12,11 +16,12 @@ export function parseViewerMessage(text: unknown): ViewerMessage | null {
     return null;
   }
   if (typeof message !== 'object' || message === null) return null;
-  const { type, height, src } = message as Record<string, unknown>;
+  const { type, height, src, top } = message as Record<string, unknown>;
   if (type === 'height' && typeof height === 'number' && Number.isFinite(height) && height > 0) {
     return { type, height };
   }
   if (type === 'imageClick' && typeof src === 'string' && src !== '') return { type, src };
+  if (type === 'passage' && typeof top === 'number' && Number.isFinite(top) && top >= 0) return { type, top };
   return null;
 }
 

@@ -4,3 +4,12 @@ export type { Streak } from './streak';
 export { computeStreak, monthOf } from './streak';
 export type { TopWord } from './words';
 export { extractWords } from './words';
+export {
+  barHeightPercent,
+  closingText,
+  coveragePercent,
+  formatWriteTime,
+  groupThousands,
+  highlightPreview,
+  wordSize,
+} from './display';

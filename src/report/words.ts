@@ -17,35 +17,129 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
 
 const TOP_WORD_LIMIT = 20;
 const GRAM_LENGTHS = [2, 3, 4] as const;
-const PIECE = /[A-Za-z0-9\u4E00-\u9FA5]+/g;
-const ASCII_WORD = /^[A-Za-z0-9]+$/;
+const ASCII_WORD_MIN = 3;
+const ASCII_WORD_MAX = 12;
 const DIGIT = /[0-9]/;
+/** Dense character numbers fit in 15 bits: the ideograph range and ASCII letters and digits hold under 21,100. */
+const CHAR_BITS = 32768;
+const EXCLUDED = -1;
+
+const isAsciiWordChar = (code: number): boolean =>
+  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const isIdeograph = (code: number): boolean => code >= 0x4e00 && code <= 0x9fa5;
+
+/**
+ * Counts words in the order they first enter the tally. Grams are keyed by
+ * numbers, not strings: a gram of n characters is the id of its first n − 1
+ * characters joined with its last character's number, so a year of text
+ * (about a million grams) makes strings only for the grams it has not met yet.
+ */
+class WordTally {
+  readonly words: string[] = [];
+  readonly counts: number[] = [];
+  private readonly asciiSlots = new Map<string, number>();
+  private readonly charNumbers = new Uint16Array(65536);
+  private nextCharNumber = 1;
+  /** Per gram length: gram key → gram id; and per gram id its slot in the tally, or EXCLUDED. */
+  private readonly gramIds = GRAM_LENGTHS.map(() => new Map<number, number>());
+  private readonly gramSlots: number[][] = GRAM_LENGTHS.map(() => []);
+
+  addAscii(word: string): void {
+    let slot = this.asciiSlots.get(word);
+    if (slot === undefined) {
+      slot = this.newSlot(word);
+      this.asciiSlots.set(word, slot);
+    }
+    this.counts[slot]! += 1;
+  }
+
+  charNumber(code: number): number {
+    let number = this.charNumbers[code]!;
+    if (number === 0) {
+      number = this.nextCharNumber++;
+      this.charNumbers[code] = number;
+    }
+    return number;
+  }
+
+  /**
+   * Counts the grams of one length in a piece; `prefixIds[start]` holds the id
+   * of the gram one shorter at each start (for length 2, the first character's
+   * number) and is replaced by this length's ids for the next pass.
+   */
+  addGrams(lengthIndex: number, piece: string, chars: Int32Array, prefixIds: Int32Array): void {
+    const length = GRAM_LENGTHS[lengthIndex]!;
+    const ids = this.gramIds[lengthIndex]!;
+    const slots = this.gramSlots[lengthIndex]!;
+    for (let start = 0; start + length <= piece.length; start++) {
+      const key = prefixIds[start]! * CHAR_BITS + chars[start + length - 1]!;
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = ids.size;
+        ids.set(key, id);
+        const gram = piece.slice(start, start + length);
+        slots.push(STOP_WORDS.has(gram) || DIGIT.test(gram) ? EXCLUDED : this.newSlot(gram));
+      }
+      prefixIds[start] = id;
+      const slot = slots[id]!;
+      if (slot !== EXCLUDED) this.counts[slot]! += 1;
+    }
+  }
+
+  private newSlot(word: string): number {
+    this.words.push(word);
+    this.counts.push(0);
+    return this.words.length - 1;
+  }
+}
 
 /**
  * The text's most frequent words, counted at least twice, most frequent first;
  * equal counts keep the order in which the words were first met.
  */
 export function extractWords(text: string): TopWord[] {
-  const tally = new Map<string, number>();
-  const add = (word: string): void => {
-    tally.set(word, (tally.get(word) ?? 0) + 1);
-  };
+  const plain = stripHtml(text);
+  const tally = new WordTally();
+  let chars = new Int32Array(64);
+  let prefixIds = new Int32Array(64);
 
-  for (const piece of stripHtml(text).match(PIECE) ?? []) {
-    if (ASCII_WORD.test(piece)) {
-      if (piece.length >= 3 && piece.length <= 12) add(piece.toLowerCase());
+  let start = 0;
+  while (start < plain.length) {
+    const first = plain.charCodeAt(start);
+    if (!isAsciiWordChar(first) && !isIdeograph(first)) {
+      start++;
       continue;
     }
-    for (const length of GRAM_LENGTHS) {
-      for (let start = 0; start + length <= piece.length; start++) {
-        const gram = piece.slice(start, start + length);
-        if (!STOP_WORDS.has(gram) && !DIGIT.test(gram)) add(gram);
-      }
+    let end = start;
+    let ascii = true;
+    for (; end < plain.length; end++) {
+      const code = plain.charCodeAt(end);
+      if (isIdeograph(code)) ascii = false;
+      else if (!isAsciiWordChar(code)) break;
+    }
+    const piece = plain.slice(start, end);
+    start = end;
+    if (ascii) {
+      if (piece.length >= ASCII_WORD_MIN && piece.length <= ASCII_WORD_MAX) tally.addAscii(piece.toLowerCase());
+      continue;
+    }
+    if (chars.length < piece.length) {
+      chars = new Int32Array(piece.length * 2);
+      prefixIds = new Int32Array(piece.length * 2);
+    }
+    for (let i = 0; i < piece.length; i++) {
+      chars[i] = tally.charNumber(piece.charCodeAt(i));
+      prefixIds[i] = chars[i]!;
+    }
+    for (let lengthIndex = 0; lengthIndex < GRAM_LENGTHS.length; lengthIndex++) {
+      tally.addGrams(lengthIndex, piece, chars, prefixIds);
     }
   }
 
   const words: TopWord[] = [];
-  for (const [word, count] of tally) if (count >= 2) words.push({ word, count });
-  // Array sort is stable, so equal counts keep their first-met order.
+  tally.counts.forEach((count, slot) => {
+    if (count >= 2) words.push({ word: tally.words[slot]!, count });
+  });
+  // Slots are in first-met order and the sort is stable, so equal counts keep that order.
   return words.sort((a, b) => b.count - a.count).slice(0, TOP_WORD_LIMIT);
 }

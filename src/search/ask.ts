@@ -38,6 +38,10 @@ function fragmentLine(source: SearchResult, number: number): string {
  * (line feeds not counted); the first three always go in.
  */
 export function buildContext(sources: readonly SearchResult[]): string {
+  return contextLines(sources).join('\n');
+}
+
+function contextLines(sources: readonly SearchResult[]): string[] {
   const lines: string[] = [];
   let total = 0;
   for (const [index, source] of sources.entries()) {
@@ -46,7 +50,7 @@ export function buildContext(sources: readonly SearchResult[]): string {
     lines.push(line);
     total += line.length;
   }
-  return lines.join('\n');
+  return lines;
 }
 
 export function buildSystemPrompt(sourceCount: number): string {
@@ -69,10 +73,14 @@ export async function askDiaryQuestion(question: string): Promise<DiaryAnswer> {
   if (!getSetting('apiKey')) throw new Error('请先在「设置 - API Key」中配置阿里云百炼 API Key');
   const sources = await semanticSearch(question, estimateTopK(question));
   if (sources.length === 0) return { question, answer: FALLBACK_ANSWER, sources: [] };
-  const userMessage = [`我的问题是：${question}`, '', '【相关日记片段】', buildContext(sources)].join('\n');
-  const answer = await chatCompletion([
-    { role: 'system', content: buildSystemPrompt(sources.length) },
-    { role: 'user', content: userMessage },
-  ]);
+  const fragments = contextLines(sources);
+  const userMessage = [`我的问题是：${question}`, '', '【相关日记片段】', ...fragments].join('\n');
+  const answer = await chatCompletion(
+    [
+      { role: 'system', content: buildSystemPrompt(sources.length) },
+      { role: 'user', content: userMessage },
+    ],
+    { question, fragments },
+  );
   return { question, answer, sources };
 }

@@ -19,4 +19,5 @@ export { SIMILAR_DAYS_LIMIT, findSimilarDays } from './similarDays';
 export { keywordSearch } from './keywordSearch';
 export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK } from './ask';
 export { warmUpSemanticSearch } from './warmUp';
+export { citedPassage } from './citedPassage';
 export type { DiaryAnswer, SearchResult } from './types';

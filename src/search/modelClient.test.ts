@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
-import { getApiCallCount, setApiKey } from '../store';
+import { generateBackup, getAiLedger, getUtf8ByteLength } from '../backup';
+import { getPlatformService } from '../platform/registry';
+import { createDiary, getApiCallCount, getLogicalToday, setApiKey } from '../store';
+import { dumpTables } from '../test-utils';
 import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
-import { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './index';
+import { askDiaryQuestion, chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './index';
 
 let bed: SearchTestBed;
 
@@ -148,5 +151,55 @@ describe('testApiKeyConnection', () => {
       dimensions: 1024,
     });
     expect(getApiCallCount()).toBe(0);
+  });
+});
+
+describe('the AI ledger of model-service requests', () => {
+  /** The ledger's fields a reader compares with what the stand-in received, oldest first. */
+  const ledger = async () =>
+    (await getAiLedger()).reverse().map(({ operation, textCount, bytes, status, error }) => ({ operation, textCount, bytes, status, error }));
+  const sentBytes = () => bed.service.requests.map((request) => getUtf8ByteLength(request.rawBody));
+
+  it.each([
+    ['a batch of thirteen texts', () => getBatchEmbeddings(Array.from({ length: 13 }, (_, i) => `第${i}篇`)), 'embedding', [6, 6, 1], [200, 200, 200]],
+    ['a chat', () => chatCompletion([{ role: 'system', content: '规则' }, { role: 'user', content: '你好' }]), 'chat', [2], [200]],
+    ['a connection test with a wrong key', () => testApiKeyConnection('sk-wrong'), 'connectionTest', [1], [401]],
+    ['a throttled embedding', () => getEmbedding('公园').catch(() => undefined), 'embedding', [1], [429]],
+  ])('records %s with its texts, the bytes sent and the status', async (_name, run, operation, textCounts, statuses) => {
+    if (statuses[0] === 429) bed.service.respondNext({ status: 429, body: 'slow down' });
+    await run();
+    expect(await ledger()).toEqual(
+      textCounts.map((textCount, i) => ({ operation, textCount, bytes: sentBytes()[i], status: statuses[i], error: undefined })),
+    );
+  });
+
+  it('records a request that got no answer, with the reason', async () => {
+    await bed.service.close();
+    await expect(getEmbedding('x')).rejects.toThrow('无法连接 AI 服务');
+    const [entry] = await getAiLedger();
+    expect(entry).toMatchObject({ operation: 'embedding', textCount: 1, status: null, error: expect.stringMatching(/^无法连接 AI 服务，请检查网络: /) });
+  });
+
+  it('records nothing that was never sent', async () => {
+    setApiKey('');
+    await expect(getEmbedding('x')).rejects.toThrow('请先配置 API Key');
+    expect(await getAiLedger()).toEqual([]);
+  });
+
+  it('keeps a question with the fragments sent, and neither the key nor the ledger reach the diary or its backup', async () => {
+    await createDiary({ title: '湖边散步', date: getLogicalToday(), content: '<p>傍晚在湖边散步，看见白鹭</p>' });
+    await askDiaryQuestion('傍晚在湖边散步看见了什么');
+
+    const [chat, search, indexing] = await getAiLedger();
+    expect([chat?.operation, search?.operation, indexing?.operation]).toEqual(['chat', 'embedding', 'embedding']);
+    const userMessage = JSON.parse(bed.service.requests[2]?.rawBody ?? '{}').messages[1].content as string;
+    expect(chat).toMatchObject({ question: '傍晚在湖边散步看见了什么', fragments: [userMessage.split('\n').at(-1)] });
+    expect(chat?.fragments?.[0]).toContain('傍晚在湖边散步');
+
+    const files = getPlatformService('files');
+    const stored = atob(await files.readAsBase64(`${files.documentDirectory}ai-ledger.json`));
+    expect(stored).not.toContain(TEST_API_KEY);
+    expect(JSON.stringify(await dumpTables())).not.toContain('散步看见了什么');
+    expect(await generateBackup()).not.toContain('散步看见了什么');
   });
 });

@@ -1,3 +1,4 @@
+import { getUtf8ByteLength, recordAiCall, type AiOperation } from '../backup';
 import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
 import { getSetting, incrementApiCallCount } from '../store';
@@ -21,6 +22,22 @@ interface ModelAnswer {
   body: string;
 }
 
+/** What the ledger keeps of a question besides the counts. */
+export interface QuestionRecord {
+  question: string;
+  /** The diary fragments sent with it, one per source. */
+  fragments: string[];
+}
+
+/** A request as the ledger describes it. */
+interface Outgoing {
+  operation: AiOperation;
+  path: string;
+  payload: unknown;
+  textCount: number;
+  question?: QuestionRecord;
+}
+
 function readApiKey(): string {
   const apiKey = getSetting('apiKey');
   if (!apiKey) throw new Error('请先配置 API Key');
@@ -30,23 +47,39 @@ function readApiKey(): string {
 /**
  * One POST to the model service with a time-out that covers the body too.
  * Transport failures come back in Chinese, with the platform's own text after it.
+ * Every request is entered in the AI ledger, answered or not.
  */
-async function post(path: string, apiKey: string, payload: unknown): Promise<ModelAnswer> {
+async function post(apiKey: string, request: Outgoing): Promise<ModelAnswer> {
   const { baseUrl } = getPlatformService('modelService');
+  const body = JSON.stringify(request.payload);
+  const at = Date.now();
+  const record = (status: number | null, error?: string) =>
+    void recordAiCall({
+      at,
+      operation: request.operation,
+      textCount: request.textCount,
+      bytes: getUtf8ByteLength(body),
+      status,
+      ...(error === undefined ? {} : { error }),
+      ...request.question,
+    });
   try {
-    const response = await getPlatformService('http').fetch(`${baseUrl}${path}`, {
+    const response = await getPlatformService('http').fetch(`${baseUrl}${request.path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-      body: JSON.stringify(payload),
+      body,
       timeoutMs: MODEL_REQUEST_TIMEOUT_MS,
     });
-    return { status: response.status, body: await response.text() };
+    const answer = { status: response.status, body: await response.text() };
+    record(answer.status);
+    return answer;
   } catch (error) {
-    if (error instanceof HttpTimeoutError) {
-      throw new Error(`AI 服务在 ${MODEL_REQUEST_TIMEOUT_MS / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
-    }
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`无法连接 AI 服务，请检查网络: ${detail}`, { cause: error });
+    const failure =
+      error instanceof HttpTimeoutError
+        ? new Error(`AI 服务在 ${MODEL_REQUEST_TIMEOUT_MS / 1000} 秒内没有响应，请检查网络后再试`, { cause: error })
+        : new Error(`无法连接 AI 服务，请检查网络: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    record(null, failure.message);
+    throw failure;
   }
 }
 
@@ -83,10 +116,11 @@ function embeddingsOf(answer: unknown, expected: number): number[][] {
 }
 
 async function requestEmbeddings(apiKey: string, texts: readonly string[]): Promise<number[][]> {
-  const answer = await post(EMBEDDINGS_PATH, apiKey, {
-    model: EMBEDDING_MODEL,
-    input: texts,
-    dimensions: EMBEDDING_DIMENSIONS,
+  const answer = await post(apiKey, {
+    operation: 'embedding',
+    path: EMBEDDINGS_PATH,
+    payload: { model: EMBEDDING_MODEL, input: texts, dimensions: EMBEDDING_DIMENSIONS },
+    textCount: texts.length,
   });
   if (!isSuccess(answer.status)) throw new Error(`DashScope API 错误 (${answer.status}): ${answer.body}`);
   return embeddingsOf(parseCounted(answer.body), texts.length);
@@ -109,12 +143,15 @@ export async function getBatchEmbeddings(texts: readonly string[]): Promise<numb
   return embeddings;
 }
 
-/** The chat model's answer, trimmed. */
-export async function chatCompletion(messages: readonly ChatMessage[]): Promise<string> {
+/** The chat model's answer, trimmed. A question's text and fragments go into the AI ledger beside the counts. */
+export async function chatCompletion(messages: readonly ChatMessage[], question?: QuestionRecord): Promise<string> {
   const apiKey = readApiKey();
-  const answer = await post(CHAT_PATH, apiKey, {
-    model: CHAT_MODEL,
-    messages: messages.map(({ role, content }) => ({ role, content })),
+  const answer = await post(apiKey, {
+    operation: 'chat',
+    path: CHAT_PATH,
+    payload: { model: CHAT_MODEL, messages: messages.map(({ role, content }) => ({ role, content })) },
+    textCount: messages.length,
+    question,
   });
   if (!isSuccess(answer.status)) throw new Error(`AI 请求失败 (${answer.status}): ${answer.body}`);
   const parsed = parseCounted(answer.body);
@@ -129,10 +166,11 @@ export async function chatCompletion(messages: readonly ChatMessage[]): Promise<
  * key, not counted. Gives the answer's status; transport failures throw.
  */
 export async function testApiKeyConnection(apiKey: string): Promise<number> {
-  const answer = await post(EMBEDDINGS_PATH, apiKey, {
-    model: EMBEDDING_MODEL,
-    input: ['测试'],
-    dimensions: EMBEDDING_DIMENSIONS,
+  const answer = await post(apiKey, {
+    operation: 'connectionTest',
+    path: EMBEDDINGS_PATH,
+    payload: { model: EMBEDDING_MODEL, input: ['测试'], dimensions: EMBEDDING_DIMENSIONS },
+    textCount: 1,
   });
   return answer.status;
 }

@@ -7,12 +7,14 @@ import { getBatchEmbeddings } from './modelClient';
 const INSERT_CHUNK =
   'INSERT OR REPLACE INTO vector_chunks (id, diary_id, date, title, mood, weather, chunk_index, total_chunks, document, embedding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** The lines of an entry's index text before its body: the title, and the main event line when there is one. */
+export function indexHeadOf(diary: Pick<Diary, 'title' | 'main_event'>): string[] {
+  return diary.main_event ? [diary.title, `大事记：${diary.main_event}`] : [diary.title];
+}
+
 /** Title, the main event line when there is one, and the body, one per line. */
 function indexTextOf(diary: Diary): string {
-  const lines = [diary.title];
-  if (diary.main_event) lines.push(`大事记：${diary.main_event}`);
-  lines.push(diary.content);
-  return lines.join('\n');
+  return [...indexHeadOf(diary), diary.content].join('\n');
 }
 
 /** The fields a chunk row is made of; a change to any of them makes embedded chunks stale. */

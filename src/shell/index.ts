@@ -37,7 +37,16 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
-export { ROUTES, TABS, paths, type RouteKey } from './routes';
+export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
+export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';
+export {
+  describeExportOutcome,
+  describeImportConfirmation,
+  describeImportResult,
+  describeSafetyCopy,
+  formatMoment,
+} from './backupTexts';
+export { describeAiCall, type AiCallText } from './aiCallTexts';
 export type { PinRecord } from './pinHash';
 export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
 export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';

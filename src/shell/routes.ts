@@ -26,10 +26,18 @@ export const TABS = Object.freeze([
   { route: 'profile', path: ROUTES.profile.path, title: '我的', icon: 'person', iconOutline: 'person-outline' },
 ] as const);
 
+/** The detail screen's query parameter naming a passage of the body to scroll to and highlight. */
+export const PASSAGE_PARAM = 'hl';
+
+const diaryDetail = (diaryId: number | string): string => `/diary/${encodeURIComponent(String(diaryId))}`;
+
 /** Paths the screens push. */
 export const paths = Object.freeze({
   home: (): string => '/',
-  diaryDetail: (diaryId: number | string): string => `/diary/${encodeURIComponent(String(diaryId))}`,
+  diaryDetail,
+  /** The entry opened at a passage of its body; the plain detail path when there is none. */
+  diaryPassage: (diaryId: number | string, passage: string): string =>
+    passage === '' ? diaryDetail(diaryId) : `${diaryDetail(diaryId)}?${PASSAGE_PARAM}=${encodeURIComponent(passage)}`,
   newDiary: (): string => '/diary/edit',
   editDiary: (diaryId: number | string): string => `/diary/edit?id=${encodeURIComponent(String(diaryId))}`,
   trash: (): string => ROUTES.trash.path,

@@ -33,6 +33,7 @@ export {
   getApiCallCount,
   getSetting,
   getSettings,
+  getSettingsStorageName,
   incrementApiCallCount,
   resetSettings,
   setApiKey,
@@ -45,3 +46,7 @@ export {
   setTheme,
   subscribeSetting,
 } from './settings';
+export type { MonthStat } from './history';
+export { getDiariesByMonth, getDiaryCountMap, getEntriesOnThisDay, getMonthlyStats } from './history';
+export type { HeatMapMonth } from './heatMap';
+export { HEAT_MAP_MONTHS, getHeatMapMonths } from './heatMap';

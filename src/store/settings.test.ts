@@ -65,6 +65,7 @@ const storedRecord = (): unknown => JSON.parse(stored('appSettings') as string);
 /** A store whose reads and writes fail with errors that quote the values they handled. */
 function leakyStores(inner: KeyValueStoreFactory, failing: { reads: boolean; writes: boolean }): KeyValueStoreFactory {
   return {
+    storageName: inner.storageName,
     open(storeId, key) {
       const storage = inner.open(storeId, key);
       return {

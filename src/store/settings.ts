@@ -101,6 +101,11 @@ function checkedValues(record: StoredRecord): AppSettings {
   return values as AppSettings;
 }
 
+/** Where this build keeps the sealed settings, API key included, in the user's words. */
+export function getSettingsStorageName(): string {
+  return getPlatformService('kv').storageName;
+}
+
 function state(): SettingsState {
   const factory = getPlatformService('kv');
   let current = states.get(factory);

@@ -12,24 +12,28 @@ function timePerCall(work: () => unknown): number {
 }
 
 const ROUNDS = 5;
+/** The large input is this many times the small one: three doublings. */
+const GROWTH = 8;
 
 /**
  * How many times longer `run` takes per doubling of its input, from the
- * input doubled twice: about 2 for linear work, 4 for quadratic work. Both
- * sizes are timed in turn, round after round, so that each pair meets the
- * same load on a shared machine; the median of the rounds counts.
+ * input doubled three times: about 2 for linear work, 4 for quadratic work.
+ * Both sizes are timed in turn, round after round, and each size's fastest
+ * round counts: load on a shared machine only ever adds time, so the fastest
+ * rounds are the ones it disturbed least.
  */
 export function doublingRatio<T>(input: (size: number) => T, run: (input: T) => unknown, size = 1 << 17): number {
   const small = input(size);
-  const large = input(size * 4);
+  const large = input(size * GROWTH);
   run(small);
   run(large);
-  const ratios: number[] = [];
+  let smallTime = Infinity;
+  let largeTime = Infinity;
   for (let round = 0; round < ROUNDS; round += 1) {
-    const smallTime = timePerCall(() => run(small));
-    ratios.push(Math.sqrt(timePerCall(() => run(large)) / smallTime));
+    smallTime = Math.min(smallTime, timePerCall(() => run(small)));
+    largeTime = Math.min(largeTime, timePerCall(() => run(large)));
   }
-  return ratios.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
+  return Math.cbrt(largeTime / smallTime);
 }
 
 /** The bound a doubling ratio stays under for work in linear time, with room for a busy machine. */

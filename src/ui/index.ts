@@ -21,5 +21,7 @@ export { ListRow, RowGroup, Section, SwitchRow } from './Rows';
 export { Sheet } from './Sheet';
 export { Switch, type SwitchColors } from './Switch';
 export { TextField } from './TextField';
+export { Toast, type ToastProps } from './Toast';
+export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';
 export { PinPad } from './PinPad';

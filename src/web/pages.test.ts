@@ -42,3 +42,18 @@ describe.each([
     expect(build('', false)).toContain('color: #3E2723');
   });
 });
+
+describe('viewer page opened at a passage', () => {
+  const script = (page: string) => /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(page)?.[1];
+
+  it('carries a passage from the address as data that cannot close the script or open a tag', () => {
+    const page = buildViewerPage({ html: '<p>x</p>', isDark: false, passage: '</script><script>alert(1)</script><img src=x onerror=alert(2)>' });
+    expect(page.match(/<script/g)).toHaveLength(2);
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    expect(page).not.toContain('<img');
+  });
+
+  it('runs the same script text with or without a passage, so the policy hash still names it', () => {
+    expect(script(buildViewerPage({ html: '<p>一</p>', isDark: false, passage: '一' }))).toBe(script(buildViewerPage({ html: '<p>一</p>', isDark: false })));
+  });
+});

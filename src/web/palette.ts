@@ -11,6 +11,8 @@ export interface ViewerPalette extends PagePalette {
   link: string;
   codeBackground: string;
   emptyPicture: string;
+  /** Behind a passage the viewer was opened at. */
+  passage: string;
 }
 
 const DARK: ViewerPalette = {
@@ -23,6 +25,7 @@ const DARK: ViewerPalette = {
   link: '#FFCC80',
   codeBackground: 'rgba(255,255,255,0.08)',
   emptyPicture: 'rgba(255,255,255,0.05)',
+  passage: 'rgba(255,204,128,0.3)',
 };
 
 const LIGHT: ViewerPalette = {
@@ -35,6 +38,7 @@ const LIGHT: ViewerPalette = {
   link: '#8D6E63',
   codeBackground: '#F5F0EB',
   emptyPicture: '#F5F0EB',
+  passage: '#FFE0B2',
 };
 
 export function pagePalette(isDark: boolean): ViewerPalette {

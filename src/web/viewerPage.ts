@@ -5,10 +5,81 @@ export interface ViewerPageInput {
   /** Normalized body HTML. */
   html: string;
   isDark: boolean;
+  /** Text of the body to highlight and report the place of; empty or absent for none. */
+  passage?: string;
 }
 
 /** Settling time after which the height is reported once more. */
 export const VIEWER_SETTLE_MS = 500;
+
+/**
+ * Finds the passage the page was opened at in the body's text, blanks and
+ * letter case aside (tags split the text at other places than the snippet it
+ * came from), and marks it; where the whole passage is not there any more,
+ * the longest of its pieces that is. Its place goes out with every height
+ * report. Everything comes from the prototypes, as in the helpers: the body's
+ * named elements may shadow what the document and its forms offer.
+ */
+const PASSAGE_SCRIPT = `
+var BLANK = /\\s/;
+var SKIPPED = 'style, textarea, select, option';
+var createTreeWalker = Document.prototype.createTreeWalker.bind(document);
+function fold(unit) {
+  var lower = unit.toLowerCase();
+  return lower.length === 1 ? lower : unit;
+}
+function squeezed(text) {
+  var kept = '';
+  for (var i = 0; i < text.length; i += 1) if (!BLANK.test(text.charAt(i))) kept += fold(text.charAt(i));
+  return kept;
+}
+function markPassage(passage) {
+  if (typeof passage !== 'string' || passage === '') return null;
+  var text = '';
+  var places = [];
+  var walker = createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+    var parent = node.parentElement;
+    if (parent && closest.call(parent, SKIPPED)) continue;
+    for (var i = 0; i < node.nodeValue.length; i += 1) {
+      var unit = node.nodeValue.charAt(i);
+      if (BLANK.test(unit)) continue;
+      text += fold(unit);
+      places.push({ node: node, offset: i });
+    }
+  }
+  var needles = [squeezed(passage)].concat(passage.split(/\\s+/).map(squeezed).sort(function (a, b) { return b.length - a.length; }));
+  for (var n = 0; n < needles.length; n += 1) {
+    var needle = needles[n];
+    var at = needle.length > (n === 0 ? 0 : 1) ? text.indexOf(needle) : -1;
+    if (at !== -1) return wrapPassage(places.slice(at, at + needle.length));
+  }
+  return null;
+}
+function wrapPassage(found) {
+  var first = null;
+  var runs = [];
+  found.forEach(function (place) {
+    var last = runs[runs.length - 1];
+    if (last && last.node === place.node) last.end = place.offset + 1;
+    else runs.push({ node: place.node, start: place.offset, end: place.offset + 1 });
+  });
+  runs.forEach(function (run) {
+    var range = createRange();
+    range.setStart(run.node, run.start);
+    range.setEnd(run.node, run.end);
+    var mark = createElement('mark');
+    mark.className = 'passage';
+    range.surroundContents(mark);
+    if (!first) first = mark;
+  });
+  return first;
+}
+function reportPassage() {
+  // A frame not laid out yet has no places to report.
+  if (passageMark && pageBody.scrollHeight > 0) post({ type: 'passage', top: passageMark.getBoundingClientRect().top + window.scrollY });
+}
+`;
 
 const VIEWER_SCRIPT = `
 var root = getElementById('content');
@@ -16,6 +87,7 @@ setBody(root, CONFIG.html);
 
 function reportHeight() {
   post({ type: 'height', height: pageBody.scrollHeight });
+  reportPassage();
 }
 
 root.querySelectorAll('img').forEach(function (image) {
@@ -28,13 +100,14 @@ root.querySelectorAll('img').forEach(function (image) {
   }
 });
 
+var passageMark = markPassage(CONFIG.passage);
 reportHeight();
 setTimeout(reportHeight, CONFIG.settleMs);
 window.addEventListener('resize', reportHeight);
 `;
 
-/** The page's whole script, the same for every body. */
-export const VIEWER_PAGE_SCRIPT = pageScript(VIEWER_SCRIPT);
+/** The page's whole script, the same for every body and passage. */
+export const VIEWER_PAGE_SCRIPT = pageScript(`${PASSAGE_SCRIPT}${VIEWER_SCRIPT}`);
 
 function viewerStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
@@ -56,17 +129,18 @@ pre code { padding: 0; background: transparent; }
 img, video { display: block; max-width: 100%; height: auto; border-radius: 10px; margin: 8px 0; }
 img { cursor: zoom-in; }
 img:not([src]), img[src=""] { width: 100%; min-height: 120px; background: ${p.emptyPicture}; }
+mark.passage { background: ${p.passage}; color: inherit; border-radius: 3px; box-decoration-break: clone; -webkit-box-decoration-break: clone; }
 `;
 }
 
-/** The read-only page of one body; it reports its height and picture taps. */
-export function buildViewerPage({ html, isDark }: ViewerPageInput): string {
+/** The read-only page of one body; it reports its height, picture taps and where the passage lies. */
+export function buildViewerPage({ html, isDark, passage = '' }: ViewerPageInput): string {
   return renderPage({
     nonce: createNonce(),
     isDark,
     style: viewerStyle(isDark),
     body: '<div id="content"></div>',
-    config: { html, settleMs: VIEWER_SETTLE_MS },
+    config: { html, settleMs: VIEWER_SETTLE_MS, passage },
     script: VIEWER_PAGE_SCRIPT,
   });
 }

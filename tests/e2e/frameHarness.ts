@@ -15,7 +15,7 @@ export interface HarnessPage {
  */
 export async function openFrameHarness(
   context: BrowserContext,
-  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean } | { kind: 'editor' | 'viewer'; many: string[] },
+  options: { kind: 'editor' | 'viewer'; body: string; dark?: boolean; passage?: string } | { kind: 'editor' | 'viewer'; many: string[] },
 ): Promise<HarnessPage> {
   const page = await context.newPage();
   const requests: Request[] = [];
@@ -25,7 +25,8 @@ export async function openFrameHarness(
     if (window === window.top) window.name = body;
   }, many ? JSON.stringify(many) : (options as { body: string }).body);
   const dark = 'dark' in options && options.dark ? 1 : 0;
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${dark}${many ? '&many=1' : ''}`);
+  const passage = 'passage' in options && options.passage !== undefined ? `&passage=${encodeURIComponent(options.passage)}` : '';
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/frame-harness.html?kind=${options.kind}&dark=${dark}${many ? '&many=1' : ''}${passage}`);
   const rawMessages = () => page.evaluate(() => window.frameHarness.rawMessages.slice());
   if (many) {
     await expect.poll(() => page.evaluate(() => window.frameHarness.reportingWindows)).toBe(many.length);

@@ -12,6 +12,8 @@ import { buildApp } from './buildApp';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The built app, for tests that serve it from a host of their own. */
+    distDir: string;
     /** The one time-out for waiting on a state, in ms (set in vitest.config.ts). */
     waitTimeout: number;
   }
@@ -35,6 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const store = await startObjectStore({ dataDir: storeDir, port: 0, allowedOrigins: [host.url] });
   started.store = store;
   project.provide('baseUrl', host.url);
+  project.provide('distDir', outDir);
   return async () => {
     await host.close();
     await store.close();

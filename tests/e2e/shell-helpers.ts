@@ -3,8 +3,8 @@ import { inject } from 'vitest';
 
 export const HARNESS_PATH = '/tests/e2e/pages/shell-app.html';
 
-export function appUrl(path = '/'): string {
-  return `${inject('baseUrl')}${path}`;
+export function appUrl(path = '/', baseUrl = inject('baseUrl')): string {
+  return `${baseUrl}${path}`;
 }
 
 /** Collects uncaught page errors, so a test can require that there were none. */
@@ -14,10 +14,10 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Opens the app through the harness page and waits until its home tab shows. */
-export async function openHarness(context: BrowserContext): Promise<Page> {
+/** Opens the app through the harness page (of another host when given) and waits until its home tab shows. */
+export async function openHarness(context: BrowserContext, baseUrl = inject('baseUrl')): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl(HARNESS_PATH));
+  await page.goto(appUrl(HARNESS_PATH, baseUrl));
   await page.getByRole('heading', { name: 'Tavu' }).waitFor();
   return page;
 }

@@ -50,7 +50,7 @@ describe('tabs', () => {
     await pullDown(page);
     await page.getByText('第 30 篇').waitFor();
     // A tab mounts when it is first shown, not before.
-    expect(await page.getByText('即将推出').count()).toBe(0);
+    expect(await page.getByText('输入关键词开始搜索').count()).toBe(0);
 
     const home = page.locator('.home');
     await mark(home, 'home as left');
@@ -59,12 +59,13 @@ describe('tabs', () => {
     expect(homeScroll).toBeGreaterThan(600);
 
     await openTab(page, '搜索', '/search');
-    const search = page.getByText('即将推出');
-    await search.waitFor();
+    const search = page.locator('.search');
+    await page.getByText('输入关键词开始搜索').waitFor();
     await mark(search, 'search as left');
+    await page.getByRole('searchbox', { name: '搜索内容' }).fill('第 12');
     expect(await scrollY(page)).toBe(0);
     const searchTree = await announced(page);
-    expect(searchTree).toContain('即将推出');
+    expect(searchTree).toContain('没有找到相关日记');
     expect(searchTree).not.toContain('日记列表');
     expect(searchTree).not.toContain('写日记');
     expect((await focusStops(page, 6)).filter((stop) => stop.concealed)).toEqual([]);
@@ -78,7 +79,7 @@ describe('tabs', () => {
     expect(await markOf(home)).toBe('home as left');
     expect(await scrollY(page)).toBe(homeScroll);
     expect(await page.getByText('后来写的').count()).toBe(0);
-    expect(await page.getByText('即将推出').isVisible()).toBe(false);
+    expect(await search.isVisible()).toBe(false);
 
     // A pushed screen covers every tab; back finds the home tab as it was.
     await page.getByText('第 12 篇').click();
@@ -95,6 +96,7 @@ describe('tabs', () => {
     await openTab(page, '搜索', '/search');
     await search.waitFor();
     expect(await markOf(search)).toBe('search as left');
+    expect(await page.getByRole('searchbox', { name: '搜索内容' }).inputValue()).toBe('第 12');
     await openTab(page, '日记', '/');
     await page.getByText('第 30 篇').waitFor();
 

@@ -13,9 +13,6 @@ import { invalidateAfter } from './invalidation';
 export const diaryEntryKeys = {
   detail: (id: number) => ['diary', id] as const,
   edit: (id: number) => ['diary', 'edit', id] as const,
-  /** The history archive's figures that a delete changes. */
-  countMap: () => ['diary', 'countMap'] as const,
-  monthlyStats: () => ['diary', 'monthlyStats'] as const,
 };
 
 /** The route's id as a number; null when absent or empty. */

@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { cloudKeys } from './cloud';
 import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
+import { onThisDayKeys } from './onThisDay';
+import { reportKeys } from './report';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
+import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
+import { safetyCopyKeys } from './backup';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
+import { trashKeys } from './trash';
 
 const WRITTEN = 7;
 const OTHER = 8;
@@ -19,9 +25,17 @@ const READS: Record<string, QueryKey> = {
   edit: diaryEntryKeys.edit(WRITTEN),
   otherDetail: diaryEntryKeys.detail(OTHER),
   otherEdit: diaryEntryKeys.edit(OTHER),
-  countMap: diaryEntryKeys.countMap(),
-  monthlyStats: diaryEntryKeys.monthlyStats(),
+  countMap: historyKeys.countMap(),
+  monthlyStats: historyKeys.monthlyStats(),
+  monthList: historyKeys.month(2024, 3),
+  onThisDay: onThisDayKeys.day('2025-12-24'),
+  reportYears: reportKeys.years(),
+  report: reportKeys.year(2024),
   reminder: reminderKeys.scheduled(),
+  trash: trashKeys.all(),
+  privacyStats: privacyKeys.stats(),
+  aiLedger: privacyKeys.aiLedger(),
+  safetyCopies: safetyCopyKeys.all(),
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
@@ -42,9 +56,18 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['homeList', 'similarDays', 'stats']],
-    ['updateDiary', ['detail', 'edit', 'homeList', 'similarDays']],
-    ['deleteDiary', ['countMap', 'homeList', 'monthlyStats', 'similarDays', 'stats']],
+    ['createDiary', ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats']],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'privacyStats', 'similarDays']],
+    [
+      'deleteDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
+    [
+      'restoreDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+    ],
+    ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
+    ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],

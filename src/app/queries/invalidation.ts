@@ -2,34 +2,55 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { cloudKeys } from './cloud';
 import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
+import { historyKeys } from './history';
+import { privacyKeys } from './privacy';
 import { reminderKeys } from './reminder';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
+import { trashKeys } from './trash';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
 export type WriteKind =
   | 'createDiary'
   | 'updateDiary'
   | 'deleteDiary'
+  | 'restoreDiary'
+  | 'purgeDiary'
+  | 'clearTrash'
   | 'scheduleReminder'
   | 'uploadBackup'
   | 'deleteCloudBackup'
   | 'changeCloudSetup';
+
+/** Reads that count the entries outside the trash: a move into or out of it changes them all. */
+const entryCountKeys = (): QueryKey[] => [
+  diariesKeys.all(),
+  statsKeys.all(),
+  ...historyKeys.written(),
+  similarDaysKeys.all(),
+  privacyKeys.all(),
+];
 
 /**
  * Which cached reads each kind of write makes stale (keys match by prefix).
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), similarDaysKeys.all()],
-  updateDiary: (id) => [diariesKeys.all(), diaryEntryKeys.detail(id), diaryEntryKeys.edit(id), similarDaysKeys.all()],
-  deleteDiary: () => [
+  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all(), privacyKeys.all()],
+  // A month's list shows titles and previews, so an edit makes it stale too.
+  updateDiary: (id) => [
     diariesKeys.all(),
-    statsKeys.all(),
-    diaryEntryKeys.countMap(),
-    diaryEntryKeys.monthlyStats(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    historyKeys.months(),
     similarDaysKeys.all(),
+    privacyKeys.all(),
   ],
+  // The trash lists the entry at once, also when it was read a moment ago.
+  deleteDiary: () => [...entryCountKeys(), trashKeys.all()],
+  restoreDiary: () => [...entryCountKeys(), trashKeys.all()],
+  purgeDiary: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
+  clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],

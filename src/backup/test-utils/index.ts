@@ -56,3 +56,18 @@ export function useFreshDatabase(): void {
     platform?.cleanup();
   });
 }
+
+/** As `useFreshDatabase`, with the clock's date held at `now`; gives the current test's platform. */
+export function useDatabaseAt(now: Date): () => TestPlatform {
+  let platform: TestPlatform | undefined;
+  beforeEach(async () => {
+    platform = await createTestDatabase();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    platform?.cleanup();
+  });
+  return () => platform as TestPlatform;
+}

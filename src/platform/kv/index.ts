@@ -10,5 +10,7 @@ export interface KeyValueStorage {
 
 /** Opens encrypted key-value stores by store id, under the build's encryption key. */
 export interface KeyValueStoreFactory {
+  /** Where the sealed values live, in the words the privacy dashboard shows the user. */
+  readonly storageName: string;
   open(storeId: string, encryptionKey: string): KeyValueStorage;
 }

@@ -9,6 +9,7 @@ import { createValueSealer } from './sealing';
  */
 export function createNodeKeyValueStores(directory: string | null): KeyValueStoreFactory {
   return {
+    storageName: directory === null ? '内存' : '本地 JSON 文件',
     open(storeId: string, encryptionKey: string): KeyValueStorage {
       const sealer = createValueSealer(storeId, encryptionKey);
       const file = directory === null ? null : join(directory, `${encodeURIComponent(storeId)}.json`);

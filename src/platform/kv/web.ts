@@ -11,6 +11,7 @@ function prefixOf(storeId: string): string {
  */
 export function createWebKeyValueStores(storage: Storage): KeyValueStoreFactory {
   return {
+    storageName: '浏览器 localStorage',
     open(storeId: string, encryptionKey: string): KeyValueStorage {
       const sealer = createValueSealer(storeId, encryptionKey);
       const prefix = prefixOf(storeId);

@@ -4,11 +4,11 @@ import { DiaryBodyViewer } from '../../../src/screens/diary/components/DiaryBody
 import { RichTextEditor, type RichTextEditorHandle } from '../../../src/screens/diary/components/RichTextEditor';
 
 /**
- * Mounts the editor or the viewer frame alone: ?kind=editor|viewer&dark=1, the
- * body in `window.name` (set by the test before navigation). With &many=1,
- * `window.name` holds a JSON array of bodies and each gets a frame of its own.
- * Exposes hooks on `window.frameHarness` and records every message any window
- * posts here, and how many windows have posted.
+ * Mounts the editor or the viewer frame alone: ?kind=editor|viewer&dark=1 (a
+ * viewer may take &passage=…), the body in `window.name` (set by the test
+ * before navigation). With &many=1, `window.name` holds a JSON array of bodies
+ * and each gets a frame of its own. Exposes hooks on `window.frameHarness` and
+ * records every message any window posts here, and how many windows have posted.
  */
 interface Harness {
   getContent(): string;
@@ -69,7 +69,12 @@ function ViewerHarness() {
   window.frameHarness.imageClicks = clicks;
   return (
     <div style={{ background: colors.surface, borderRadius: 16, padding: 16 }}>
-      <DiaryBodyViewer body={body} isDark={isDark} onImageClick={(src) => setClicks((list) => [...list, src])} />
+      <DiaryBodyViewer
+        body={body}
+        isDark={isDark}
+        passage={params.get('passage') ?? ''}
+        onImageClick={(src) => setClicks((list) => [...list, src])}
+      />
     </div>
   );
 }

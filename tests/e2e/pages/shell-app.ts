@@ -1,11 +1,12 @@
 import '../../../src/main';
 import type { SQLValue } from '../../../src/platform/sqlite';
-import { getSQLite } from '../../../src/store';
+import { getSQLite, setApiKey } from '../../../src/store';
 
-/** The real app, plus a way for a test to change the database behind its back. */
+/** The real app, plus a way for a test to change the database and the API key behind its back. */
 const shellHarness = {
   run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
   all: (sql: string, params: SQLValue[] = []) => getSQLite().getAllAsync(sql, params),
+  setApiKey,
 };
 
 declare global {

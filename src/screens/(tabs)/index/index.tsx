@@ -4,6 +4,7 @@ import { useDiaryList } from '../../../app';
 import { paths } from '../../../shell';
 import { EmptyState, FloatingButton, PullToRefresh } from '../../../ui';
 import { DiaryCard } from './components/DiaryCard';
+import { OnThisDay } from './components/OnThisDay';
 import './home.css';
 
 /** The first tab: today's date and the 50 newest entries, with the write button. */
@@ -37,6 +38,7 @@ export function HomeScreen() {
           <h1 className="home__title">Tavu</h1>
           <p className="home__date">{getLogicalToday()}</p>
         </header>
+        <OnThisDay />
         {body}
       </PullToRefresh>
       <FloatingButton label="写日记" onPress={() => void navigate(paths.newDiary())}>

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } from '../../../store';
 import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../app';
+import { PASSAGE_PARAM } from '../../../shell';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { DiaryActions } from './components/DiaryActions';
 import { MissingEntry } from './components/MissingEntry';
@@ -67,7 +68,12 @@ export function DiaryDetailScreen() {
         </section>
       )}
       <section className="detail__card detail__body">
-        <DiaryBodyViewer body={diary.content} isDark={theme.isDark} onImageClick={openPicture} />
+        <DiaryBodyViewer
+          body={diary.content}
+          isDark={theme.isDark}
+          onImageClick={openPicture}
+          passage={new URLSearchParams(location.search).get(PASSAGE_PARAM) ?? ''}
+        />
       </section>
       {isEditable(diary.date, modificationMode) && <DiaryActions id={diary.id} />}
       <SimilarDays id={diary.id} />

@@ -1,6 +1,73 @@
-import { ComingSoon } from '../../_layout/ComingSoon';
+import { usePrivacyStats, useSetting } from '../../../app';
+import { getApiCallCount, getSettingsStorageName } from '../../../store';
+import { AiLedgerCard } from './components/AiLedgerCard';
+import { InfoCard, InfoRow, TextLines } from './components/InfoCard';
+import './privacy.css';
 
-/** Placeholder until this screen is built. */
+const PROMISES = [
+  '✅ 日记内容完全存储在本地设备',
+  '✅ API Key 加密存储，不上传任何服务器',
+  '✅ 所有 API 调用直接发往阿里云',
+  '✅ AI 问答仅上传检索命中的少量片段，正文始终留在本地',
+  '✅ 不收集用户行为数据',
+  '✅ 不追踪搜索历史',
+  '✅ 无广告、无第三方分析工具',
+];
+
+const notes = (store: string) => [
+  '• 日记存储在设备本地 SQLite 数据库中',
+  '• 删除的日记在回收站保留 30 天后自动清除',
+  '• 向量索引用于语义搜索，存储在本地',
+  '• AI 智能问答时仅上传检索命中的片段，日记正文不会整篇上云',
+  `• API Key 使用 ${store} 加密存储`,
+  '• 当前 .mjbak 备份不包含本地图片等媒体文件',
+  '• 所有文本数据可随时导出备份',
+  '• 卸载应用将删除所有本地数据',
+];
+
+/** What is stored here, what went to the model service, and how much room it takes. */
 export function PrivacyScreen() {
-  return <ComingSoon />;
+  const stats = usePrivacyStats().data;
+  const hasKey = useSetting('apiKey') !== '';
+  const figures = [
+    { value: stats?.diaryCount ?? 0, label: '篇日记' },
+    { value: stats?.trashCount ?? 0, label: '回收站' },
+    { value: stats?.vectorCount ?? 0, label: '向量块' },
+  ];
+  return (
+    <div className="privacy">
+      <InfoCard title="🛡️ 隐私承诺">
+        <p className="privacy-card__text">本应用严格遵守本地优先原则：</p>
+        <TextLines lines={PROMISES} />
+      </InfoCard>
+      <InfoCard title="📊 本地数据统计">
+        <dl className="privacy-grid">
+          {figures.map((figure) => (
+            <div key={figure.label} className="privacy-grid__cell">
+              <dt className="privacy-grid__label">{figure.label}</dt>
+              <dd className="privacy-grid__value">{figure.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </InfoCard>
+      <InfoCard title="🔑 API 使用情况">
+        <InfoRow label="API Key 状态">
+          <span className={hasKey ? 'privacy-row__ok' : 'privacy-row__warn'}>{hasKey ? '已配置 ✓' : '未配置'}</span>
+        </InfoRow>
+        <InfoRow label="累计 API 调用">{getApiCallCount()} 次</InfoRow>
+        <InfoRow label="API 服务商">阿里云百炼</InfoRow>
+        <InfoRow label="调用用途">语义搜索 + AI 问答</InfoRow>
+      </InfoCard>
+      <InfoCard title="💾 存储占用">
+        <InfoRow label="当前备份体积估算">{stats?.backupSize ?? '0 B'}</InfoRow>
+        <InfoRow label="本地图片文件">{stats?.imageCount ?? 0} 张</InfoRow>
+        <InfoRow label="图片目录占用">{stats?.imageSize ?? '0 B'}</InfoRow>
+        <p className="privacy-card__note">当前 .mjbak 完整备份只包含数据库内容，不包含本地媒体文件。</p>
+      </InfoCard>
+      <InfoCard title="💡 数据说明">
+        <TextLines lines={notes(getSettingsStorageName())} />
+      </InfoCard>
+      <AiLedgerCard />
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { useDeleteDiary, useGoBack } from '../../../../app';
+import { useDeleteDiary, useGoBack, useTrashNotice } from '../../../../app';
 import { paths } from '../../../../shell';
 import { getSetting } from '../../../../store';
 import { useAlert } from '../../../../ui';
@@ -10,6 +10,7 @@ export function DiaryActions({ id }: { id: number }) {
   const goBack = useGoBack();
   const alert = useAlert();
   const deleteDiary = useDeleteDiary(id);
+  const showTrashNotice = useTrashNotice();
 
   const handleDelete = async () => {
     const confirmed = await alert.confirm({
@@ -21,6 +22,7 @@ export function DiaryActions({ id }: { id: number }) {
     if (!confirmed) return;
     try {
       await deleteDiary.mutateAsync(getSetting('modificationMode'));
+      showTrashNotice(id);
       goBack();
     } catch (error) {
       await alert.showError('删除失败', error);

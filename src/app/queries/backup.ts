@@ -1,0 +1,49 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  exportBackupFile,
+  exportHtmlMemoir,
+  listSafetyCopies,
+  pickBackupFile,
+  replaceDiaryFromBackup,
+  restoreSafetyCopy,
+} from '../../backup';
+import { invalidateEverything } from './invalidation';
+
+export const safetyCopyKeys = {
+  all: () => ['safetyCopies'] as const,
+};
+
+/** The kept copies of the diary, newest first. */
+export function useSafetyCopies() {
+  return useQuery({ queryKey: safetyCopyKeys.all(), queryFn: listSafetyCopies });
+}
+
+/** Replaces the diary with a backup document's text, after keeping a safety copy; every screen reads again. */
+export function useImportBackup() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (text: string) => replaceDiaryFromBackup(text),
+    onSuccess: () => void invalidateEverything(client),
+  });
+}
+
+export function useRestoreSafetyCopy() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => restoreSafetyCopy(id),
+    onSuccess: () => void invalidateEverything(client),
+  });
+}
+
+export function useExportMemoir() {
+  return useMutation({ mutationFn: exportHtmlMemoir });
+}
+
+export function useExportBackup() {
+  return useMutation({ mutationFn: exportBackupFile });
+}
+
+/** The document picker for a backup file; resolves with null when the user cancels. */
+export function usePickBackup() {
+  return useMutation({ mutationFn: pickBackupFile });
+}

@@ -1,0 +1,26 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { clearAiLedger, getAiLedger, getPrivacyStats } from '../../backup';
+
+export const privacyKeys = {
+  /** Invalidate after any change of the diary's rows. */
+  all: () => ['privacy'] as const,
+  stats: () => ['privacy', 'stats'] as const,
+  aiLedger: () => ['privacy', 'aiLedger'] as const,
+};
+
+export function usePrivacyStats() {
+  return useQuery({ queryKey: privacyKeys.stats(), queryFn: getPrivacyStats });
+}
+
+/** The recorded model-service calls, read afresh whenever the dashboard opens: calls happen on other screens. */
+export function useAiLedger() {
+  return useQuery({ queryKey: privacyKeys.aiLedger(), queryFn: getAiLedger, staleTime: 0 });
+}
+
+export function useClearAiLedger() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: clearAiLedger,
+    onSuccess: () => void client.invalidateQueries({ queryKey: privacyKeys.aiLedger() }),
+  });
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { seedDiary } from '../test-utils';
+import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
+import { useDatabaseAt } from './test-utils';
+
+const NOW = new Date('2026-12-23T02:00:00.000Z');
+
+const testPlatform = useDatabaseAt(NOW);
+
+describe('exporting files', () => {
+  it.each([
+    ['a device that shares files', true, 'shared'],
+    ['a browser without file sharing', false, 'downloaded'],
+  ] as const)('hands the backup to %s under its time-stamped name', async (_name, canShare, outcome) => {
+    testPlatform().sharing.canShare = canShare;
+    await seedDiary({ date: '2026-12-22', title: '昨天的湖' });
+    await expect(exportBackupFile()).resolves.toEqual({ fileName: `diary-backup-${NOW.getTime()}.mjbak`, outcome });
+    const [handed] = testPlatform().sharing.handed;
+    expect(handed?.file.mimeType).toBe('application/json');
+    expect(JSON.parse(handed?.file.text ?? '').data.diaries.map((row: { title: string }) => row.title)).toEqual(['昨天的湖']);
+    expect(handed?.file.text).toContain('\n  "version": "1.0"');
+  });
+
+  it('hands over the memoir as HTML, and nothing for an empty diary', async () => {
+    await expect(exportHtmlMemoir()).rejects.toThrow('没有可导出的日记');
+    expect(testPlatform().sharing.handed).toEqual([]);
+    await seedDiary({ date: '2026-12-22', title: '昨天的湖' });
+    await expect(exportHtmlMemoir()).resolves.toEqual({ fileName: `diary-memoir-${NOW.getTime()}.html`, outcome: 'shared' });
+    expect(testPlatform().sharing.handed[0]?.file).toMatchObject({ mimeType: 'text/html', text: expect.stringContaining('昨天的湖') });
+  });
+});
+
+describe('pickBackupFile', () => {
+  it('offers backup files and reads the picked one; a cancel gives null', async () => {
+    testPlatform().documents.queueDocument({ name: 'diary-backup-1.mjbak', text: '{"version":"1.0"}' });
+    testPlatform().documents.queueCancel();
+    await expect(pickBackupFile()).resolves.toEqual({ name: 'diary-backup-1.mjbak', text: '{"version":"1.0"}' });
+    await expect(pickBackupFile()).resolves.toBeNull();
+    expect(testPlatform().documents.requests[0]?.types).toEqual(['.mjbak', '.json', 'application/json']);
+  });
+});

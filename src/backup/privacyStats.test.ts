@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { getPlatformService } from '../platform/registry';
+import { getSQLite } from '../store';
+import { seedChunk, seedDiary } from '../test-utils';
+import { importFromMjbak } from './importBackup';
+import { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
+import { FIXTURE_TEXT, useDatabaseAt } from './test-utils';
+
+const NOW = new Date('2026-12-23T02:00:00.000Z');
+
+useDatabaseAt(NOW);
+
+/** The compact document as a reader of the cloud backup would see it, written out by hand. */
+function compactDocument(diaries: unknown[], trash: unknown[]): string {
+  return JSON.stringify({ version: '1.0', exportedAt: NOW.toISOString(), app: 'tavu-diary-mobile', data: { diaries, trash } });
+}
+
+describe('getUtf8ByteLength', () => {
+  it.each([
+    ['', 0],
+    ['diary', 5],
+    ['é', 2],
+    ['日记', 6],
+    ['😀', 4],
+    ['a日😀', 8],
+  ])('%j takes %i bytes', (text, bytes) => {
+    expect(getUtf8ByteLength(text)).toBe(bytes);
+  });
+});
+
+describe('getPrivacyStats', () => {
+  it('gives an empty diary the size of a document with two empty lists, not 0 B', async () => {
+    const stats = await getPrivacyStats();
+    const bytes = compactDocument([], []).length;
+    expect(stats).toEqual({
+      diaryCount: 0,
+      trashCount: 0,
+      vectorCount: 0,
+      backupBytes: bytes,
+      backupSize: `${bytes} B`,
+      imageCount: 0,
+      imageSize: '0 B',
+    });
+  });
+
+  it('counts a trashed entry in the trash only, while its row still weighs in the estimate', async () => {
+    await importFromMjbak(FIXTURE_TEXT);
+    await seedChunk(3);
+    const fixture = JSON.parse(FIXTURE_TEXT) as { data: { diaries: unknown[]; trash: unknown[] } };
+    expect(fixture.data.diaries).toHaveLength(2);
+
+    const stats = await getPrivacyStats();
+    expect(stats).toMatchObject({ diaryCount: 1, trashCount: 1, vectorCount: 1 });
+    expect(stats.backupBytes).toBe(getUtf8ByteLength(compactDocument(fixture.data.diaries, fixture.data.trash)));
+  });
+
+  it('counts a Chinese character as three bytes in the estimate', async () => {
+    const id = await seedDiary({ date: '2026-12-20', title: 'abcdefghij', content: '' });
+    const latin = (await getPrivacyStats()).backupBytes;
+    await getSQLite().runAsync('UPDATE diaries SET title = ? WHERE id = ?', ['春夏秋冬日月星辰风雨', id]);
+    expect((await getPrivacyStats()).backupBytes - latin).toBe(20);
+  });
+
+  it('reports the picture folder by file count and formatted size', async () => {
+    const files = getPlatformService('files');
+    const folder = `${files.documentDirectory}diary-images/`;
+    await files.makeDirectory(folder);
+    await files.writeBytes(`${folder}diary_1_1.jpg`, new Uint8Array(1000));
+    await files.writeBytes(`${folder}diary_2_2.jpg`, new Uint8Array(2072));
+    // Files elsewhere in the documents are not pictures.
+    await files.writeBytes(`${files.documentDirectory}other.bin`, new Uint8Array(500));
+    expect(await getPrivacyStats()).toMatchObject({ imageCount: 2, imageSize: '3.0 KB' });
+  });
+});

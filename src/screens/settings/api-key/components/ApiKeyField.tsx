@@ -1,0 +1,51 @@
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { Icon } from '../../../../ui';
+
+/** What the provider's keys begin with, shown as the field's placeholder. */
+const KEY_PREFIX = 'sk-';
+
+/**
+ * The key, masked unless the user asks to see it. No autofill, capitals,
+ * correction or spelling check: any of them would change or keep the key.
+ * The field sits in no form, so the key can never travel in an address.
+ */
+export function ApiKeyField({ value, onChangeText }: { value: string; onChangeText(text: string): void }) {
+  const id = useId();
+  const hintId = useId();
+  const [visible, setVisible] = useState(false);
+  return (
+    <div className="api-key__field">
+      <label className="api-key__label" htmlFor={id}>
+        阿里云百炼 API Key
+      </label>
+      <p id={hintId} className="api-key__hint">
+        用于语义搜索与 AI 智能问答。API Key 仅存储在本设备，调用直接发往阿里云；问答时仅上传检索命中的少量日记片段，日记正文始终留在本地。
+      </p>
+      <div className="api-key__input-row">
+        <input
+          id={id}
+          className="api-key__input"
+          type={visible ? 'text' : 'password'}
+          placeholder={`${KEY_PREFIX}...`}
+          value={value}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          aria-describedby={hintId}
+          onChange={(event) => onChangeText(event.target.value)}
+        />
+        <button
+          type="button"
+          className="api-key__toggle"
+          aria-pressed={visible}
+          aria-label={visible ? '隐藏 API Key' : '显示 API Key'}
+          onClick={() => setVisible(!visible)}
+        >
+          <Icon src={visible ? eyeOffOutline : eyeOutline} size={22} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useImportBackup, usePickBackup } from '../../../../app';
+import { previewBackup } from '../../../../backup';
+import { describeImportConfirmation, describeImportResult } from '../../../../shell';
+import { useAlert } from '../../../../ui';
+import { ActionCard } from './ActionCard';
+
+const CONFIRM = '确定导入';
+
+/**
+ * Picks a backup file, shows what it holds, and only then asks before it
+ * replaces the diary; a refused or cancelled file changes nothing.
+ */
+export function ImportAction() {
+  const pick = usePickBackup();
+  const importBackup = useImportBackup();
+  const alert = useAlert();
+
+  const handleImport = async () => {
+    try {
+      const picked = await pick.mutateAsync();
+      if (!picked) return;
+      const preview = previewBackup(picked.text);
+      const answer = await alert.showAlert('导入备份', describeImportConfirmation(picked.name, preview), [
+        { text: '取消', style: 'cancel' },
+        { text: CONFIRM, style: 'destructive' },
+      ]);
+      if (answer !== CONFIRM) return;
+      const result = await importBackup.mutateAsync(picked.text);
+      await alert.showAlert('导入成功', describeImportResult(result));
+    } catch (error) {
+      await alert.showError('导入失败', error);
+    }
+  };
+
+  return (
+    <ActionCard
+      icon="📥"
+      title="导入 .mjbak 备份"
+      description="从服务器导出的 .mjbak 备份文件恢复到手机。 注意：导入将清空当前所有数据。"
+      buttonText="选择并导入 .mjbak 文件"
+      look="dashed"
+      busy={importBackup.isPending}
+      onPress={() => void handleImport()}
+    />
+  );
+}
