@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import { alertText, editorFrame, openApp, pressAlertButton, typeInBody, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { alertText, editorFrame, openApp, pressAlertButton, tapEditEntry, typeInBody, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -97,7 +97,7 @@ describe('the save bar', () => {
 
     // "编辑日记" on the detail screen, then a change of the body alone.
     await page.getByRole('button', { name: /雨天/ }).click();
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(page);
     await page.waitForURL(`**/diary/edit?id=${id}`);
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toBe('原来的正文');
     await expectSaveReachable(page);
@@ -161,7 +161,7 @@ describe('drafts', () => {
     const id = await seedEntry('旧标题', '<p>旧正文</p>');
     const page = await openApp(context());
     await page.getByRole('button', { name: /旧标题/ }).click();
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(page);
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('旧标题');
     await title.fill('新标题');
@@ -181,7 +181,7 @@ describe('drafts', () => {
     // The tab closes; the edit is offered again when the entry is opened for editing.
     await page.close();
     const again = await openApp(context(), `/diary/${id}`);
-    await again.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(again);
     expect((await alertText(again)).title).toBe('恢复未保存的内容？');
     await pressAlertButton(again, '恢复');
     await expect.poll(() => again.getByPlaceholder('给今天起个标题...').inputValue()).toBe('新标题');
@@ -191,7 +191,7 @@ describe('drafts', () => {
     await again.waitForURL(`**/diary/${id}`);
     expect(await again.locator('.detail__title').textContent()).toBe('旧标题');
     expect(await keptDraft(again, `entry-${id}.json`)).toBeNull();
-    await again.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(again);
     await expect.poll(() => again.getByPlaceholder('给今天起个标题...').inputValue()).toBe('旧标题');
     expect(await again.getByRole('alertdialog').count()).toBe(0);
   });
@@ -265,7 +265,7 @@ describe('the toolbar and the chips', () => {
     await runSql("INSERT INTO diaries (user_id, title, date, weather, mood, content) VALUES (1, '大风天', '2026-12-23', 'windy', 'excited', '<p>风很大</p>')", []);
     const page = await openApp(context());
     await page.getByRole('button', { name: /大风天/ }).click();
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(page);
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('大风天');
     for (const [row, chip] of [['天气', '💨 风'], ['心情', '🤩 兴奋']] as const) {
       const group = page.getByRole('group', { name: row });
