@@ -20,7 +20,7 @@ export function DiaryCard({ diary, onPress }: { diary: DiaryCardData; onPress: (
         </span>
         <span className="diary-card__title">{diary.title}</span>
         {diary.main_event && <span className="diary-card__event">📌 {diary.main_event}</span>}
-        <span className="diary-card__preview">{diary.preview}</span>
+        <span className="diary-card__preview ui-two-lines">{diary.preview}</span>
       </span>
       {thumbnail.data && <img className="diary-card__thumbnail" src={thumbnail.data} alt="" width={64} height={64} decoding="async" />}
     </Card>

@@ -28,7 +28,7 @@ export function ResultCard({ result, showScore, keyword, onPress }: ResultCardPr
         </span>
       </span>
       <span className="result-card__title">{diary.title}</span>
-      <span className="result-card__preview">
+      <span className="result-card__preview ui-two-lines">
         {markMatches(previewOf(result.matchedText), keyword).map((part, index) =>
           part.matched ? (
             <mark key={index} className="result-card__match">

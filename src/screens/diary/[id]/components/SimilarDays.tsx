@@ -23,7 +23,7 @@ export function SimilarDays({ id }: { id: number }) {
             <span className="similar-days__score">相似度 {Math.round(score * 100)}%</span>
           </span>
           <span className="similar-days__name">{diary.title}</span>
-          <span className="similar-days__preview">{getDiaryPreview(diary.content)}</span>
+          <span className="similar-days__preview ui-two-lines">{getDiaryPreview(diary.content)}</span>
         </Card>
       ))}
     </section>

@@ -29,7 +29,7 @@ export function TrashCard({ entry, onRestore, onDelete, disabled }: TrashCardPro
           </span>
         )}
       </div>
-      {preview && <p className="trash-card__preview">{preview}</p>}
+      {preview && <p className="trash-card__preview ui-two-lines">{preview}</p>}
       <div className="trash-card__bottom">
         <span className="trash-card__age">{describeTrashAge(entry)}</span>
         <span className="trash-card__actions">
