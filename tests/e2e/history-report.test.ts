@@ -3,10 +3,10 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Diary } from '../../src/store';
 import { backupWithDiaries } from '../../src/backup/test-utils';
 import { artifactPath, newPhoneContext } from './browser';
-import { openApp, typeInBody, usePhoneContext } from './fixtures/diaryApp';
+import { openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
+import { openApp, usePhoneContext } from './fixtures/diaryApp';
 
 const phone = usePhoneContext({ colorScheme: 'light' });
-const WAIT = { timeout: 10_000 };
 
 /** Imports a backup holding these entries through the real import, with no app page open. */
 async function importEntries(context: BrowserContext, rows: Partial<Diary>[]): Promise<void> {
@@ -18,25 +18,6 @@ async function importEntries(context: BrowserContext, rows: Partial<Diary>[]): P
   await page.close();
 }
 
-async function openFromProfile(page: Page, row: string, path: string): Promise<void> {
-  await page.getByRole('link', { name: '我的' }).click();
-  await page.waitForURL('**/profile');
-  await page.getByRole('button', { name: new RegExp(row) }).click();
-  await page.waitForURL(`**${path}`);
-}
-
-/** Writes today's entry through the editor, then goes back to home. */
-async function writeToday(page: Page, title: string, body: string): Promise<void> {
-  await page.getByRole('link', { name: '日记' }).click();
-  await page.getByRole('button', { name: '写日记' }).click();
-  await page.waitForURL('**/diary/edit');
-  await page.getByPlaceholder('给今天起个标题...').fill(title);
-  await typeInBody(page, body);
-  await page.getByRole('button', { name: '保存日记' }).click();
-  await page.waitForURL(/\/diary\/\d+$/);
-  await back(page, /\/$/);
-}
-
 async function back(page: Page, path: RegExp): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
   await page.waitForURL(path);
@@ -44,7 +25,7 @@ async function back(page: Page, path: RegExp): Promise<void> {
 
 /** A full-page picture once the pushed screen has slid in: during the slide the phone's layout viewport is wider. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'), undefined, WAIT);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
   await page.screenshot({ path: artifactPath(name), fullPage: true });
 }
 
@@ -71,18 +52,18 @@ describe('history archive, year report and 那年今日', () => {
 
     // 那年今日: only the entry of 23 December a year ago, above the list.
     const onThisDay = page.getByRole('region', { name: '那年今日' });
-    await onThisDay.waitFor(WAIT);
+    await onThisDay.waitFor();
     expect(await onThisDay.getByRole('button').allTextContents()).toEqual(['1 年前 · 2025年12月23日去年今日第一场雪落在窗台上']);
     await screenshot(page, 'home-on-this-day-light.png');
     await onThisDay.getByRole('button').click();
     await page.waitForURL(/\/diary\/\d+$/);
-    await page.locator('.detail__title', { hasText: '去年今日' }).waitFor(WAIT);
+    await page.locator('.detail__title', { hasText: '去年今日' }).waitFor();
     await back(page, /\/$/);
 
-    await writeToday(page, '冬至后', '写下今天');
+    await writeEntryFromHome(page, '冬至后', '写下今天');
 
     await openFromProfile(page, '历史归档', '/history');
-    await cell(page, '12月23日 已写 1 篇').waitFor(WAIT);
+    await cell(page, '12月23日 已写 1 篇').waitFor();
     expect(await page.getByRole('group', { name: /年\d+月$/ }).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')))).toEqual(
       ['2026年7月', '2026年8月', '2026年9月', '2026年10月', '2026年11月', '2026年12月'],
     );
@@ -90,7 +71,7 @@ describe('history archive, year report and 那年今日', () => {
     expect(await background(page, '12月23日 已写 1 篇')).toBe('rgb(76, 175, 80)');
     expect(await cell(page, '12月23日 已写 1 篇').textContent()).toBe('✓');
     expect(await background(page, '12月22日 未写')).toBe('rgb(240, 232, 224)');
-    await monthCards(page).first().waitFor(WAIT);
+    await monthCards(page).first().waitFor();
     expect(await monthCards(page).allTextContents()).toEqual([
       '2026年12月1 篇日记',
       '2026年11月2 篇日记',
@@ -106,39 +87,39 @@ describe('history archive, year report and 那年今日', () => {
     const december = page.getByRole('region', { name: '2026年12月 的日记' });
     await december.getByRole('button', { name: /冬至后/ }).click();
     await page.waitForURL(/\/diary\/\d+$/);
-    await page.locator('.detail__title', { hasText: '冬至后' }).waitFor(WAIT);
+    await page.locator('.detail__title', { hasText: '冬至后' }).waitFor();
     await back(page, /\/history$/);
     expect(await monthCards(page).first().getAttribute('aria-pressed')).toBe('true');
-    await december.getByRole('button', { name: /冬至后/ }).waitFor(WAIT);
+    await december.getByRole('button', { name: /冬至后/ }).waitFor();
     await monthCards(page).first().click();
-    await december.waitFor({ state: 'detached', ...WAIT });
+    await december.waitFor({ state: 'detached' });
 
     // A day of two entries opens its month's list at that day; a day of one opens the entry.
     await cell(page, '11月5日 已写 2 篇').click();
     const november = page.getByRole('region', { name: '2026年11月 的日记' });
-    await november.getByRole('button', { name: /十一月的晚上/ }).waitFor(WAIT);
+    await november.getByRole('button', { name: /十一月的晚上/ }).waitFor();
     expect(await november.getByRole('button').count()).toBe(2);
     await screenshot(page, 'history-month-light.png');
     await page.waitForFunction(() => {
       const row = document.getElementById('history-day-2026-11-05')?.getBoundingClientRect();
       return row !== undefined && row.top >= 0 && row.bottom <= window.innerHeight;
-    }, undefined, WAIT);
+    });
     // Choosing another month changes the list in place; the page does not jump back to the top.
     const scrolled = await page.evaluate(() => window.scrollY);
     expect(scrolled).toBeGreaterThan(0);
     await monthCards(page).first().click();
-    await december.getByRole('button', { name: /冬至后/ }).waitFor(WAIT);
+    await december.getByRole('button', { name: /冬至后/ }).waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await cell(page, '12月23日 已写 1 篇').click();
     await page.waitForURL(/\/diary\/\d+$/);
-    await page.locator('.detail__title', { hasText: '冬至后' }).waitFor(WAIT);
+    await page.locator('.detail__title', { hasText: '冬至后' }).waitFor();
     await back(page, /\/history/);
     await back(page, /\/profile$/);
 
     // The report opens on the newest year; the picker leads to the earlier one.
     await page.getByRole('button', { name: /年度报告/ }).click();
     await page.waitForURL('**/report');
-    await page.getByText('📖 我的 2026').waitFor(WAIT);
+    await page.getByText('📖 我的 2026').waitFor();
     expect(await page.getByRole('button', { name: /年度报告/ }).textContent()).toBe('2026 年度报告▼');
     expect(await page.getByRole('region', { name: '总结' }).textContent()).toBe('✨4 篇日记，每一篇都是你生活的印记。期待你写下更多。');
     expect(await page.getByRole('region', { name: '🌈 心情轨迹' }).textContent()).toBe('🌈 心情轨迹这一年还没有记录心情');
@@ -150,7 +131,7 @@ describe('history archive, year report and 那年今日', () => {
     expect(await picker.getByRole('button').allTextContents()).toEqual(['2026', '2025', '2024']);
     expect(await picker.getByRole('button', { name: '2026' }).getAttribute('aria-pressed')).toBe('true');
     await picker.getByRole('button', { name: '2025' }).click();
-    await page.getByText('📖 我的 2025').waitFor(WAIT);
+    await page.getByText('📖 我的 2025').waitFor();
     expect(await page.getByRole('group', { name: '选择年份' }).count()).toBe(0);
     const sections = await page.locator('.report-section__title').allTextContents();
     expect(sections).toEqual(['🔥 坚持的力量', '📅 月度写作量', '🌈 心情轨迹', '💭 这一年常提到的', '⭐ 每月精选', '🏆 写作之最']);
@@ -162,16 +143,16 @@ describe('history archive, year report and 那年今日', () => {
     await screenshot(page, 'report-light.png');
     await page.getByRole('region', { name: '⭐ 每月精选' }).getByRole('button', { name: /去年今日/ }).click();
     await page.waitForURL(/\/diary\/\d+$/);
-    await page.locator('.detail__title', { hasText: '去年今日' }).waitFor(WAIT);
+    await page.locator('.detail__title', { hasText: '去年今日' }).waitFor();
     await back(page, /\/report\?year=2025$/);
-    await page.getByText('📖 我的 2025').waitFor(WAIT);
+    await page.getByText('📖 我的 2025').waitFor();
   });
 
   it('opens the report of an earlier-year-only diary on that year, and keeps the fixed heat-map colours in a dark theme', async () => {
     const context = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
     let page = await openApp(context);
     await openFromProfile(page, '年度报告', '/report');
-    await page.getByText('2026 年还没有日记').waitFor(WAIT);
+    await page.getByText('2026 年还没有日记').waitFor();
     expect(await page.getByText('开始记录，明年这里会有属于你的回顾').isVisible()).toBe(true);
     await page.getByRole('button', { name: '2026 年度报告' }).click();
     expect(await page.getByRole('group', { name: '选择年份' }).getByRole('button').count()).toBe(0);
@@ -180,16 +161,16 @@ describe('history archive, year report and 那年今日', () => {
     await importEntries(context, EARLIER.filter((entry) => entry.date!.startsWith('2025')));
     page = await openApp(context);
     await openFromProfile(page, '年度报告', '/report');
-    await page.getByText('📖 我的 2025').waitFor(WAIT);
+    await page.getByText('📖 我的 2025').waitFor();
     expect(await page.getByRole('region', { name: '总结' }).textContent()).toBe('✨2 篇日记，每一篇都是你生活的印记。期待你写下更多。');
     await screenshot(page, 'report-dark.png');
 
     await back(page, /\/profile$/);
-    await writeToday(page, '夜里', '灯下');
+    await writeEntryFromHome(page, '夜里', '灯下');
     await openFromProfile(page, '历史归档', '/history');
-    await cell(page, '12月23日 已写 1 篇').waitFor(WAIT);
+    await cell(page, '12月23日 已写 1 篇').waitFor();
     expect(await background(page, '12月1日 未写')).toBe('rgba(255, 255, 255, 0.08)');
-    await monthCards(page).first().waitFor(WAIT);
+    await monthCards(page).first().waitFor();
     expect(await monthCards(page).allTextContents()).toEqual(['2026年12月1 篇日记', '2025年12月1 篇日记', '2025年5月1 篇日记']);
     await screenshot(page, 'history-dark.png');
 
@@ -200,7 +181,7 @@ describe('history archive, year report and 那年今日', () => {
     await back(page, /\/profile$/);
     await page.getByRole('button', { name: /年度报告/ }).click();
     // The years read a minute ago are still fresh: a new entry does not change the report's years.
-    await page.getByText('📖 我的 2025').waitFor(WAIT);
+    await page.getByText('📖 我的 2025').waitFor();
     expect(await overflow()).toBe(0);
     await context.close();
   });
