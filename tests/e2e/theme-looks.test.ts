@@ -125,7 +125,7 @@ const PROFILE_ROWS: readonly (readonly [row: string, path: string, loaded: (page
 
 /** A pushed screen is measured once it has slid in: mid-slide its texts are drawn faded. */
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'), undefined, { timeout: 10_000 });
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
 
 const shotThemes: readonly string[] = ['paper-light', 'midnight-blue'];
 
