@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { isDiaryContentEmpty, type EditorFields } from '../../../content';
+import { cleanDiaryHtml, isDiaryContentEmpty, type EditorFields } from '../../../content';
 import { useCreateDiary, useGoBack, useSetting, useUpdateDiary } from '../../../app';
 import { paths } from '../../../shell';
 import { useAlert } from '../../../ui';
@@ -42,7 +42,8 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
   };
 
   const save = async () => {
-    const content = editor.current ? editor.current.getContent() : fields.content;
+    // Whatever looks got in past the paste (an engine's own style spans, an older body) stay behind.
+    const content = cleanDiaryHtml(editor.current ? editor.current.getContent() : fields.content);
     const { title, weather, mood, main_event } = fields;
     if (isDiaryContentEmpty(content) && title.trim() === '') {
       await alert.showAlert('提示', '日记内容不能为空');
