@@ -8,8 +8,8 @@ export {
   barHeightPercent,
   closingText,
   coveragePercent,
-  formatWriteTime,
   groupThousands,
   highlightPreview,
   wordSize,
 } from './display';
+export { formatWriteTime } from './writeTime';

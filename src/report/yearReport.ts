@@ -2,6 +2,7 @@ import { getSQLite, type Diary } from '../store';
 import { getPlainLength } from '../content';
 import { computeStreak, monthOf } from './streak';
 import { extractWords, type TopWord } from './words';
+import { lateness } from './writeTime';
 
 export interface MonthMood {
   year: number;
@@ -30,7 +31,7 @@ export interface YearReport {
   topWords: TopWord[];
   highlights: MonthHighlight[];
   longestDiary?: Diary;
-  /** The greatest `created_at` text among the year's entries. */
+  /** The `created_at` of the entry written latest in its writing day (local time, the day turning at 04:00). */
   latestWriteTime?: string;
 }
 
@@ -77,12 +78,16 @@ export async function getYearReport(year: number): Promise<YearReport> {
   const longestOfMonth: (number | undefined)[] = new Array(MONTHS).fill(undefined);
   let longest: number | undefined;
   let latestWriteTime: string | undefined;
+  let latestLateness = -1;
 
   diaries.forEach((diary, i) => {
     const length = lengths[i]!;
     if (longest === undefined || length > lengths[longest]!) longest = i;
-    if (typeof diary.created_at === 'string' && diary.created_at !== '' && (latestWriteTime ?? '') < diary.created_at) {
+    const late = typeof diary.created_at === 'string' ? lateness(diary.created_at) : null;
+    // Strictly later: of entries written at the same time of day the earliest stays.
+    if (late !== null && late > latestLateness) {
       latestWriteTime = diary.created_at;
+      latestLateness = late;
     }
     const month = monthIndex(diary);
     if (month === null) return;
