@@ -13,3 +13,4 @@ export {
   wordSize,
 } from './display';
 export { formatWriteTime } from './writeTime';
+export { createReportExtension } from './reportExtension';

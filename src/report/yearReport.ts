@@ -1,3 +1,5 @@
+import { getPlatformService } from '../platform/registry';
+import type { SyncDatabase } from '../platform/sqlite';
 import { getSQLite, type Diary } from '../store';
 import { getPlainLength } from '../content';
 import { computeStreak, monthOf } from './streak';
@@ -64,12 +66,24 @@ function dominantOf(moods: Map<string, number>): string | undefined {
   return dominant;
 }
 
-/** The year's figures, computed from its entries outside the trash. */
-export async function getYearReport(year: number): Promise<YearReport> {
-  const diaries = await getSQLite().getAllAsync<Diary>(
-    'SELECT * FROM diaries WHERE is_deleted = 0 AND date LIKE ? ORDER BY date ASC, created_at ASC, id ASC',
-    [`${year}-%`],
-  );
+const YEAR_ROWS = 'SELECT * FROM diaries WHERE is_deleted = 0 AND date LIKE ? ORDER BY date ASC, created_at ASC, id ASC';
+
+/**
+ * The year's figures, computed from its entries outside the trash where the
+ * database lives: in the browser's database worker, so that the counting
+ * never holds up the page, and only the figures cross over.
+ */
+export function getYearReport(year: number): Promise<YearReport> {
+  return getPlatformService('databaseExtensions').call('yearReport', { year });
+}
+
+/** Reads the year's rows on the connection where the database lives and counts them. */
+export function yearReportOn(db: SyncDatabase, year: number): YearReport {
+  return tallyYear(year, db.all(YEAR_ROWS, [`${year}-%`]) as unknown as Diary[]);
+}
+
+/** The figures of a year's entries, read by date and then creation time. */
+function tallyYear(year: number, diaries: readonly Diary[]): YearReport {
   const lengths = diaries.map((diary) => getPlainLength(diary.content));
   const streak = computeStreak(diaries.map((diary) => diary.date));
 
