@@ -86,20 +86,22 @@ export function createMultipartUploads(root: string, tmpDir: string, objects: Ob
       return queue(uploadId, async () => {
         const stored = new Map((await listPartsIn(dir)).map((part) => [part.partNumber, part]));
         if (requested.length === 0) throw new S3Error(400, 'MalformedXML', 'The XML you provided was not well-formed or did not validate against our published schema.');
-        const md5s: Buffer[] = [];
-        requested.forEach(({ partNumber, etag }, index) => {
+        requested.forEach(({ partNumber }, index) => {
           if (index > 0 && partNumber <= requested[index - 1]!.partNumber) {
             throw new S3Error(400, 'InvalidPartOrder', 'The list of parts was not in ascending order. The parts list must be specified in order by part number.');
           }
+        });
+        const parts = requested.map(({ partNumber, etag }) => {
           const part = stored.get(partNumber);
           if (!part || part.etag.replace(/"/g, '') !== etag.replace(/"/g, '')) {
-            throw new S3Error(400, 'InvalidPart', 'One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part\'s entity tag.');
+            throw new S3Error(400, 'InvalidPart', "One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part's entity tag.");
           }
-          if (index < requested.length - 1 && part.size < minPartBytes) {
-            throw new S3Error(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed object size.');
-          }
-          md5s.push(Buffer.from(part.etag.replace(/"/g, ''), 'hex'));
+          return part;
         });
+        if (parts.slice(0, -1).some((part) => part.size < minPartBytes)) {
+          throw new S3Error(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed object size.');
+        }
+        const md5s = parts.map((part) => Buffer.from(part.etag.replace(/"/g, ''), 'hex'));
         const joined = join(tmpDir, `multipart-${uploadId}`);
         const out = createWriteStream(joined, { mode: 0o600 });
         try {

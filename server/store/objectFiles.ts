@@ -110,7 +110,10 @@ export function createObjectFiles(root: string, tmpDir: string) {
       return (await readFile(path, 'utf8')).trim();
     } catch (error) {
       if (!isMissing(error)) throw error;
-      return md5OfFile(handle);
+      // Objects of earlier versions may lack it; it is worked out once.
+      const etag = await md5OfFile(handle);
+      await replaceFile(path, etag);
+      return etag;
     }
   }
 

@@ -10,7 +10,7 @@ import { startObjectStore, type ObjectStoreOptions, type RunningObjectStore } fr
 export const APP_ORIGIN = 'http://127.0.0.1:5180';
 
 export interface SignOptions {
-  body?: string | Buffer;
+  body?: string;
   headers?: Record<string, string>;
   /** The hash the signature promises, when a test wants it to differ from the body's. */
   payloadHash?: string;
@@ -19,7 +19,7 @@ export interface SignOptions {
   secretAccessKey?: string;
 }
 
-export const sha256Hex = (body: string | Buffer): string => createHash('sha256').update(body).digest('hex');
+export const sha256Hex = (body: string): string => createHash('sha256').update(body).digest('hex');
 
 /** Headers and URL of a request signed as the app signs it (aws4fetch, the body's SHA-256 included). */
 export async function signRequest(settings: RunningObjectStore['settings'], method: string, path: string, options: SignOptions = {}) {
