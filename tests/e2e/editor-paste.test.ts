@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifactPath } from './browser';
+import { PHONE, artifactPath } from './browser';
 import { editorFrame, fixturePath, openApp, usePhoneContext, viewerFrame, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
@@ -162,5 +162,42 @@ describe('an entry that already holds a page\'s boxes', () => {
     await page.close();
     const [row] = (await withDatabase(context(), async (db) => db.all('SELECT content FROM diaries'))) as Array<{ content: string }>;
     expect(row?.content).toBe('<div>订阅</div><p>正文</p>');
+  });
+});
+
+describe('on a 320 px phone', () => {
+  it('keeps a pasted page inside the screen, and the kept-draft dialog fits', async () => {
+    const narrow = await phone.browser().newContext({ ...PHONE, viewport: { width: 320, height: 640 } });
+    try {
+      await narrow.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await copyFrom(narrow, 'fixed-elements.html', 'page');
+      const page = await openApp(narrow);
+      await page.getByRole('button', { name: '写日记' }).click();
+      await pasteIntoBody(page);
+      const area = editorFrame(page).locator('#editor');
+      await expect.poll(() => area.textContent()).toContain('山里的雪');
+      expect(await area.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      await page.screenshot({ path: artifactPath('paste-320.png') });
+
+      // Once the draft is kept, a reload offers it back.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const root = await navigator.storage.getDirectory();
+            const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('editor-drafts');
+            return Boolean(await folder.getFileHandle('new.json').catch(() => null));
+          }).catch(() => false),
+        )
+        .toBe(true);
+      await page.reload();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      const box = await dialog.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+      await page.screenshot({ path: artifactPath('dialog-draft-320.png') });
+    } finally {
+      await narrow.close();
+    }
   });
 });
