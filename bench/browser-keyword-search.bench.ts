@@ -78,8 +78,7 @@ export default async function run(): Promise<void> {
       return { times, floor, found };
     }, { runs: RUNS });
     console.log(`"公园": ${found} results, one in three with a 200 KB picture; ${machineLoad()}`);
-    printAgainstFloor('keyword results with pictures, Chromium', median(times), 'the same rows without bodies', median(floor), 8 / median(floor));
-    printGoal('keyword results with pictures, Chromium, 3,650 entries', '27–34 ms', '≤ 8 ms', `${median(times).toFixed(1)} ms`);
+    printAgainstFloor('keyword results with pictures, Chromium', median(times), 'the same rows without bodies', median(floor), { ms: 8 });
   } finally {
     await page.close();
   }

@@ -41,7 +41,7 @@ async function measure(chunks: number): Promise<void> {
     }
     console.log(`${chunks.toLocaleString('en')} chunks: first query ${firstMs.toFixed(0)} ms (loads and writes the copy);` +
       ` results found ${identical ? 'identical to the plain algorithm' : 'NOT identical'}${chunks > 20_000 ? ' (not compared at this size)' : ''}`);
-    printAgainstFloor(`later semantic query, ${chunks.toLocaleString('en')} chunks, live rows included`, median(ours), 'Float32 brute force, same rule', median(brute), 1.2);
+    printAgainstFloor(`later semantic query, ${chunks.toLocaleString('en')} chunks, live rows included`, median(ours), 'Float32 brute force, same rule', median(brute), { ratio: 1.2 });
   } finally {
     database.close();
   }
