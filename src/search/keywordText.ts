@@ -89,6 +89,8 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
   const startOver = (): void => {
     db.exec(`DROP TABLE IF EXISTS temp.${TABLE}`);
     db.exec(`CREATE TEMP TABLE ${TABLE} (id INTEGER PRIMARY KEY, date, is_deleted, title, main_event, flat)`);
+    // In the order of the results: a word found often stops the walk at the limit instead of sorting every match.
+    db.exec(`CREATE INDEX temp.${TABLE}_order ON ${TABLE} (is_deleted, date DESC, id)`);
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TEMP TRIGGER ${TRIGGER_PREFIX}${name} ${body}`);
     keptUpTo = 0;
     installed = true;
