@@ -54,7 +54,8 @@ export function requireBackupCredentials(): BackupCredentials {
   return { identity, secret: backupSecret };
 }
 
-function hasBackupCredentials(): boolean {
+/** Whether this device has its identity and recovery code. */
+export function hasBackupCredentials(): boolean {
   const { identity, backupSecret } = getCloudSettings();
   return Boolean(identity && backupSecret);
 }

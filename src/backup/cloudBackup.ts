@@ -1,3 +1,5 @@
+import { cloudBackupFileName } from './autoBackupRules';
+import { recordBackupSuccess } from './autoBackupState';
 import { generateBackupJsonAsync } from './backupDocument';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
@@ -25,24 +27,28 @@ const NOTHING_TO_RESTORE = '云端没有可恢复的备份';
 /** The user's folder in the bucket: "backups/{identity}/". */
 export const getUserPrefix = (identity: string): string => `backups/${identity}/`;
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 /** "tavu-diary-YYYYMMDD-HHmmss.mjbak.enc" in the device's local time. */
 export function generateBackupFileName(at: Date = new Date()): string {
-  const day = `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `tavu-diary-${day}-${time}.mjbak.enc`;
+  return cloudBackupFileName(at);
+}
+
+export interface UploadOptions {
+  /** Made by automatic backup: marked so in its name, the only backups thinning may delete. */
+  automatic?: boolean;
+  /** The moment the name is stamped with; now when absent. */
+  at?: Date;
 }
 
 /**
  * Seals the whole diary with the recovery code and uploads it to the user's
  * folder; the identity and code are made on the first backup. Gives the file name.
  */
-export async function uploadBackup(): Promise<string> {
+export async function uploadBackup({ automatic = false, at = new Date() }: UploadOptions = {}): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
   const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
-  const fileName = generateBackupFileName();
+  const fileName = cloudBackupFileName(at, automatic);
   await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  recordBackupSuccess(at.getTime());
   return fileName;
 }
 
