@@ -3,6 +3,7 @@ import { recordBackupSuccess } from './autoBackupState';
 import { generateBackupJsonAsync } from './backupDocument';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
+import { INTEGRITY_MESSAGE } from './envelope';
 import { decryptAsync, encryptAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackup } from './safetyCopies';
@@ -62,17 +63,51 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
   return newest.fileName;
 }
 
+export interface OpenedBackup {
+  text: string;
+  /** Sealed by the earlier design, whose passphrase was the backup identity itself. */
+  older: boolean;
+}
+
+/**
+ * Opens an envelope with the recovery code or, failing that, with the
+ * identity, as backups of the earlier design were sealed. Such a backup was
+ * only ever as secret as its identity, so trying it weakens nothing; a
+ * wrong code still fails with the integrity message.
+ */
+async function openEnvelope(envelope: string, credentials: BackupCredentials): Promise<OpenedBackup> {
+  try {
+    return { text: await decryptAsync(envelope, credentials.secret), older: false };
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== INTEGRITY_MESSAGE) throw error;
+    try {
+      return { text: await decryptAsync(envelope, credentials.identity), older: true };
+    } catch {
+      throw error;
+    }
+  }
+}
+
 /** Downloads and opens one backup (the newest without a name), reporting each stage as it begins. */
+export async function openCloudBackupOf(
+  credentials: BackupCredentials,
+  fileName: string | undefined,
+  onStage?: StageListener,
+): Promise<OpenedBackup> {
+  const name = fileName ?? (await newestFileName(credentials));
+  await onStage?.('download');
+  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
+  await onStage?.('decrypt');
+  return openEnvelope(envelope, credentials);
+}
+
+/** The opened text of one backup, as `openCloudBackupOf` gives it. */
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
   onStage?: StageListener,
 ): Promise<string> {
-  const name = fileName ?? (await newestFileName(credentials));
-  await onStage?.('download');
-  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
-  await onStage?.('decrypt');
-  return decryptAsync(envelope, credentials.secret);
+  return (await openCloudBackupOf(credentials, fileName, onStage)).text;
 }
 
 /** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */

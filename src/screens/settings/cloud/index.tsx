@@ -60,7 +60,7 @@ export function CloudBackupScreen() {
           onDelete={(fileName) => void actions.handleDelete(fileName)}
         />
 
-        <NewDeviceCard currentIdentity={hasCredentials ? identity : ''} />
+        <NewDeviceCard currentIdentity={hasCredentials ? identity : ''} onNewCode={actions.showNewCode} />
 
         <ConnectionCard />
 
