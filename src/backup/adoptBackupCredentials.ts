@@ -16,6 +16,6 @@ export async function adoptBackupCredentials(identity: string, recoveryCode: str
   const backups = await s3ListBackups(getUserPrefix(credentials.identity));
   if (!backups[0]) throw new Error(NO_BACKUPS);
   await openCloudBackup(credentials, backups[0].fileName);
-  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  await setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return backups;
 }

@@ -66,6 +66,6 @@ function hasBackupCredentials(): boolean {
 export async function ensureBackupCredentials(): Promise<BackupCredentials> {
   if (hasBackupCredentials()) return requireBackupCredentials();
   const credentials = { identity: randomText(IDENTITY_ALPHABET, IDENTITY_LENGTH), secret: randomText(CODE_ALPHABET, CODE_LENGTH) };
-  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  await setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return credentials;
 }

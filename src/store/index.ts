@@ -43,6 +43,7 @@ export {
   setReminderTime,
   setSetting,
   setSettings,
+  storeSettings,
   setTheme,
   subscribeSetting,
 } from './settings';

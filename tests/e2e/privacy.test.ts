@@ -61,7 +61,7 @@ describe('privacy dashboard', () => {
     expect(await row(page, '累计 API 调用')).toBe('0 次');
     expect(await row(page, '当前备份体积估算')).toMatch(/^\d+ B$/);
     expect(await row(page, '本地图片文件')).toBe('0 张');
-    await page.getByText('• API Key 使用 浏览器 localStorage 加密存储').waitFor();
+    await page.getByText('• API Key 使用 浏览器 IndexedDB 加密存储').waitFor();
 
     await page.getByRole('button', { name: '返回' }).click();
     await writeEntryFromHome(page, '新的一篇', '今天在公园看见白鹭');
