@@ -1,6 +1,8 @@
 export type { ChatMessage } from './modelClient';
 export { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
+export { ModelNetworkError, describeServiceStatus } from './modelErrors';
 export { chunkText } from './chunkText';
+export type { IndexPassResult } from './semanticIndex';
 export {
   attachIndexUpkeep,
   indexAllDiaries,

@@ -64,18 +64,28 @@ export function removeDiaryIndex(diaryId: number): Promise<void> {
   });
 }
 
+/** How an index-all pass ended. */
+export interface IndexPassResult {
+  /** Entries whose chunks were written. */
+  indexed: number;
+  /** Entries whose indexing failed; they stay without chunks for the next pass. */
+  failed: number;
+  /** The message of the first failure, for the user; null when none failed. */
+  firstError: string | null;
+}
+
 /**
  * Indexes every live entry that has no chunks at all, one at a time. A failed
- * entry is logged and skipped. Gives the number of entries indexed.
+ * entry is logged and skipped, and counted.
  */
-export async function indexAllDiaries(onProgress?: (done: number, total: number) => void): Promise<number> {
+export async function indexAllDiaries(onProgress?: (done: number, total: number) => void): Promise<IndexPassResult> {
   const db = getSQLite();
   const diaries = await db.getAllAsync<Diary>('SELECT * FROM diaries WHERE is_deleted = 0 ORDER BY id ASC');
   const indexedRows = await db.getAllAsync<{ diary_id: number }>('SELECT DISTINCT diary_id FROM vector_chunks');
   const indexed = new Set(indexedRows.map((row) => Number(row.diary_id)));
   const work = diaries.filter((diary) => !indexed.has(diary.id));
 
-  let succeeded = 0;
+  const result: IndexPassResult = { indexed: 0, failed: 0, firstError: null };
   for (const [position, listed] of work.entries()) {
     try {
       // The entry as it is now: a save during the pass may have changed it or moved it to the trash.
@@ -83,13 +93,15 @@ export async function indexAllDiaries(onProgress?: (done: number, total: number)
         const diary = await getDiaryById(listed.id);
         return diary !== null && (await replaceChunks(diary));
       });
-      if (done) succeeded += 1;
+      if (done) result.indexed += 1;
       onProgress?.(position + 1, work.length);
     } catch (error) {
       console.error(`索引日记 ${listed.id} 失败:`, error);
+      result.failed += 1;
+      result.firstError ??= error instanceof Error ? error.message : String(error);
     }
   }
-  return succeeded;
+  return result;
 }
 
 /** Re-indexes an entry after a write, when a key is set; never fails. */

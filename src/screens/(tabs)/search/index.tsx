@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDiarySearch, useIndexAllDiaries, useSetting, type SearchMode, type SearchOutcome } from '../../../app';
 import { citedPassage, type SearchResult } from '../../../search';
+import { indexPassAlert } from './indexPassAlert';
 import { paths } from '../../../shell';
 import { EmptyState, useAlert } from '../../../ui';
 import { IndexBar } from './components/IndexBar';
@@ -75,7 +76,7 @@ export function SearchScreen() {
 
   const handleIndexAll = () => {
     indexing.start().then(
-      (count) => showAlert('索引完成', `已为 ${count} 篇日记创建语义索引。`),
+      (result) => showAlert(...indexPassAlert(result)),
       (error: unknown) => showError('索引失败', error),
     );
   };
