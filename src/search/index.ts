@@ -1,6 +1,8 @@
 export type { ChatMessage } from './modelClient';
-export { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
+export type { ApiKeyCheck } from './modelClient';
+export { chatCompletion, checkApiKey, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
 export { ModelNetworkError, describeServiceStatus } from './modelErrors';
+export { describeModelRoute } from './modelRoute';
 export { chunkText } from './chunkText';
 export type { IndexPassResult } from './semanticIndex';
 export {

@@ -227,3 +227,21 @@ export async function testApiKeyConnection(apiKey: string): Promise<number> {
   });
   return answer.status;
 }
+
+/** What the connection test found out about a typed key. */
+export type ApiKeyCheck =
+  | { state: 'valid' }
+  | { state: 'rejected'; status: number; message: string }
+  | { state: 'unreachable'; message: string };
+
+/** The connection test, told as the API key screen tells it: a service's refusal, or why it was not reached. */
+export async function checkApiKey(apiKey: string): Promise<ApiKeyCheck> {
+  try {
+    const status = await testApiKeyConnection(apiKey);
+    if (isSuccess(status)) return { state: 'valid' };
+    return { state: 'rejected', status, message: `API 返回错误: ${status}（${describeServiceStatus(status)}）` };
+  } catch (error) {
+    if (error instanceof ModelNetworkError) return { state: 'unreachable', message: error.reason };
+    throw error;
+  }
+}

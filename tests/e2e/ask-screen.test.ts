@@ -148,7 +148,7 @@ describe('ask screen', () => {
     host.service().respondNext({ status: 500, body: '服务暂时不可用' });
     await askButton(page).click();
     await error.waitFor();
-    expect(await error.textContent()).toBe('⚠️出错了DashScope API 错误 (500): 服务暂时不可用');
+    expect(await error.textContent()).toBe('⚠️出错了DashScope API 错误 (500): 模型服务暂时不可用，请稍后再试');
     expect(await answerCard(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });
