@@ -13,8 +13,8 @@ type AppRouter = Parameters<typeof RouterProvider>[0]['router'];
 export interface AppRootProps {
   queryClient: QueryClient;
   router: AppRouter;
-  /** Prepares the database before any screen mounts; must not throw. */
-  prepare: () => Promise<void>;
+  /** Prepares the database before any screen mounts; must not throw. Gives why it could not. */
+  prepare: () => Promise<string | undefined>;
   /** Why the diary could not be opened, told in an alert once the app shows. */
   startupError?: string;
   /** The app lock's state for this run; nothing of the diary shows while it is locked. */
@@ -42,8 +42,10 @@ function StartupErrorAlert({ message }: { message: string }) {
  */
 export function AppRoot({ queryClient, router, prepare, startupError, lock }: AppRootProps) {
   const [preparing, setPreparing] = useState(true);
+  const [prepareError, setPrepareError] = useState<string>();
   const open = useLockView(lock) === 'open';
   const ready = !preparing && open;
+  const told = startupError ?? prepareError;
   const started = useRef(false);
   const readyRef = useRef(false);
   const pendingPath = useRef<string | null>(null);
@@ -51,7 +53,9 @@ export function AppRoot({ queryClient, router, prepare, startupError, lock }: Ap
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void prepare().finally(() => setPreparing(false));
+    void prepare()
+      .then(setPrepareError)
+      .finally(() => setPreparing(false));
   }, [prepare]);
 
   useEffect(
@@ -79,7 +83,7 @@ export function AppRoot({ queryClient, router, prepare, startupError, lock }: Ap
       <AppLockGate session={lock}>
         <AlertProvider>
           <NoticeProvider>{preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}</NoticeProvider>
-          {!preparing && startupError !== undefined && <StartupErrorAlert message={startupError} />}
+          {!preparing && told !== undefined && <StartupErrorAlert message={told} />}
         </AlertProvider>
       </AppLockGate>
     </QueryClientProvider>

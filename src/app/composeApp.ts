@@ -17,8 +17,11 @@ export interface AppPlatform {
 }
 
 export interface ComposedApp {
-  /** Prepares the diary; then, in the background, readies semantic search for its first use. Never throws. */
-  prepare(): Promise<void>;
+  /**
+   * Prepares the diary; then, in the background, readies semantic search for its first use. Never
+   * throws: gives why the diary could not be prepared, for the user to be told.
+   */
+  prepare(): Promise<string | undefined>;
   /** The app lock's state for this run: locked at start while the lock is on. */
   lock: LockSession;
   /** Takes the logic's hooks off again (tests that compose one app after another). */
@@ -39,8 +42,9 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   return {
     lock: createLockSession(),
     async prepare() {
-      await runPreparation({ initDatabase, clearExpiredTrash });
-      void warmUpSemanticSearch();
+      const failure = await runPreparation({ initDatabase, clearExpiredTrash });
+      if (failure === undefined) void warmUpSemanticSearch();
+      return failure;
     },
     detach() {
       detachUpkeep();

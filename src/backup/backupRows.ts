@@ -61,33 +61,42 @@ export function rowParameters(row: unknown, columns: readonly Column[], label: R
 
 const indexOf = (columns: readonly Column[], name: string): number => columns.findIndex((c) => c.name === name);
 
-function uniqueIds(rows: readonly SQLValue[][], columns: readonly Column[], label: RowLabel): Set<SQLValue> {
+function uniqueIds(rows: readonly SQLValue[][], columns: readonly Column[], label: RowLabel): void {
   const idAt = indexOf(columns, 'id');
   const ids = new Set<SQLValue>();
   rows.forEach((params, i) => {
     if (ids.has(params[idAt]!)) throw rowError(label, i + 1, `id ${params[idAt]} 与前面的记录重复`);
     ids.add(params[idAt]!);
   });
-  return ids;
 }
 
 /**
  * The keys and references the database would refuse, found before anything is
  * touched: repeated ids, a user other than 1, a trash row whose entry is not
- * in the backup.
+ * in the backup or not marked as trashed.
  */
 export function checkRelations(diaries: readonly SQLValue[][], trash: readonly SQLValue[][]): void {
-  const diaryIds = uniqueIds(diaries, DIARY_COLUMNS, diaryLabel);
+  uniqueIds(diaries, DIARY_COLUMNS, diaryLabel);
   uniqueIds(trash, TRASH_COLUMNS, trashLabel);
   const userAt = indexOf(DIARY_COLUMNS, 'user_id');
   diaries.forEach((params, i) => {
     const user = params[userAt];
     if (user !== null && user !== 1) throw rowError(diaryLabel, i + 1, `user_id 只能是 1 或空（当前为 ${user}）`);
   });
+  const entries = entriesById(diaries);
   const diaryAt = indexOf(TRASH_COLUMNS, 'diary_id');
   trash.forEach((params, i) => {
-    if (!diaryIds.has(params[diaryAt]!)) {
-      throw rowError(trashLabel, i + 1, `所属日记（id ${params[diaryAt]}）不在备份中`);
+    const entry = entries.get(params[diaryAt]!);
+    if (!entry) throw rowError(trashLabel, i + 1, `所属日记（id ${params[diaryAt]}）不在备份中`);
+    // Every purge deletes the entry a trash row names: a row beside a live
+    // entry would take that entry with it.
+    if (entry.isDeleted !== 1) {
+      throw rowError(trashLabel, i + 1, `所属日记「${entry.title}」（id ${params[diaryAt]}）不在回收站中（is_deleted 应为 1）`);
     }
   });
+}
+
+function entriesById(diaries: readonly SQLValue[][]): Map<SQLValue, { title: SQLValue; isDeleted: SQLValue }> {
+  const [idAt, titleAt, deletedAt] = ['id', 'title', 'is_deleted'].map((name) => indexOf(DIARY_COLUMNS, name));
+  return new Map(diaries.map((params) => [params[idAt!]!, { title: params[titleAt!]!, isDeleted: params[deletedAt!]! }]));
 }

@@ -67,7 +67,7 @@ const documentText = fc
 
 const PART_MESSAGES = ['文件格式错误，无法解析 JSON 数据', '无效的 .mjbak 备份文件：缺少必要字段'];
 const ROW_MESSAGE =
-  /^备份文件中(第 \d+ 篇日记|回收站第 \d+ 条记录)无法导入：(不是有效的记录|字段 \w+ (应为(整数|文本| YYYY-MM-DD 格式的日期|时间（如 2025-03-01 12:00:00）)|的数值过大|含有无效的字符)|缺少字段 \w+|user_id 只能是 1 或空（当前为 [^）]*）|所属日记（id [^）]*）不在备份中|id \S+ 与前面的记录重复)$/;
+  /^备份文件中(第 \d+ 篇日记|回收站第 \d+ 条记录)无法导入：(不是有效的记录|字段 \w+ (应为(整数|文本| YYYY-MM-DD 格式的日期|时间（如 2025-03-01 12:00:00）)|的数值过大|含有无效的字符)|缺少字段 \w+|user_id 只能是 1 或空（当前为 [^）]*）|所属日记（id [^）]*）不在备份中|所属日记「[^」]*」（id [^）]*）不在回收站中（is_deleted 应为 1）|id \S+ 与前面的记录重复)$/;
 const TRASH_MESSAGE = '无效的 .mjbak 备份文件：缺少回收站数据（data.trash 应为数组）';
 
 describe('importFromMjbak on damaged documents', () => {

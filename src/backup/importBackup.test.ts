@@ -14,6 +14,11 @@ const withDiary = (changes: Record<string, unknown>) => {
   return JSON.stringify(document);
 };
 const withData = (changes: Record<string, unknown>) => JSON.stringify({ ...fixture(), data: { ...fixture().data, ...changes } });
+const withTrashedDiary = (changes: Record<string, unknown>) => {
+  const document = fixture();
+  document.data.diaries[1] = { ...document.data.diaries[1], ...changes };
+  return JSON.stringify(document);
+};
 const withTrash = (changes: Record<string, unknown>) => {
   const document = fixture();
   document.data.trash[0] = { ...document.data.trash[0], ...changes };
@@ -91,6 +96,8 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
     ['a missing diary id', withTrash({ diary_id: undefined }), '备份文件中回收站第 1 条记录无法导入：缺少字段 diary_id'],
     ['a user other than 1', withDiary({ user_id: 2 }), '备份文件中第 1 篇日记无法导入：user_id 只能是 1 或空（当前为 2）'],
     ['a trash row whose entry is not in the backup', withTrash({ diary_id: 99 }), '备份文件中回收站第 1 条记录无法导入：所属日记（id 99）不在备份中'],
+    ['a trash row beside a live entry, which the next purge would delete', withTrash({ diary_id: 3 }), '备份文件中回收站第 1 条记录无法导入：所属日记「春游 "西湖"」（id 3）不在回收站中（is_deleted 应为 1）'],
+    ['a trash row whose entry has no trash flag', withTrashedDiary({ is_deleted: null }), '备份文件中回收站第 1 条记录无法导入：所属日记「删掉的一天」（id 7）不在回收站中（is_deleted 应为 1）'],
     ['a repeated diary id', withDiary({ id: 7 }), '备份文件中第 2 篇日记无法导入：id 7 与前面的记录重复'],
     ['a repeated trash id', withData({ trash: [fixture().data.trash[0], fixture().data.trash[0]] }), '备份文件中回收站第 2 条记录无法导入：id 2 与前面的记录重复'],
     ['a date of digits, which the engine would store as an integer', withDiary({ date: '9007199254740993' }), '备份文件中第 1 篇日记无法导入：字段 date 应为 YYYY-MM-DD 格式的日期'],

@@ -26,11 +26,13 @@ it('prepares the database and then purges expired trash', async () => {
   expect(order).toEqual(['init', 'purge:1']);
 });
 
-it('logs a failed preparation, skips the purge and still resolves', async () => {
+it('logs a failed preparation, skips the purge and resolves with the reason to tell', async () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const purge = vi.fn();
   const failure = new Error('disk I/O error');
-  await expect(runPreparation({ initDatabase: () => Promise.reject(failure), clearExpiredTrash: purge })).resolves.toBeUndefined();
+  await expect(runPreparation({ initDatabase: () => Promise.reject(failure), clearExpiredTrash: purge })).resolves.toBe(
+    'disk I/O error',
+  );
   expect(purge).not.toHaveBeenCalled();
   expect(error).toHaveBeenCalledWith('应用初始化失败:', failure);
 });
@@ -38,6 +40,8 @@ it('logs a failed preparation, skips the purge and still resolves', async () => 
 it('logs a failed purge and still resolves', async () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const failure = new Error('purge failed');
-  await runPreparation({ initDatabase: async () => undefined, clearExpiredTrash: () => Promise.reject(failure) });
+  await expect(
+    runPreparation({ initDatabase: async () => undefined, clearExpiredTrash: () => Promise.reject(failure) }),
+  ).resolves.toBeUndefined();
   expect(error).toHaveBeenCalledWith('应用初始化失败:', failure);
 });

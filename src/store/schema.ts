@@ -1,7 +1,12 @@
-/** The set-up statements, in the order `initDatabase` runs them. */
-export const SCHEMA_STATEMENTS: readonly string[] = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA foreign_keys = ON',
+/** Set on the connection at every start, before any migration; neither can run inside a transaction. */
+export const CONNECTION_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON'];
+
+/**
+ * The schema as the app first kept it, before files carried a version: the
+ * first migration. Each statement is idempotent, so a file made then, which
+ * already holds all of it, passes through unchanged.
+ */
+export const FIRST_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     username TEXT UNIQUE NOT NULL,

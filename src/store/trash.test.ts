@@ -230,8 +230,8 @@ describe('purging', () => {
       ['BEGIN TRANSACTION', []],
       ['SELECT * FROM diary_trash WHERE id = ?', [trashId]],
       ['DELETE FROM diary_trash WHERE id = ?', [trashId]],
-      ['DELETE FROM vector_chunks WHERE diary_id = ?', [purged]],
-      ['DELETE FROM diaries WHERE id = ?', [purged]],
+      [expect.stringMatching(/^DELETE FROM vector_chunks WHERE diary_id IN \(SELECT id FROM diaries WHERE id IN \(\?\)/), [purged]],
+      [expect.stringMatching(/^DELETE FROM diaries WHERE id IN \(\?\)/), [purged]],
       ['COMMIT', []],
     ]);
 
@@ -305,6 +305,43 @@ describe('purging', () => {
     expect(await countRows('diary_trash')).toBe(0);
     expect(await countRows('vector_chunks')).toBe(0);
     expect(await getSQLite().getAllAsync('SELECT id FROM diaries')).toEqual([{ id: live }]);
+  });
+});
+
+describe('a trash row that does not stand for a trashed entry', () => {
+  /** A trash row, already expired, beside an entry that may be live. */
+  async function strayTrashRow(diaryId: number): Promise<number> {
+    const { lastInsertRowId } = await getSQLite().runAsync(
+      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (?, '旧副本', '2025-01-01', 'c', '2025-01-31 00:00:00')",
+      [diaryId],
+    );
+    return lastInsertRowId;
+  }
+
+  it.each([
+    ['permanentlyDeleteDiary', (trashId: number) => permanentlyDeleteDiary(trashId)],
+    ['clearTrash', () => clearTrash()],
+    ['clearExpiredTrash', () => clearExpiredTrash()],
+  ] as const)('%s drops the row but never the live entry it names, nor its index', async (_name, purge) => {
+    const live = await seedDiary({ date: '2025-03-10', title: '还在用' });
+    await seedChunk(live);
+    await purge(await strayTrashRow(live));
+    expect(await dumpTables()).toMatchObject({
+      diaries: [{ id: live, title: '还在用', is_deleted: 0 }],
+      diary_trash: [],
+      vector_chunks: [{ diary_id: live }],
+    });
+  });
+
+  it('permanentlyDeleteDiary keeps a trashed entry while another trash row still names it', async () => {
+    const id = await seedDiary({ date: '2025-03-10' });
+    const first = await trash(id);
+    const second = await strayTrashRow(id);
+    await permanentlyDeleteDiary(first);
+    expect(await diaryRow(id)).toMatchObject({ is_deleted: 1 });
+    expect((await getTrashList()).map((entry) => entry.id)).toEqual([second]);
+    await permanentlyDeleteDiary(second);
+    expect(await diaryRow(id)).toBeUndefined();
   });
 });
 

@@ -27,14 +27,22 @@ async function readTrashEntry(tx: SQLiteConnection, trashId: number): Promise<Tr
   return entry;
 }
 
-/** Deletes the chunks, then the rows, of entries whose trash rows are already gone. */
+/**
+ * Which of the named entries may go for good: those marked as trashed whose
+ * last trash row is gone. A trash row beside a live entry (an older import
+ * let such files in) then loses only itself, never the entry.
+ */
+const PURGEABLE = 'is_deleted = 1 AND NOT EXISTS (SELECT 1 FROM diary_trash WHERE diary_trash.diary_id = diaries.id)';
+
+/** Deletes the chunks, then the rows, of those entries whose trash rows are already gone. */
 async function purgeEntries(tx: SQLiteConnection, diaryIds: readonly number[]): Promise<void> {
   const ids = [...new Set(diaryIds)];
   for (let start = 0; start < ids.length; start += PURGE_BATCH_SIZE) {
     const batch = ids.slice(start, start + PURGE_BATCH_SIZE);
     const placeholders = batch.map(() => '?').join(',');
-    await tx.runAsync(`DELETE FROM vector_chunks WHERE diary_id IN (${placeholders})`, batch);
-    await tx.runAsync(`DELETE FROM diaries WHERE id IN (${placeholders})`, batch);
+    const purgeable = `SELECT id FROM diaries WHERE id IN (${placeholders}) AND ${PURGEABLE}`;
+    await tx.runAsync(`DELETE FROM vector_chunks WHERE diary_id IN (${purgeable})`, batch);
+    await tx.runAsync(`DELETE FROM diaries WHERE id IN (${placeholders}) AND ${PURGEABLE}`, batch);
   }
 }
 
@@ -78,8 +86,7 @@ export async function permanentlyDeleteDiary(trashId: number, db?: SQLiteConnect
   await withTransaction(async (tx) => {
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
-    await tx.runAsync('DELETE FROM vector_chunks WHERE diary_id = ?', [entry.diary_id]);
-    await tx.runAsync('DELETE FROM diaries WHERE id = ?', [entry.diary_id]);
+    await purgeEntries(tx, [entry.diary_id]);
   }, db);
 }
 

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { composeApp } from '../app/composeApp';
 import { initDatabase } from '../store';
@@ -36,6 +37,17 @@ export async function createTestDatabase(options: Partial<NodePlatformOptions> =
     console.log = log;
   }
   return platform;
+}
+
+/**
+ * A fresh data folder holding a copy of a fixture data folder (a diary file,
+ * perhaps its settings file), with the app composed on it. Nothing has run on
+ * the file yet: `initDatabase` is the test's to call.
+ */
+export function openFixtureFolder(fixture: URL): TestPlatform {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavu-fixture-'));
+  cpSync(fileURLToPath(fixture), dataDir, { recursive: true });
+  return createTestPlatform({ dataDir });
 }
 
 export { countRows, dumpTables, seedChunk, seedDiary, type DiarySeed } from './fixtures';

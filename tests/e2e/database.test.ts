@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './browser';
+import { SCHEMA_VERSION } from '../../src/store';
 import { openDatabaseHarness } from './pages/db-harness-driver';
 
 let browser: Browser;
@@ -49,6 +50,33 @@ describe('the browser database', () => {
       'FOREIGN KEY constraint failed',
     );
     expect(await page.evaluate(() => window.harness.callUnregistered('noSuchOp'))).toBe('未知的数据库操作: noSuchOp');
+    await context.close();
+  });
+
+  it('marks a new diary with its schema version and refuses one from a newer version without changing it', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openDatabaseHarness(page);
+    expect(await page.evaluate(() => window.harness.all('PRAGMA user_version'))).toEqual([{ user_version: SCHEMA_VERSION }]);
+    const id = await page.evaluate(() => window.harness.createTodayDiary('写给未来', '<p>新版本写的</p>'));
+    const newer = SCHEMA_VERSION + 1;
+    await page.evaluate((version) => window.harness.exec(`PRAGMA user_version = ${version}`), newer);
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const refusal = await page.evaluate(() =>
+      window.harness.initDatabase().then(
+        () => null,
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refusal).toContain(`数据版本 ${newer}`);
+    expect(await page.evaluate(() => window.harness.errorOf("UPDATE diaries SET title = '旧代码改的'"))).not.toBeNull();
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    expect(await page.evaluate(() => window.harness.all('PRAGMA user_version'))).toEqual([{ user_version: newer }]);
+    expect(await page.evaluate(() => window.harness.all('SELECT id, title FROM diaries'))).toEqual([{ id, title: '写给未来' }]);
     await context.close();
   });
 

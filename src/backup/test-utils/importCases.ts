@@ -87,7 +87,8 @@ export const importCase: fc.Arbitrary<ImportCase> = fc
     const document = {
       version: '1.0',
       data: {
-        diaries: diaries.map(({ row }, i) => ({ id: 10 + i, user_id: user, ...row })),
+        // A trash row stands for a trashed entry: the entries it names carry the flag.
+        diaries: diaries.map(({ row }, i) => ({ id: 10 + i, user_id: user, ...row, ...(i < trash.length ? { is_deleted: 1 } : {}) })),
         trash: trash.map(({ row }, i) => ({ id: 50 - i, diary_id: 10 + (i % diaries.length), ...row })),
       },
     };
