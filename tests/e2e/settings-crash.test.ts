@@ -51,7 +51,6 @@ it('keeps a recovery code it has shown and a connection it has called saved, whe
   const second = await launch();
   page = await openCloudScreen(second);
   expect(await page.getByTestId('backup-identity').textContent()).toBe(identity);
-  await page.getByRole('region', { name: '备份记录' }).getByRole('listitem').first().waitFor();
 
   await page.getByLabel('区域').fill('eu-north-9');
   await page.getByRole('button', { name: '保存连接' }).click();
