@@ -5,11 +5,15 @@ export { ModelNetworkError, describeServiceStatus } from './modelErrors';
 export { describeModelRoute } from './modelRoute';
 export { chunkText } from './chunkText';
 export type { IndexPassResult } from './semanticIndex';
+export type { IndexPlan } from './indexPlan';
+export { countUnindexedDiaries, planIndexPass } from './indexPlan';
+export { forgetPendingIndex } from './indexPending';
 export {
   attachIndexUpkeep,
   indexAllDiaries,
   indexDiary,
   removeDiaryIndex,
+  retryPendingIndex,
   safeReindex,
   safeRemoveIndex,
 } from './semanticIndex';

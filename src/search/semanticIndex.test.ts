@@ -7,10 +7,12 @@ import {
   getDiaryById,
   getLogicalToday,
   getSQLite,
+  getSetting,
   getTrashList,
   permanentlyDeleteDiary,
   restoreDiary,
   setApiKey,
+  setSettings,
   updateDiary,
   type Diary,
   type VectorChunk,
@@ -179,6 +181,30 @@ describe('an index pass overlapping an import', () => {
 });
 
 describe('index upkeep of the entry writes', () => {
+  it('marks an entry saved while the service is out of reach, and finishes it once the service answers a later save', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.service.respondNext({ status: 503, body: 'down' });
+    const offline = await createDiary({ title: '地铁里', date: getLogicalToday(), content: '<p>没有信号</p>' });
+    expect(await chunksOf(offline)).toEqual([]);
+    expect(getSetting('indexPendingIds')).toBe(JSON.stringify([offline]));
+
+    const online = await createDiary({ title: '到家了', date: getLogicalToday(), content: '<p>有网了</p>' });
+    await vi.waitFor(() => expect(getSetting('indexPendingIds')).toBe(''));
+    expect((await chunksOf(offline)).map((row) => row.document)).toEqual(['地铁里 没有信号']);
+    expect(await chunksOf(online)).toHaveLength(1);
+  });
+
+  it('sends nothing while the index is switched off, and still removes chunks of a trashed entry', async () => {
+    const id = await createDiary({ title: '周末', date: getLogicalToday(), content: '<p>爬山</p>' });
+    await setSettings({ semanticIndexEnabled: false });
+    const sent = bed.service.requests.length;
+    await updateDiary(id, { content: '<p>下山</p>' }, false);
+    await createDiary({ title: '又一篇', date: getLogicalToday(), content: '<p>不发送</p>' });
+    expect(bed.service.requests.length).toBe(sent);
+    await deleteDiary(id, false);
+    expect(await chunksOf(id)).toEqual([]);
+  });
+
   it('keeps the chunks in step through save, delete, restore and purge', async () => {
     const id = await createDiary({ title: '周末', date: getLogicalToday(), content: '<p>爬山</p>' });
     expect((await chunksOf(id)).map((row) => row.document)).toEqual(['周末 爬山']);

@@ -47,6 +47,8 @@ const DEFAULTS = {
   appLockFailures: 0,
   appLockLastFailureAt: 0,
   appLockDevice: '',
+  semanticIndexEnabled: true,
+  indexPendingIds: '',
 };
 
 let platform: TestPlatform;

@@ -2,6 +2,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertText, pressAlertButton, usePhoneContext } from './fixtures/diaryApp';
 import { MODEL_KEY, lookAt, openTab, useModelHost } from './fixtures/modelHost';
+import { writeEntryFromHome } from './fixtures/appPaths';
 import { openHarness, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
@@ -132,6 +133,21 @@ describe('API key screen', () => {
     await row.click();
     expect(await field.inputValue()).toBe(MODEL_KEY);
     expect(await field.getAttribute('type')).toBe('password');
+
+    // With the semantic index switched off, saving an entry sends nothing and the search screen says why it cannot index.
+    const indexSwitch = page.getByRole('switch', { name: '语义索引' });
+    expect(await indexSwitch.getAttribute('aria-checked')).toBe('true');
+    await indexSwitch.click();
+    await page.getByText('已关闭：不建立索引，也不发送日记文字；语义搜索与问答只用已有的索引').waitFor();
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/profile');
+    const sent = host.service().requests.length;
+    await writeEntryFromHome(page, '不发送的一篇', '今天的事只留在手机里');
+    expect(host.service().requests.length).toBe(sent);
+    await openTab(page, '搜索', '/search');
+    await page.getByRole('tab', { name: '语义搜索' }).click();
+    await page.getByText('语义索引已关闭').waitFor();
+    expect(await page.getByRole('button', { name: '索引所有日记' }).isDisabled()).toBe(true);
 
     expect(consoleLines.filter((line) => line.includes(MODEL_KEY))).toEqual([]);
     expect(addresses.filter((address) => address.includes(MODEL_KEY) || address.includes('sk-not') || address.includes('sk-typed'))).toEqual([]);

@@ -74,6 +74,8 @@ describe('ask screen', () => {
     await openTab(page, '搜索', '/search');
     await page.getByRole('tab', { name: '语义搜索' }).click();
     await page.getByRole('button', { name: '索引所有日记' }).click();
+    expect((await alertText(page)).title).toBe('发送日记内容？');
+    await pressAlertButton(page, '发送并索引');
     expect(await alertText(page)).toEqual({ title: '索引完成', message: '已为 3 篇日记创建语义索引。' });
     await pressAlertButton(page, '确定');
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useSetting } from '../../../app';
 import { checkApiKey, describeModelRoute, type ApiKeyCheck } from '../../../search';
-import { setApiKey } from '../../../store';
-import { useAlert } from '../../../ui';
+import { setApiKey, setSetting } from '../../../store';
+import { SwitchRow, useAlert } from '../../../ui';
 import { ApiKeyField } from './components/ApiKeyField';
 import './api-key.css';
 
@@ -23,6 +23,7 @@ function untestedQuestion(check: Exclude<ApiKeyCheck, { state: 'valid' }>): { ti
  */
 export function ApiKeyScreen() {
   const saved = useSetting('apiKey');
+  const indexEnabled = useSetting('semanticIndexEnabled');
   const [input, setInput] = useState(saved);
   const [saving, setSaving] = useState(false);
   const { showAlert, showError, confirm } = useAlert();
@@ -82,6 +83,18 @@ export function ApiKeyScreen() {
             {saving ? '正在测试...' : '保存'}
           </button>
         </div>
+      </section>
+      <section className="ui-card api-key__card" aria-label="语义索引">
+        <SwitchRow
+          label="语义索引"
+          description={
+            indexEnabled
+              ? '开启：保存日记时把它的文字发送给阿里云百炼建立索引，供语义搜索、相似的日子和问答使用'
+              : '已关闭：不建立索引，也不发送日记文字；语义搜索与问答只用已有的索引'
+          }
+          value={indexEnabled}
+          onValueChange={(next) => void setSetting('semanticIndexEnabled', next)}
+        />
       </section>
       <section className="ui-card api-key__card api-key__guide" aria-labelledby="api-key-guide">
         <h2 id="api-key-guide" className="api-key__guide-title">
