@@ -83,6 +83,7 @@ describe('ask screen', () => {
     await page.goto(`${host.url()}/ask`);
     const welcome = page.getByRole('region', { name: '向你的日记提问' });
     await welcome.waitFor();
+    await welcome.getByText('AI 会从你的日记中找出相关内容并作答：提问时只发送问题和检索命中的片段；日记全文只在建立语义索引时发送。').waitFor();
     expect(await welcome.getByRole('group', { name: '示例问题' }).getByRole('button').allTextContents()).toEqual([
       '我最近心情怎么样？',
       QUESTION,
