@@ -4,7 +4,8 @@ import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, forgetPendingIndex, retryPendingIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
-import { clearExpiredTrash, initDatabase } from '../store';
+import { pruneThumbnails } from '../content';
+import { clearExpiredTrash, initDatabase, registerEntryRemoval } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
 export interface AppPlatform {
@@ -42,6 +43,8 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   // being told what it sends. Entries marked for a retry were the old diary's.
   const detachImportReindex = registerImportReindex(() => forgetPendingIndex());
   const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
+  // An entry gone for good takes its cached thumbnail with it.
+  const detachRemoval = registerEntryRemoval(pruneThumbnails);
   return {
     lock: createLockSession(),
     async prepare() {
@@ -56,6 +59,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
       detachUpkeep();
       detachImportReindex();
       detachSealer();
+      detachRemoval();
     },
   };
 }

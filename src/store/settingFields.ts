@@ -49,6 +49,10 @@ export const SETTING_FIELDS = {
   semanticIndexEnabled: flag(true),
   /** Entries whose index work failed (JSON list of ids), finished when the model service answers again. */
   indexPendingIds: text(''),
+  /** Back the diary up by itself about once a day, once the device has its backup identity. */
+  autoBackupEnabled: flag(true),
+  /** When the last backup reached the store, and the automatic tries that failed since (JSON). */
+  autoBackupState: text(''),
 } as const;
 
 export type AppSettings = {

@@ -49,6 +49,8 @@ const DEFAULTS = {
   appLockDevice: '',
   semanticIndexEnabled: true,
   indexPendingIds: '',
+  autoBackupEnabled: true,
+  autoBackupState: '',
 };
 
 let platform: TestPlatform;
