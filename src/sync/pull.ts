@@ -1,0 +1,100 @@
+import type { Cursor } from './localState';
+import { getSQLite } from '../store';
+import { fromUtf8, utf8 } from './bytes';
+import { hashOf, openHead, openSegment, spaceNames, type Head, type Segment } from './objects';
+import { pictureNames } from './pictures';
+import { contentName, DAMAGED, openObject } from './seal';
+import type { SyncSpace } from './engine';
+import type { EntryVersion } from './version';
+
+/** Sealed bytes taken in one batch, so that a joining device never holds the whole diary at once. */
+const BATCH_BYTES = 4 * 1024 * 1024;
+
+export interface Pulled {
+  cursor: Cursor;
+  versions: EntryVersion[];
+  pictures: Map<string, string>;
+  /** The device's log goes on past this batch. */
+  more: boolean;
+}
+
+/** Damage means: skip the object this round; a newer format or other keys stop the whole round. */
+const isDamage = (error: unknown): boolean => error instanceof Error && error.message === DAMAGED;
+
+async function readHead(space: SyncSpace, device: string): Promise<Head | null> {
+  const name = spaceNames(space.identity).head(device);
+  const { bytes } = await space.bucket.get(name);
+  if (!bytes) return null;
+  try {
+    const head = await openHead(space.keys, name, bytes);
+    return head.device === device ? head : null;
+  } catch (error) {
+    if (isDamage(error)) return null;
+    throw error;
+  }
+}
+
+async function fetchPictures(space: SyncSpace, versions: EntryVersion[]): Promise<Map<string, string> | null> {
+  const names = spaceNames(space.identity);
+  const pictures = new Map<string, string>();
+  for (const name of new Set(versions.flatMap((version) => pictureNames(version.fields.content)))) {
+    const local = await getSQLite().getAllAsync('SELECT 1 FROM sync_blobs WHERE name = ?', [name]);
+    if (local.length > 0) continue;
+    const { bytes } = await space.bucket.get(names.blob(name));
+    if (!bytes) return null;
+    try {
+      const data = fromUtf8(await openObject(space.keys, names.blob(name), bytes));
+      if (contentName(space.keys, utf8(data)) !== name) return null;
+      pictures.set(name, data);
+    } catch (error) {
+      if (isDamage(error)) return null;
+      throw error;
+    }
+  }
+  return pictures;
+}
+
+/**
+ * The next verified stretch of another device's log. Each segment must open
+ * under its own name and name the hash of the one before; the cursor stops
+ * before the first that does not (torn, missing, rolled back), and does not
+ * move at all while a picture its versions need cannot be read.
+ */
+export async function pullDevice(space: SyncSpace, cursor: Cursor, etag: string): Promise<Pulled | null> {
+  const head = await readHead(space, cursor.device);
+  if (!head) return null;
+  if (head.seq <= cursor.seq) {
+    // Equal: nothing new. Lower: the store went back in time; the cursor never does.
+    const seen = head.seq === cursor.seq ? etag : cursor.etag;
+    return { cursor: { ...cursor, etag: seen }, versions: [], pictures: new Map(), more: false };
+  }
+  const names = spaceNames(space.identity);
+  const versions: EntryVersion[] = [];
+  let { seq, hash } = cursor;
+  let bytesTaken = 0;
+  while (seq < head.seq && bytesTaken < BATCH_BYTES) {
+    const name = names.segment(cursor.device, seq + 1);
+    const { bytes } = await space.bucket.get(name);
+    if (!bytes) break;
+    let segment: Segment | null = null;
+    try {
+      segment = await openSegment(space.keys, name, bytes);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+    }
+    if (!segment || segment.prev !== hash || segment.device !== cursor.device || segment.seq !== seq + 1) break;
+    versions.push(...segment.versions);
+    hash = hashOf(bytes);
+    seq += 1;
+    bytesTaken += bytes.length;
+  }
+  const pictures = await fetchPictures(space, versions);
+  if (!pictures) return null;
+  const atHead = seq === head.seq && hash === head.hash;
+  return {
+    cursor: { device: cursor.device, seq, hash, etag: atHead ? etag : null },
+    versions,
+    pictures,
+    more: bytesTaken >= BATCH_BYTES && seq < head.seq,
+  };
+}
