@@ -4,6 +4,7 @@ import { diariesKeys } from './diaries';
 import { diaryEntryKeys } from './diaryEntry';
 import { historyKeys } from './history';
 import { privacyKeys } from './privacy';
+import { reportKeys } from './report';
 import { reminderKeys } from './reminder';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
@@ -29,6 +30,7 @@ const entryCountKeys = (): QueryKey[] => [
   ...historyKeys.written(),
   similarDaysKeys.all(),
   privacyKeys.all(),
+  reportKeys.all(),
 ];
 
 /**
@@ -36,7 +38,14 @@ const entryCountKeys = (): QueryKey[] => [
  * Every write goes through this table, so a new read is added in one place.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all(), privacyKeys.all()],
+  createDiary: () => [
+    diariesKeys.all(),
+    statsKeys.all(),
+    ...historyKeys.written(),
+    similarDaysKeys.all(),
+    privacyKeys.all(),
+    reportKeys.all(),
+  ],
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
     diariesKeys.all(),
@@ -45,10 +54,12 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     historyKeys.months(),
     similarDaysKeys.all(),
     privacyKeys.all(),
+    reportKeys.all(),
   ],
   // The trash lists the entry at once, also when it was read a moment ago.
   deleteDiary: () => [...entryCountKeys(), trashKeys.all()],
   restoreDiary: () => [...entryCountKeys(), trashKeys.all()],
+  // Only trashed entries go, which the report never counts.
   purgeDiary: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],

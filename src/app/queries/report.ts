@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { getAvailableYears, getYearReport } from '../../report';
 
-/** Not made stale by entry writes: a report is read again once it is old, or after an import. */
+/** Made stale by every entry write: a report counts each entry, its words, mood and time of day. */
 export const reportKeys = {
+  all: () => ['report'] as const,
   years: () => ['report', 'years'] as const,
   year: (year: number) => ['report', 'year', year] as const,
 };
