@@ -63,13 +63,7 @@ describe.each(VERSION_FIXTURES)('a diary file of version $version', ({ version, 
     await initDatabase();
 
     expect(await userVersion()).toBe(SCHEMA_VERSION);
-    const after = await dumpTables();
-    // Entries gain a sync id on the way; everything they held stays as it was.
-    expect(after.diaries.every((row) => typeof (row as { sync_id: unknown }).sync_id === 'string')).toBe(true);
-    expect({ ...after, diaries: after.diaries.map((row) => ({ ...(row as object), sync_id: undefined })) }).toEqual({
-      ...before,
-      diaries: before.diaries.map((row) => ({ ...(row as object), sync_id: undefined })),
-    });
+    expect(await dumpTables()).toEqual(before);
     expect(getSettings()).toMatchObject({
       apiKey: 'sk-fixture-not-a-real-key',
       theme: 'forest-light',

@@ -38,7 +38,6 @@ export const SYNC_SCHEMA: readonly string[] = [
     seq INTEGER PRIMARY KEY,
     sealed TEXT NOT NULL,
     hash TEXT NOT NULL,
-    sent INTEGER NOT NULL DEFAULT 0,
     versions INTEGER NOT NULL
   )`,
   'CREATE TABLE sync_cursors (device TEXT PRIMARY KEY, seq INTEGER NOT NULL, hash TEXT NOT NULL, etag TEXT)',

@@ -183,7 +183,7 @@ describe('sync between devices', () => {
     b.bucket.faults = ['none', 'none', 'torn'];
     expect(await round(b)).toMatchObject({ received: 0 });
     expect(await round(b)).toMatchObject({ received: 1 });
-    for (const [key, contents] of store.history) if (!key.includes('/heads/')) expect(contents.size, key).toBe(1);
+    expect(store.rewrites.filter((key) => !key.includes('/heads/'))).toEqual([]);
   });
 
   it('a copied diary file takes a new device id instead of overwriting the other copy', async () => {
@@ -199,7 +199,7 @@ describe('sync between devices', () => {
     await settle([a, clone]);
     expect(await diaryOf(clone)).toEqual(await diaryOf(a));
     expect(((await diaryOf(a)) as Array<{ title: string }>).map((r) => r.title).sort()).toEqual(['副本新写', '原件改']);
-    for (const [key, contents] of store.history) if (!key.includes('/heads/')) expect(contents.size, key).toBe(1);
+    expect(store.rewrites.filter((key) => !key.includes('/heads/'))).toEqual([]);
   });
 
   it('an emptied bucket deletes nothing and is filled again', async () => {

@@ -61,6 +61,7 @@ export async function storeVersion(db: SQLiteConnection, version: EntryVersion, 
 export async function commitHead(db: SQLiteConnection, seq: number, hash: string, etag: string | null): Promise<void> {
   await db.runAsync('UPDATE sync_versions SET segment = 0 WHERE segment IS NOT NULL AND segment <= ? AND segment > 0', [seq]);
   await db.runAsync('DELETE FROM sync_segments WHERE seq <= ?', [seq]);
+  await db.runAsync('UPDATE sync_blobs SET sent = 1 WHERE sent = 2');
   await writeState(db, 'sentSeq', String(seq));
   await writeState(db, 'sentHash', hash);
   await writeState(db, 'headEtag', etag);

@@ -70,19 +70,24 @@ async function restartLog(tx: SQLiteConnection, device: string): Promise<void> {
 }
 
 /**
- * This device's head is gone from a store it had written to: the bucket was
- * emptied or replaced. Absence is never a deletion; everything known here is
- * sent again under a new device id.
+ * Heads this device had read are gone from the store: the bucket was emptied
+ * or replaced. Absence is never a deletion; everything known here is sent
+ * again, under a new device id when this device's own head went too.
  */
-async function reseed(listed: readonly ListedObject[], headsPrefix: string): Promise<string> {
-  const device = newDeviceId();
+async function reseed(listed: readonly ListedObject[], headsPrefix: string, newId: boolean): Promise<string> {
   const present = listed.map((object) => object.key.slice(headsPrefix.length));
+  let device = '';
   await withTransaction(async (tx) => {
-    await tx.runAsync('UPDATE sync_versions SET local = 1, segment = NULL');
+    device = (await readState(tx, 'device'))!;
+    if (newId) {
+      device = newDeviceId();
+      await tx.runAsync('UPDATE sync_versions SET segment = NULL WHERE segment > 0');
+      await tx.runAsync('DELETE FROM sync_segments');
+      await restartLog(tx, device);
+    }
+    await tx.runAsync('UPDATE sync_versions SET local = 1, segment = NULL WHERE segment IS NULL OR segment = 0');
     await tx.runAsync('UPDATE sync_blobs SET sent = 0');
-    await tx.runAsync('DELETE FROM sync_segments');
     await tx.runAsync(`DELETE FROM sync_cursors WHERE device NOT IN (${present.map(() => '?').join(',') || "''"})`, present);
-    await restartLog(tx, device);
   });
   return device;
 }
@@ -98,7 +103,11 @@ export async function checkOwnHead(space: SyncSpace, listed: readonly ListedObje
   const device = (await readState(db, 'device'))!;
   const own = listed.find((object) => object.key === names.head(device));
   const sentSeq = Number((await readState(db, 'sentSeq')) ?? 0);
-  if (!own) return sentSeq > 0 ? reseed(listed, names.heads) : device;
+  const vanished = await db.getAllAsync<{ device: string }>('SELECT device FROM sync_cursors WHERE seq > 0');
+  const listedDevices = new Set(listed.map((object) => object.key.slice(names.heads.length)));
+  const ownGone = !own && sentSeq > 0;
+  if (ownGone || vanished.some((cursor) => !listedDevices.has(cursor.device))) return reseed(listed, names.heads, ownGone);
+  if (!own) return device;
   if (own.etag === (await readState(db, 'headEtag'))) return device;
   const { bytes } = await space.bucket.get(names.head(device));
   if (!bytes) return device;
@@ -110,7 +119,7 @@ export async function checkOwnHead(space: SyncSpace, listed: readonly ListedObje
     throw error;
   }
   const sentHash = (await readState(db, 'sentHash')) ?? '';
-  const outbox = await db.getAllAsync<{ hash: string }>('SELECT hash FROM sync_segments WHERE seq = ? AND sent = 1', [head.seq]);
+  const outbox = await db.getAllAsync<{ hash: string }>('SELECT hash FROM sync_segments WHERE seq = ?', [head.seq]);
   // Written by this file: an answer lost after the write, or a crash before it was noted.
   if ((head.seq === sentSeq && head.hash === sentHash) || outbox[0]?.hash === head.hash) {
     await withTransaction((tx) => commitHead(tx, head.seq, head.hash, own.etag));

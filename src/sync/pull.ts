@@ -60,14 +60,16 @@ async function fetchPictures(space: SyncSpace, versions: EntryVersion[]): Promis
  * before the first that does not (torn, missing, rolled back), and does not
  * move at all while a picture its versions need cannot be read.
  */
-export async function pullDevice(space: SyncSpace, cursor: Cursor, etag: string): Promise<Pulled | null> {
-  const head = await readHead(space, cursor.device);
+export async function pullDevice(space: SyncSpace, known: Cursor, etag: string): Promise<Pulled | null> {
+  const head = await readHead(space, known.device);
   if (!head) return null;
-  if (head.seq <= cursor.seq) {
-    // Equal: nothing new. Lower: the store went back in time; the cursor never does.
-    const seen = head.seq === cursor.seq ? etag : cursor.etag;
-    return { cursor: { ...cursor, etag: seen }, versions: [], pictures: new Map(), more: false };
+  let cursor = known;
+  if (head.seq < cursor.seq || (head.seq === cursor.seq && head.hash !== cursor.hash)) {
+    // The log was written again from an older state (a restored file, an emptied bucket, a rollback):
+    // read it from the start; what is known already is skipped by its id.
+    cursor = { ...known, seq: 0, hash: '' };
   }
+  if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false };
   const names = spaceNames(space.identity);
   const versions: EntryVersion[] = [];
   let { seq, hash } = cursor;
@@ -82,7 +84,13 @@ export async function pullDevice(space: SyncSpace, cursor: Cursor, etag: string)
     } catch (error) {
       if (!isDamage(error)) throw error;
     }
-    if (!segment || segment.prev !== hash || segment.device !== cursor.device || segment.seq !== seq + 1) break;
+    if (!segment || segment.device !== cursor.device || segment.seq !== seq + 1) break;
+    if (segment.prev !== hash) {
+      if (seq === 0) break;
+      // The chain does not go on from what was read: another log under this id; start it over.
+      ({ seq, hash } = { seq: 0, hash: '' });
+      continue;
+    }
     versions.push(...segment.versions);
     hash = hashOf(bytes);
     seq += 1;

@@ -17,7 +17,6 @@ interface OutboxSegment {
   seq: number;
   sealed: string;
   hash: string;
-  sent: number;
   versions: number;
 }
 
@@ -43,7 +42,7 @@ export async function sealOutbox(db: SQLiteConnection, space: SyncSpace, device:
     const seq = last.seq + 1;
     const versions = rows.map((row) => JSON.parse(row.body) as EntryVersion);
     const sealed = await sealJson(space.keys, names.segment(device, seq), { device, seq, prev: last.hash, versions });
-    await db.runAsync('INSERT INTO sync_segments (seq, sealed, hash, sent, versions) VALUES (?, ?, ?, 0, ?)', [
+    await db.runAsync('INSERT INTO sync_segments (seq, sealed, hash, versions) VALUES (?, ?, ?, ?)', [
       seq,
       toBase64(sealed),
       hashOf(sealed),
@@ -56,26 +55,36 @@ export async function sealOutbox(db: SQLiteConnection, space: SyncSpace, device:
   }
 }
 
+/** Blob states: 0 to send, 2 sent this round but not yet named by a committed head, 1 committed. */
 async function pushPictures(space: SyncSpace): Promise<void> {
   const names = spaceNames(space.identity);
   const db = getSQLite();
+  // Sent before a head that never came: a bucket emptied meanwhile would lack them, so they go again.
+  await db.runAsync('UPDATE sync_blobs SET sent = 0 WHERE sent = 2');
   for (;;) {
     const rows = await db.getAllAsync<{ name: string; data: string }>('SELECT name, data FROM sync_blobs WHERE sent = 0 LIMIT ?', [BLOB_PAGE]);
     if (rows.length === 0) return;
     for (const { name, data } of rows) {
-      // Named by content: an object already there under this name holds this picture.
-      await space.bucket.put(names.blob(name), await sealObject(space.keys, names.blob(name), utf8(data)), { ifNoneMatch: true });
-      await db.runAsync('UPDATE sync_blobs SET sent = 1 WHERE name = ?', [name]);
+      // Named by content and sealed alike everywhere: an object already there holds these very bytes.
+      const sealed = await sealObject(space.keys, names.blob(name), utf8(data), { sameForSameContent: true });
+      await space.bucket.put(names.blob(name), sealed, { ifNoneMatch: true });
+      await db.runAsync('UPDATE sync_blobs SET sent = 2 WHERE name = ?', [name]);
     }
   }
 }
 
 /** Whether a write-once segment is in the store with exactly these bytes; false: another writer took the number. */
-async function putSegment(space: SyncSpace, name: string, sealed: Uint8Array): Promise<boolean> {
-  const answer = await space.bucket.put(name, sealed, { ifNoneMatch: true });
-  if (answer.status === 200) return true;
+async function putSegment(space: SyncSpace, name: string, sealed: Uint8Array, conditional: boolean): Promise<boolean> {
+  if (conditional) {
+    if ((await space.bucket.put(name, sealed, { ifNoneMatch: true })).status === 200) return true;
+    const existing = await space.bucket.get(name);
+    return existing.bytes !== null && sameBytes(existing.bytes, sealed);
+  }
+  // A store that ignores conditions would overwrite another writer's segment: look first.
   const existing = await space.bucket.get(name);
-  return existing.bytes !== null && sameBytes(existing.bytes, sealed);
+  if (existing.bytes !== null) return sameBytes(existing.bytes, sealed);
+  await space.bucket.put(name, sealed);
+  return true;
 }
 
 /**
@@ -87,22 +96,22 @@ export async function pushOutbox(space: SyncSpace, device: string): Promise<numb
   const db = getSQLite();
   const names = spaceNames(space.identity);
   await pushPictures(space);
-  const segments = await db.getAllAsync<OutboxSegment>('SELECT seq, sealed, hash, sent, versions FROM sync_segments ORDER BY seq');
+  const segments = await db.getAllAsync<OutboxSegment>('SELECT seq, sealed, hash, versions FROM sync_segments ORDER BY seq');
   if (segments.length === 0) return 0;
+  const conditional = await honoursConditions(space);
+  // Every segment the head will name goes up again, even one sent before: a bucket emptied since would lack it.
   for (const segment of segments) {
-    if (segment.sent) continue;
-    if (!(await putSegment(space, names.segment(device, segment.seq), fromBase64(segment.sealed)))) {
+    if (!(await putSegment(space, names.segment(device, segment.seq), fromBase64(segment.sealed), conditional))) {
       await forkDevice(device);
       return 0;
     }
-    await db.runAsync('UPDATE sync_segments SET sent = 1 WHERE seq = ?', [segment.seq]);
   }
   const top = segments.at(-1)!;
   const cursors = await db.getAllAsync<{ device: string; seq: number }>('SELECT device, seq FROM sync_cursors');
   const head = { device, seq: top.seq, hash: top.hash, cursors: Object.fromEntries(cursors.map((c) => [c.device, c.seq])) };
   const headEtag = await readState(db, 'headEtag');
   let condition: PutCondition | undefined;
-  if (await honoursConditions(space)) condition = headEtag ? { ifMatch: headEtag } : { ifNoneMatch: true };
+  if (conditional) condition = headEtag ? { ifMatch: headEtag } : { ifNoneMatch: true };
   const answer = await space.bucket.put(names.head(device), await sealJson(space.keys, names.head(device), head), condition);
   if (answer.status !== 200) {
     // Someone else writes this device's head: a copy of this diary file runs elsewhere.

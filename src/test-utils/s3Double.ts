@@ -35,11 +35,11 @@ const etagOf = (bytes: Uint8Array): string => createHash('md5').update(bytes).di
  */
 export class S3Double {
   readonly objects = new Map<string, { bytes: Uint8Array; etag: string }>();
-  /** Every distinct content each key was ever written with. */
-  readonly history = new Map<string, Set<string>>();
+  /** Keys overwritten while they held other bytes. */
+  readonly rewrites: string[] = [];
   readonly requests: RequestRecord[] = [];
   honoursConditions: boolean;
-  private readonly pageSize: number;
+  readonly pageSize: number;
 
   constructor(options: S3DoubleOptions = {}) {
     this.honoursConditions = options.honoursConditions ?? true;
@@ -99,10 +99,8 @@ export class S3Double {
       if ('ifMatch' in condition && existing!.etag !== condition.ifMatch) return { status: 412, etag: null };
     }
     const etag = etagOf(bytes);
+    if (existing && existing.etag !== etag) this.rewrites.push(key);
     this.objects.set(key, { bytes: new Uint8Array(bytes), etag });
-    const seen = this.history.get(key) ?? new Set<string>();
-    seen.add(etag);
-    this.history.set(key, seen);
     return { status: 200, etag };
   }
 
