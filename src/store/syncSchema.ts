@@ -1,3 +1,5 @@
+import type { SQLiteConnection } from '../platform/sqlite';
+
 /**
  * Sync between devices: a stable random sync id per entry, and the tables
  * that hold versions, the outbox and how far each other device was read.
@@ -45,3 +47,13 @@ export const SYNC_SCHEMA: readonly string[] = [
   'CREATE INDEX idx_sync_blobs_unsent ON sync_blobs(sent)',
   'CREATE TABLE sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
+
+/**
+ * Notes, inside the transaction that replaces the whole diary (an import or
+ * a restore), that the rows removed there were not deleted by the person:
+ * sync merges the new rows into the synced diary instead of purging the old
+ * ones on every device.
+ */
+export async function noteDiaryReplaced(tx: SQLiteConnection): Promise<void> {
+  await tx.runAsync("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('replaced', '1')");
+}

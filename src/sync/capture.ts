@@ -1,6 +1,6 @@
 import type { SQLiteConnection } from '../platform/sqlite';
 import { resolveEntry } from './entryGraph';
-import { versionsOf, storeVersion } from './localState';
+import { readState, storeVersion, versionsOf, writeState } from './localState';
 import { liftPictures } from './pictures';
 import type { SyncKeys } from './seal';
 import { makeVersion, sameFields, type EntryFields, type EntryState, type EntryVersion } from './version';
@@ -65,6 +65,56 @@ function changeVersions(author: Author, sid: string, known: EntryVersion[], fiel
   return [make([shown], fields!, state)];
 }
 
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) groups.set(key(item), [...(groups.get(key(item)) ?? []), item]);
+  return groups;
+}
+
+/**
+ * After the whole diary was replaced (an import, a restore): each new row
+ * that has the date and creation time (where those are shared, also the
+ * title) of exactly one entry that went is taken as that entry again. Gives
+ * the sync ids so taken (and the ones they replaced, which no row holds now).
+ */
+async function adoptReplacedEntries(db: SQLiteConnection): Promise<Set<string>> {
+  const gone = await db.getAllAsync<{ sid: string; body: string }>(
+    `SELECT s.sync_id AS sid, v.body AS body FROM sync_dirty s
+     JOIN sync_entries e ON e.sid = s.sync_id JOIN sync_versions v ON v.vid = e.shown
+     WHERE NOT EXISTS (SELECT 1 FROM diaries d WHERE d.sync_id = s.sync_id)`,
+  );
+  const fresh = await db.getAllAsync<{ id: number; sync_id: string; date: string; created_at: string; title: string }>(
+    'SELECT id, sync_id, date, created_at, title FROM diaries d WHERE NOT EXISTS (SELECT 1 FROM sync_versions v WHERE v.sid = d.sync_id)',
+  );
+  const goneFields = gone.map((row) => ({ sid: row.sid, ...(JSON.parse(row.body) as EntryVersion).fields }));
+  const adopted = new Set<string>();
+  const moment = (row: { date: string; created_at: string }): string => `${row.date} ${row.created_at}`;
+  const titled = (row: { date: string; created_at: string; title: string }): string => `${moment(row)} ${row.title}`;
+  // The date and creation time first; where several entries share them, the title too; then what is left alone.
+  for (const key of [moment, titled, moment]) {
+    const goneByKey = groupBy(goneFields.filter((row) => !adopted.has(row.sid)), key);
+    for (const [value, rows] of groupBy(fresh.filter((row) => !adopted.has(row.sync_id)), key)) {
+      const match = goneByKey.get(value);
+      if (rows.length !== 1 || match?.length !== 1) continue;
+      await db.runAsync('UPDATE diaries SET sync_id = ? WHERE id = ?', [match[0]!.sid, rows[0]!.id]);
+      await db.runAsync('DELETE FROM sync_dirty WHERE sync_id = ?', [rows[0]!.sync_id]);
+      adopted.add(match[0]!.sid);
+      adopted.add(rows[0]!.sync_id);
+    }
+  }
+  return adopted;
+}
+
+/**
+ * A row brought back by a replaced diary: a state the entry already had
+ * makes nothing new; another state is kept beside the entry's own versions,
+ * never over them, so it merges or becomes a conflict.
+ */
+function adoptedVersions(author: Author, sid: string, known: EntryVersion[], fields: EntryFields, state: EntryState): EntryVersion[] {
+  if (known.some((version) => sameFields(version.fields, fields))) return [];
+  return [makeVersion({ sid, parents: [], state, fields, hlc: author.nextHlc(), device: author.device })];
+}
+
 /**
  * Turns every entry the diary marked as changed into versions. A row gone
  * from the trash is a purge; a row gone while live (a replaced diary) is not
@@ -72,6 +122,9 @@ function changeVersions(author: Author, sid: string, known: EntryVersion[], fiel
  * whose shown version must be applied again.
  */
 export async function captureChanges(db: SQLiteConnection, author: Author): Promise<Set<string>> {
+  // A replaced diary deleted no entry: what went is put back, what came is merged in.
+  const replaced = (await readState(db, 'replaced')) === '1';
+  const adopted = replaced ? await adoptReplacedEntries(db) : new Set<string>();
   const dirty = await db.getAllAsync<DirtyRow>('SELECT sync_id, purged FROM sync_dirty WHERE sync_id IS NOT NULL');
   const affected = new Set<string>();
   for (const { sync_id: sid, purged } of dirty) {
@@ -82,11 +135,14 @@ export async function captureChanges(db: SQLiteConnection, author: Author): Prom
     const row = rows[0];
     const known = await versionsOf(db, sid);
     let made: EntryVersion[];
-    if (row) made = changeVersions(author, sid, known, await storeLiftedFields(db, author.keys, row), row.is_deleted ? 'trash' : 'live');
-    else made = purged ? changeVersions(author, sid, known, null, 'purged') : [];
+    const state: EntryState = row?.is_deleted ? 'trash' : 'live';
+    if (row && adopted.has(sid)) made = adoptedVersions(author, sid, known, await storeLiftedFields(db, author.keys, row), state);
+    else if (row) made = changeVersions(author, sid, known, await storeLiftedFields(db, author.keys, row), state);
+    else made = purged && !replaced ? changeVersions(author, sid, known, null, 'purged') : [];
     for (const version of made) await storeVersion(db, version, true);
     if (known.length > 0 || made.length > 0) affected.add(sid);
   }
   await db.runAsync('DELETE FROM sync_dirty');
+  if (replaced) await writeState(db, 'replaced', null);
   return affected;
 }

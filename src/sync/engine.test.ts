@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { generateBackup, importFromMjbak } from '../backup';
 import { createDiary, deleteDiary, getLogicalToday, getSQLite, getTrashList, permanentlyDeleteDiary, restoreDiary, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
 import { createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
@@ -55,7 +56,7 @@ async function idOf(device: SyncTestDevice, title: string): Promise<number> {
 
 async function setup(names: string[], options?: ConstructorParameters<typeof S3Double>[0]) {
   const store = new S3Double(options);
-  bench = await createSyncDevices(store, names);
+  bench = await createSyncDevices((name) => store.client(name), names);
   return { store, devices: bench.devices };
 }
 
@@ -206,7 +207,7 @@ describe('sync between devices', () => {
     const { store, devices } = await setup(['a', 'b']);
     await write(devices[0]!, '平安夜');
     await settle(devices);
-    store.wipe();
+    await store.wipe();
     await settle(devices);
     const late = await bench!.addDevice('late');
     await settle([...devices, late]);
@@ -238,5 +239,84 @@ describe('sync between devices', () => {
     devices[0]!.use();
     expect(await getSQLite().getAllAsync("SELECT value FROM sync_state WHERE key = 'conditional'")).toEqual([{ value: '0' }]);
     expect(await diaryOf(devices[1]!)).toEqual(await diaryOf(devices[0]!));
+  });
+});
+
+describe('a device joining a large diary', () => {
+  it('takes it in batches, each applied with its cursor, and ends with everything', async () => {
+    const { store, devices } = await setup(['a', 'b']);
+    const [a, b] = devices as [SyncTestDevice, SyncTestDevice];
+    for (let i = 0; i < 6; i += 1) {
+      // Bytes that do not compress, as a photo's do.
+      let state = i + 1;
+      let binary = '';
+      for (let n = 0; n < 700_000; n += 1) {
+        state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+        binary += String.fromCharCode(state >>> 23);
+      }
+      await write(a, `大图 ${i}`, `<p>${i}</p><img src="data:image/jpeg;base64,${btoa(binary)}">`);
+      await round(a);
+    }
+    const from = store.requests.length;
+    const committedAt: number[] = [];
+    b.use();
+    const space = { ...b.space(), onEntryWritten: async () => void committedAt.push(store.requests.length) };
+    expect(await runSyncRound(space)).toMatchObject({ received: 6 });
+    expect(await diaryOf(b)).toEqual(await diaryOf(a));
+    // The first entries were committed before the rest was read: the whole log was never in memory at once.
+    expect(committedAt).toHaveLength(6);
+    expect(committedAt[0]).toBeLessThan(store.requests.length);
+    expect(store.requests.slice(from).filter((r) => r.method === 'GET' && r.key.includes('/blob/'))).toHaveLength(6);
+  }, 30_000);
+});
+
+describe('a replaced diary on a synced device', () => {
+  it('merges into the synced diary: nothing is purged elsewhere, newer edits stay, differences become a conflict', async () => {
+    const { devices } = await setup(['a', 'b']);
+    const [a, b] = devices as [SyncTestDevice, SyncTestDevice];
+    await write(a, '留着');
+    await write(a, '后来改了');
+    await write(a, '在回收站');
+    await write(a, '两边不同');
+    a.use();
+    await deleteDiary(await idOf(a, '在回收站'), true);
+    await settle(devices);
+    a.use();
+    const backup = await generateBackup();
+
+    b.use();
+    await updateDiary(await idOf(b, '后来改了'), { title: '后来改了又改' }, true);
+    await updateDiary(await idOf(b, '两边不同'), { content: '<p>乙改的</p>' }, true);
+    await settle(devices);
+    a.use();
+    await importFromMjbak(backup);
+    await settle(devices);
+
+    const titles = async (device: SyncTestDevice) => ((await diaryOf(device)) as Array<{ title: string; is_deleted: number }>).map((r) => `${r.title}${r.is_deleted ? '（回收站）' : ''}`).sort();
+    expect(await titles(b)).toEqual(['两边不同', '后来改了又改', '在回收站（回收站）', '留着']);
+    expect(await titles(a)).toEqual(await titles(b));
+    a.use();
+    expect(await listConflicts()).toEqual([]);
+  });
+
+  it('keeps a restored body that differs from every version beside the synced one, as one conflict', async () => {
+    const { devices } = await setup(['a', 'b']);
+    const [a, b] = devices as [SyncTestDevice, SyncTestDevice];
+    await write(a, '平安夜');
+    await settle(devices);
+    a.use();
+    const edited = (await generateBackup()).replace('早上下雪了', '早上下了冰雹');
+    b.use();
+    await updateDiary(await idOf(b, '平安夜'), { content: BODY.replace('早上下雪了', '早上出太阳了') }, true);
+    await settle(devices);
+    a.use();
+    await importFromMjbak(edited);
+    await settle(devices);
+    for (const device of devices) {
+      device.use();
+      const conflicts = await listConflicts();
+      expect(conflicts.map((c) => c.versions.map((v) => v.content).sort())).toEqual([[BODY.replace('早上下雪了', '早上下了冰雹'), BODY.replace('早上下雪了', '早上出太阳了')].sort()]);
+      expect(await diaryOf(device)).toHaveLength(1);
+    }
   });
 });

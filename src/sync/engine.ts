@@ -91,16 +91,25 @@ export async function runSyncRound(space: SyncSpace): Promise<RoundResult> {
     'SELECT device, seq, hash, etag FROM sync_cursors',
   );
   const known = new Map(cursors.map((cursor) => [cursor.device, cursor]));
-  const pulled: Pulled[] = [];
+  let received = 0;
+  let applied = false;
   for (const object of listed) {
     const other = object.key.slice(names.heads.length);
     if (other === device) continue;
-    const cursor = known.get(other) ?? { device: other, seq: 0, hash: '', etag: null };
+    let cursor = known.get(other) ?? { device: other, seq: 0, hash: '', etag: null };
     if (cursor.etag === object.etag) continue;
-    const batch = await pullDevice(space, cursor, object.etag);
-    if (batch) pulled.push(batch);
+    // Batch after batch, each applied in the transaction that moves the cursor past it.
+    for (;;) {
+      const batch = await pullDevice(space, cursor, object.etag);
+      if (!batch) break;
+      received += await applyRound(space, device, [batch]);
+      applied = true;
+      if (!batch.more) break;
+      cursor = batch.cursor;
+    }
   }
-  const received = await applyRound(space, device, pulled);
+  // Changes made here are taken up in every round, whether anything arrived or not.
+  if (!applied) received += await applyRound(space, device, []);
   const sent = await pushOutbox(space, device);
   return { sent, received, conflicts: await countConflicts(getSQLite()) };
 }

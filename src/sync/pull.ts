@@ -34,10 +34,12 @@ async function readHead(space: SyncSpace, device: string): Promise<Head | null> 
   }
 }
 
-async function fetchPictures(space: SyncSpace, versions: EntryVersion[]): Promise<Map<string, string> | null> {
+/** The pictures these versions name that this device lacks; null when one cannot be read. */
+async function fetchPictures(space: SyncSpace, versions: EntryVersion[], have: ReadonlyMap<string, string>): Promise<Map<string, string> | null> {
   const names = spaceNames(space.identity);
   const pictures = new Map<string, string>();
   for (const name of new Set(versions.flatMap((version) => pictureNames(version.fields.content)))) {
+    if (have.has(name)) continue;
     const local = await getSQLite().getAllAsync('SELECT 1 FROM sync_blobs WHERE name = ?', [name]);
     if (local.length > 0) continue;
     const { bytes } = await space.bucket.get(names.blob(name));
@@ -57,8 +59,9 @@ async function fetchPictures(space: SyncSpace, versions: EntryVersion[]): Promis
 /**
  * The next verified stretch of another device's log. Each segment must open
  * under its own name and name the hash of the one before; the cursor stops
- * before the first that does not (torn, missing, rolled back), and does not
- * move at all while a picture its versions need cannot be read.
+ * before the first that does not (torn, missing, rolled back) and before the
+ * first whose pictures cannot all be read. A batch holds a few megabytes of
+ * segments and pictures, so a joining device never holds the diary at once.
  */
 export async function pullDevice(space: SyncSpace, known: Cursor, etag: string): Promise<Pulled | null> {
   const head = await readHead(space, known.device);
@@ -72,6 +75,7 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
   if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false };
   const names = spaceNames(space.identity);
   const versions: EntryVersion[] = [];
+  const pictures = new Map<string, string>();
   let { seq, hash } = cursor;
   let bytesTaken = 0;
   while (seq < head.seq && bytesTaken < BATCH_BYTES) {
@@ -91,13 +95,17 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
       ({ seq, hash } = { seq: 0, hash: '' });
       continue;
     }
+    const needed = await fetchPictures(space, segment.versions, pictures);
+    if (!needed) break;
+    for (const [name, data] of needed) {
+      pictures.set(name, data);
+      bytesTaken += data.length;
+    }
     versions.push(...segment.versions);
     hash = hashOf(bytes);
     seq += 1;
     bytesTaken += bytes.length;
   }
-  const pictures = await fetchPictures(space, versions);
-  if (!pictures) return null;
   const atHead = seq === head.seq && hash === head.hash;
   return {
     cursor: { device: cursor.device, seq, hash, etag: atHead ? etag : null },

@@ -97,7 +97,11 @@ export async function pushOutbox(space: SyncSpace, device: string): Promise<numb
   const names = spaceNames(space.identity);
   await pushPictures(space);
   const segments = await db.getAllAsync<OutboxSegment>('SELECT seq, sealed, hash, versions FROM sync_segments ORDER BY seq');
-  if (segments.length === 0) return 0;
+  if (segments.length === 0) {
+    // No head to wait for: whatever needs these pictures is committed already.
+    await db.runAsync('UPDATE sync_blobs SET sent = 1 WHERE sent = 2');
+    return 0;
+  }
   const conditional = await honoursConditions(space);
   // Every segment the head will name goes up again, even one sent before: a bucket emptied since would lack it.
   for (const segment of segments) {

@@ -23,7 +23,7 @@ afterEach(() => {
 
 async function play(devices: number, honoursConditions: boolean, commands: readonly SyncCommand[]): Promise<void> {
   const store = new S3Double({ honoursConditions, pageSize: 2 });
-  bench = await createSyncDevices(store, Array.from({ length: devices }, (_, i) => `d${i}`));
+  bench = await createSyncDevices((name) => store.client(name), Array.from({ length: devices }, (_, i) => `d${i}`));
   try {
     const model = new SyncModel(store, bench);
     for (const command of commands) await model.run(command);
@@ -55,6 +55,7 @@ describe('sync of several devices through one bucket', () => {
     ['a cloned device', [create(0), sync(0), { kind: 'clone', device: 0 }, body(0, 0), body(3, 2), sync(3), sync(0), { kind: 'create', device: 3 }]],
     ['a clock at 2099', [create(0), sync(0), sync(1), { kind: 'skew', device: 1, days: 26_000 }, body(1, 0), body(0, 3), sync(1), sync(0)]],
     ['a restored copy of the diary file', [create(0), sync(0), { kind: 'backup', device: 0 }, body(0, 0), sync(0), body(0, 1), { kind: 'restoreBackup', device: 0 }, sync(0)]],
+    ['a backup imported on a synced device', [create(0), sync(0), sync(1), { kind: 'backup', device: 0 }, body(1, 0), { kind: 'trash', device: 1, entry: 0 }, sync(1), sync(0), body(0, 2), { kind: 'importBackup', device: 0 }, sync(0)]],
     ['a lost answer after each write', [create(0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(1)]],
   ])('holds for %s', async (_, commands) => {
     for (const honoursConditions of [true, false]) await play(3, honoursConditions, commands);

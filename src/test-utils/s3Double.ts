@@ -46,49 +46,21 @@ export class S3Double {
     this.pageSize = options.pageSize ?? 1000;
   }
 
-  wipe(): void {
+  async wipe(): Promise<void> {
     this.objects.clear();
   }
 
+  async keys(): Promise<string[]> {
+    return [...this.objects.keys()];
+  }
+
   client(name: string): DoubleClient {
-    const store = {
-      write: (key: string, bytes: Uint8Array, condition?: PutCondition) => this.write(key, bytes, condition),
-      read: (key: string) => this.read(key),
-      listPage: (prefix: string, startAfter?: string) => this.listPage(prefix, startAfter),
-      requests: this.requests,
+    const inner: SyncBucket = {
+      put: async (key, bytes, condition) => this.write(key, bytes, condition),
+      get: async (key) => this.read(key),
+      list: async (prefix, startAfter) => this.listPage(prefix, startAfter),
     };
-    const client: DoubleClient = {
-      offline: false,
-      remaining: null,
-      faults: [],
-      async put(key, bytes, condition) {
-        const fault = admit('PUT', key);
-        if (fault === 'error500' || fault === 'error503') throw new Error(`同步上传失败 (${fault === 'error500' ? 500 : 503})`);
-        const answer = store.write(key, bytes, condition);
-        if (fault === 'lostResponse') throw new Error('无法连接对象存储，同步稍后再试: socket hang up');
-        return answer;
-      },
-      async get(key) {
-        const fault = admit('GET', key);
-        if (fault === 'error500' || fault === 'error503') throw new Error(`同步下载失败 (${fault === 'error500' ? 500 : 503})`);
-        const answer = store.read(key);
-        if (fault === 'torn' && answer.bytes) return { ...answer, bytes: answer.bytes.subarray(0, Math.floor(answer.bytes.length / 2)) };
-        if (fault === 'lostResponse') throw new Error('无法连接对象存储，同步稍后再试: socket hang up');
-        return answer;
-      },
-      async list(prefix, startAfter) {
-        const fault = admit('LIST', prefix);
-        if (fault === 'error500' || fault === 'error503' || fault === 'lostResponse') throw new Error(`列出同步数据失败 (503)`);
-        return store.listPage(prefix, startAfter);
-      },
-    };
-    function admit(method: RequestRecord['method'], key: string): Fault {
-      if (client.offline || client.remaining === 0) throw new Error('无法连接对象存储，同步稍后再试: fetch failed');
-      if (client.remaining !== null) client.remaining -= 1;
-      store.requests.push({ client: name, method, key });
-      return client.faults.shift() ?? 'none';
-    }
-    return client;
+    return faultyClient(name, inner, this.requests);
   }
 
   private write(key: string, bytes: Uint8Array, condition?: PutCondition): PutAnswer {
@@ -114,4 +86,43 @@ export class S3Double {
     const page = keys.slice(0, this.pageSize);
     return { objects: page.map((key) => ({ key, etag: this.objects.get(key)!.etag })), truncated: keys.length > page.length };
   }
+}
+
+/**
+ * One device's way to a bucket (the double or a real store over HTTP), with
+ * its own network state and the faults the test puts in its way.
+ */
+export function faultyClient(name: string, inner: SyncBucket, requests: RequestRecord[]): DoubleClient {
+  const client: DoubleClient = {
+    offline: false,
+    remaining: null,
+    faults: [],
+    async put(key, bytes, condition) {
+      const fault = admit('PUT', key);
+      if (fault === 'error500' || fault === 'error503') throw new Error(`同步上传失败 (${fault === 'error500' ? 500 : 503})`);
+      const answer = await inner.put(key, bytes, condition);
+      if (fault === 'lostResponse') throw new Error('无法连接对象存储，同步稍后再试: socket hang up');
+      return answer;
+    },
+    async get(key) {
+      const fault = admit('GET', key);
+      if (fault === 'error500' || fault === 'error503') throw new Error(`同步下载失败 (${fault === 'error500' ? 500 : 503})`);
+      const answer = await inner.get(key);
+      if (fault === 'torn' && answer.bytes) return { ...answer, bytes: answer.bytes.subarray(0, Math.floor(answer.bytes.length / 2)) };
+      if (fault === 'lostResponse') throw new Error('无法连接对象存储，同步稍后再试: socket hang up');
+      return answer;
+    },
+    async list(prefix, startAfter) {
+      const fault = admit('LIST', prefix);
+      if (fault === 'error500' || fault === 'error503' || fault === 'lostResponse') throw new Error('列出同步数据失败 (503)');
+      return inner.list(prefix, startAfter);
+    },
+  };
+  function admit(method: RequestRecord['method'], key: string): Fault {
+    if (client.offline || client.remaining === 0) throw new Error('无法连接对象存储，同步稍后再试: fetch failed');
+    if (client.remaining !== null) client.remaining -= 1;
+    requests.push({ client: name, method, key });
+    return client.faults.shift() ?? 'none';
+  }
+  return client;
 }

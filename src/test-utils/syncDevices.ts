@@ -8,11 +8,10 @@ import type { EntryState } from '../sync/version';
 import type { SyncSpace } from '../sync/engine';
 import { deriveSyncKeys } from '../sync/seal';
 import { createTestPlatform, type TestPlatform } from './index';
-import type { DoubleClient, S3Double } from './s3Double';
+import type { DoubleClient } from './s3Double';
 
 export const SYNC_IDENTITY = 'abcdefghijklmnop';
 export const SYNC_CODE = '0123456789ABCDEFGHJKMNPQRSTV';
-const KEYS = deriveSyncKeys(SYNC_IDENTITY, SYNC_CODE);
 
 /** One device of a test: its own diary file and its own way to the shared bucket. */
 export interface SyncTestDevice {
@@ -52,7 +51,12 @@ async function quietInit(): Promise<void> {
 }
 
 /** Several devices on one bucket, each with a real SQLite file; store calls go to the device in use. */
-export async function createSyncDevices(store: S3Double, names: readonly string[]): Promise<SyncTestBench> {
+export async function createSyncDevices(
+  connect: (name: string) => DoubleClient,
+  names: readonly string[],
+  identity = SYNC_IDENTITY,
+): Promise<SyncTestBench> {
+  const keys = deriveSyncKeys(identity, SYNC_CODE);
   const platform: TestPlatform = createTestPlatform();
   const dir = mkdtempSync(join(tmpdir(), 'tavu-sync-'));
   const connections = new Set<NodeSQLite>();
@@ -66,14 +70,14 @@ export async function createSyncDevices(store: S3Double, names: readonly string[
     const device: SyncTestDevice = {
       name,
       file,
-      bucket: store.client(name),
+      bucket: connect(name),
       now: Date.UTC(2026, 11, 25, 12),
       written: [],
       use: () => extendPlatform({ sqlite: connection }),
       space: () => ({
         bucket: device.bucket,
-        identity: SYNC_IDENTITY,
-        keys: KEYS,
+        identity,
+        keys,
         now: () => device.now,
         onEntryWritten: async (diaryId, state) => {
           device.written.push({ diaryId, state });

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { generateBackup, importFromMjbak } from '../backup';
 import {
   clearExpiredTrash,
   createDiary,
@@ -13,7 +14,7 @@ import {
 import { resolveConflict, listConflicts } from '../sync/conflicts';
 import { runSyncRound } from '../sync/engine';
 import type { EntryVersion } from '../sync/version';
-import type { Fault, S3Double } from './s3Double';
+import type { Fault, RequestRecord } from './s3Double';
 import type { SyncTestBench, SyncTestDevice } from './syncDevices';
 
 /** One step a person, a network or a phone takes. Device and entry numbers are taken modulo what exists. */
@@ -32,6 +33,7 @@ export type SyncCommand =
   | { kind: 'crash'; device: number }
   | { kind: 'backup'; device: number }
   | { kind: 'restoreBackup'; device: number }
+  | { kind: 'importBackup'; device: number }
   | { kind: 'skew'; device: number; days: number }
   | { kind: 'clone'; device: number }
   | { kind: 'join' }
@@ -57,6 +59,7 @@ export const syncCommand: fc.Arbitrary<SyncCommand> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('crash' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('backup' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('restoreBackup' as const), device }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('importBackup' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('skew' as const), device, days: fc.constantFrom(-3, -1, 1, 2, 26_000) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('clone' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('join' as const) }) },
@@ -71,6 +74,18 @@ interface LiveRow {
   content: string;
 }
 
+/** The bucket as the model sees it from outside: the in-memory double, or a real store over HTTP. */
+export interface ModelStore {
+  /** Every request the devices sent. */
+  readonly requests: RequestRecord[];
+  /** Keys overwritten while they held other bytes, where the store can tell. */
+  readonly rewrites: string[];
+  readonly pageSize: number;
+  /** Empties the bucket, as a person or a provider might. */
+  wipe(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 /** What the model knows beside the devices: every body token written, and those a person chose to drop. */
 export class SyncModel {
   private tokens = 0;
@@ -78,10 +93,12 @@ export class SyncModel {
   readonly written = new Map<string, string>();
   readonly dropped = new Set<string>();
   private readonly backups = new Map<string, string>();
+  /** The backup document each device last exported. */
+  private readonly documents = new Map<string, string>();
   private readonly sinceBackup = new Map<string, Set<string>>();
 
   constructor(
-    readonly store: S3Double,
+    readonly store: ModelStore,
     readonly bench: SyncTestBench,
   ) {}
 
@@ -113,7 +130,7 @@ export class SyncModel {
       return;
     }
     if (command.kind === 'wipe') {
-      this.store.wipe();
+      await this.store.wipe();
       return;
     }
     const target = this.pick(command.device);
@@ -202,6 +219,7 @@ export class SyncModel {
         return;
       case 'backup':
         this.backups.set(target.name, await target.snapshot());
+        this.documents.set(target.name, await generateBackup());
         this.sinceBackup.set(target.name, new Set());
         return;
       case 'restoreBackup': {
@@ -211,6 +229,16 @@ export class SyncModel {
         const unsent = await this.unsentTokens(target, this.sinceBackup.get(target.name) ?? new Set());
         for (const token of unsent) this.dropped.add(token);
         await target.restoreFile(copy);
+        return;
+      }
+      case 'importBackup': {
+        const document = this.documents.get(target.name);
+        if (!document) return;
+        // Importing replaces this device's rows: what it held that no version carries is given up.
+        const rows = await getSQLite().getAllAsync<{ content: string }>('SELECT content FROM diaries');
+        const held = new Set(rows.flatMap((row) => row.content.match(TOKEN) ?? []));
+        for (const token of await this.unsentTokens(target, held)) this.dropped.add(token);
+        await importFromMjbak(document);
         return;
       }
       case 'skew':
@@ -231,7 +259,7 @@ export class SyncModel {
       if (device === from) {
         // Committed to the store counts only while the store still holds this device's head.
         const own = await getSQLite().getAllAsync<{ value: string }>("SELECT value FROM sync_state WHERE key = 'device'");
-        const headKept = [...this.store.objects.keys()].some((key) => key.endsWith(`/heads/${own[0]?.value}`));
+        const headKept = (await this.store.keys()).some((key) => key.endsWith(`/heads/${own[0]?.value}`));
         sql = headKept ? 'SELECT body FROM sync_versions WHERE local = 0 OR segment = 0' : 'SELECT body FROM sync_versions WHERE local = 0';
       }
       for (const { body } of await getSQLite().getAllAsync<{ body: string }>(sql)) {
@@ -314,7 +342,7 @@ export async function checkQuiescence(model: SyncModel): Promise<void> {
   }
 
   // One more round: one listing of the heads per device (as many pages as it takes) and nothing else.
-  const heads = [...store.objects.keys()].filter((key) => key.includes('/heads/')).length;
+  const heads = (await store.keys()).filter((key) => key.includes('/heads/')).length;
   const pages = Math.max(1, Math.ceil(heads / store.pageSize));
   const from = store.requests.length;
   for (const device of bench.devices) {
