@@ -130,6 +130,9 @@ export class SyncModel {
       return;
     }
     if (command.kind === 'wipe') {
+      // What only the bucket held is gone with it.
+      const held = await this.heldTokens();
+      for (const token of this.written.keys()) if (!held.has(token)) this.dropped.add(token);
       await this.store.wipe();
       return;
     }
@@ -248,6 +251,17 @@ export class SyncModel {
         if (this.bench.devices.length < MAX_DEVICES) await this.bench.addDevice(`clone${this.bench.devices.length}`, await target.snapshot());
         return;
     }
+  }
+
+  /** Tokens some device holds, in its diary or in its versions. */
+  private async heldTokens(): Promise<Set<string>> {
+    const held = new Set<string>();
+    for (const device of this.bench.devices) {
+      device.use();
+      const rows = await getSQLite().getAllAsync<{ text: string }>('SELECT content AS text FROM diaries UNION ALL SELECT body AS text FROM sync_versions');
+      for (const { text } of rows) for (const token of text.match(TOKEN) ?? []) held.add(token);
+    }
+    return held;
   }
 
   /** Tokens no version in the store's reach holds: not committed by this device, not received by any other. */
