@@ -14,7 +14,7 @@ export interface HttpRequest {
 /** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
-  /** A response header by its name (any letter case), or null. */
+  /** A response header by name (any letter case); null when absent. */
   header(name: string): string | null;
   text(): Promise<string>;
 }
