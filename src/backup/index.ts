@@ -24,7 +24,7 @@ export type { ObjectStoreConfig } from './objectStoreConfig';
 export type { ConnectionProbe } from './s3Client';
 export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
 export type { BackupCredentials } from './backupCredentials';
-export { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode, normalizeIdentity, normalizeRecoveryCode } from './backupCredentials';
 export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
 export {
   deleteCloudBackup,
@@ -36,5 +36,10 @@ export {
   uploadBackup,
 } from './cloudBackup';
 export { adoptBackupCredentials } from './adoptBackupCredentials';
+export type { AutoBackup, AutoBackupDeps, AutoBackupOutcome, ExclusiveRunner } from './autoBackup';
+export { createAutoBackup, exclusiveInPage } from './autoBackup';
+export type { AutoBackupState } from './autoBackupRules';
+export { describeAutoBackup } from './autoBackupRules';
+export { parseAutoBackupState } from './autoBackupState';
 export { adoptLocalObjectStore } from './adoptLocalObjectStore';
 export { base64ToBytes, bytesToBase64 } from './binary';
