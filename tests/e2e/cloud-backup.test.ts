@@ -14,9 +14,9 @@ async function openCloudScreen(page: Page): Promise<void> {
   await page.waitForURL('**/settings/cloud');
 }
 
+/** Taps a PIN of known length: the last digit sends it. */
 async function tapPin(pad: Locator, pin: string): Promise<void> {
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await pad.getByRole('button', { name: '确定' }).click();
 }
 
 const homeTab = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '日记' });
@@ -184,7 +184,8 @@ describe('cloud backup', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('switch', { name: '应用锁' }).click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
-    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), '135792');
+    await sheet.getByRole('button', { name: '6 位', exact: true }).click();
+    await tapPin(sheet.getByRole('group', { name: '输入 6 位数字 PIN' }), '135792');
     await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '135792');
     await sheet.waitFor({ state: 'detached' });
     await seed(page, Array.from({ length: 11 }, (_, i) => ({ title: `锁着时 ${i + 1}`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
