@@ -1,4 +1,4 @@
-import { generateBackupJsonAsync } from './backupDocument';
+import { generateBackupJsonAsync } from './backupWriter';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
 import { decryptAsync, encryptAsync } from './envelopeAsync';
