@@ -10,3 +10,14 @@ export function createBlobPieces(type = 'application/octet-stream'): { write(pie
     blob: () => new Blob(parts, { type }),
   };
 }
+
+/** Reads a Blob of UTF-8 text piece by piece; a piece never ends inside a character. */
+export async function forEachTextPiece(blob: Blob, onPiece: (piece: string) => void | Promise<void>): Promise<void> {
+  const decoder = new TextDecoder();
+  for await (const bytes of blob.stream()) {
+    const piece = decoder.decode(bytes, { stream: true });
+    if (piece) await onPiece(piece);
+  }
+  const rest = decoder.decode();
+  if (rest) await onPiece(rest);
+}

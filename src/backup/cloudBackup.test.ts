@@ -193,6 +193,7 @@ describe('sealing while a person waits', () => {
     const inner = createInThreadSealer();
     const detach = registerEnvelopeSealer({
       seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+      sealDocument: (document, passphrase) => (calls.push('seal'), inner.sealDocument(document, passphrase)),
       open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
     });
     return { calls, detach };

@@ -1,10 +1,12 @@
-import { generateBackupJsonAsync } from './backupWriter';
+import { createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
-import { decryptAsync, encryptAsync } from './envelopeAsync';
+import { decryptAsync, encryptDocumentAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackup } from './safetyCopies';
-import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+import { s3Delete, s3Download, s3ListBackups, testS3Connection } from './s3Client';
+import { s3UploadLarge } from './s3Multipart';
 
 export type RestoreStage = 'download' | 'decrypt' | 'import';
 
@@ -40,10 +42,21 @@ export function generateBackupFileName(at: Date = new Date()): string {
  */
 export async function uploadBackup(): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
-  const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
+  const envelope = await sealWholeDiary(secret);
   const fileName = generateBackupFileName();
-  await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  await s3UploadLarge(getUserPrefix(identity) + fileName, envelope);
   return fileName;
+}
+
+/**
+ * The compact document sealed into an envelope, both built in pieces. The
+ * document is written out first, so the read transaction that keeps it one
+ * moment's diary ends before the sealing starts.
+ */
+async function sealWholeDiary(secret: string): Promise<Blob> {
+  const document = createBlobPieces();
+  await writeBackupDocument('compact', document.write);
+  return encryptDocumentAsync(document.blob(), secret);
 }
 
 export async function fetchCloudBackups(): Promise<BackupListEntry[]> {

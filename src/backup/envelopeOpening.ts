@@ -50,7 +50,7 @@ export async function openEnvelopeStream(
   let header: Uint8Array | null = null;
   let key: CryptoKey | null = null;
   let iv: Uint8Array | null = null;
-  let buffered = new Uint8Array(0);
+  let buffered: Uint8Array = new Uint8Array(0);
 
   const plain = async (bytes: Uint8Array | null): Promise<void> => {
     if (!bytes) throw new Error(INTEGRITY_MESSAGE);

@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { AwsV4Signer } from 'aws4fetch';
 import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
@@ -11,27 +12,38 @@ export const TRANSFER_TIMEOUT_MS = 180_000;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 128 * 1024;
 
 /** Time allowed to upload a body: the transfer time-out, longer for bodies that need it at the slowest rate. */
-export function uploadTimeoutMs(body: string): number {
-  return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((body.length / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
+export function uploadTimeoutMs(body: string | Blob): number {
+  const bytes = typeof body === 'string' ? body.length : body.size;
+  return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
 }
 
 export interface S3Request {
-  method: 'HEAD' | 'GET' | 'PUT' | 'DELETE';
+  method: 'HEAD' | 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** A Blob is hashed and sent in pieces, never read whole. */
+  body?: string | Blob;
   timeoutMs: number;
 }
 
 export interface S3Answer {
   status: number;
   body: string;
+  /** The answer's ETag header; null when absent. */
+  etag: string | null;
 }
 
 const NO_WEB_CRYPTO = '当前页面不是安全连接（HTTPS 或本机地址），浏览器不提供签名请求所需的加密功能，无法连接对象存储';
 
-async function payloadHash(body: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
+async function payloadHash(body: string | Blob): Promise<string> {
+  let digest: Uint8Array;
+  if (typeof body === 'string') {
+    digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
+  } else {
+    const hash = sha256.create();
+    for await (const piece of body.stream()) hash.update(piece);
+    digest = hash.digest();
+  }
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -65,7 +77,7 @@ export async function sendS3Request(config: ObjectStoreConfig, request: S3Reques
       body: request.body,
       timeoutMs: request.timeoutMs,
     });
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await response.text(), etag: response.header('ETag') };
   } catch (error) {
     if (error instanceof HttpTimeoutError) {
       throw new Error(`对象存储在 ${request.timeoutMs / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });

@@ -1,8 +1,8 @@
-/** One outgoing request; the body is sent as UTF-8 text. */
+/** One outgoing request; a text body is sent as UTF-8, a Blob as its bytes (read in pieces). */
 export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Blob;
   /** Aborts the request, including the reading of its body. */
   signal?: AbortSignal;
   /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */
@@ -12,6 +12,8 @@ export interface HttpRequest {
 /** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
+  /** A header of the answer (any letter case), null when absent or hidden by CORS. */
+  header(name: string): string | null;
   text(): Promise<string>;
 }
 
