@@ -21,3 +21,25 @@ export async function forEachTextPiece(blob: Blob, onPiece: (piece: string) => v
   const rest = decoder.decode();
   if (rest) await onPiece(rest);
 }
+
+/** Bytes gathered into Blob parts of about this size: fewer parts than one per network read. */
+const BYTE_PART = 4 * 1024 * 1024;
+
+/** A byte stream gathered into a Blob, a few megabytes at a time, never whole in memory. */
+export async function collectBlob(stream: ReadableStream<Uint8Array>): Promise<Blob> {
+  const parts: Blob[] = [];
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = () => {
+    parts.push(new Blob(pending as Uint8Array<ArrayBuffer>[]));
+    pending = [];
+    pendingBytes = 0;
+  };
+  for await (const bytes of stream) {
+    pending.push(bytes);
+    pendingBytes += bytes.length;
+    if (pendingBytes >= BYTE_PART) flush();
+  }
+  flush();
+  return new Blob(parts);
+}

@@ -1,7 +1,8 @@
 import type { EnvelopeSealer } from '../platform/sealing';
 import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
 import { base64ToBytesSliced, bytesToBase64Sliced } from './binary';
-import { forEachTextPiece } from './blobPieces';
+import { createBlobPieces, forEachTextPiece } from './blobPieces';
+import { openEnvelopeStream } from './envelopeOpening';
 import { freshSalt, INTEGRITY_MESSAGE, joinEnvelope, pbkdf2, sameBytes, splitEnvelope } from './envelope';
 import { startSealing } from './envelopeSealing';
 import { sha256Async } from './hash';
@@ -36,6 +37,12 @@ async function sealDocumentInThread(document: Blob, passphrase: string): Promise
   return sealing.finish();
 }
 
+async function openDocumentInThread(envelope: Blob, passphrase: string): Promise<Blob> {
+  const document = createBlobPieces();
+  await openEnvelopeStream(envelope.stream(), passphrase, document.write);
+  return document.blob();
+}
+
 async function openInThread(envelopeText: string, passphrase: string, pause: Pause): Promise<string> {
   const fields = splitEnvelope(await base64ToBytesSliced(envelopeText, pause));
   if (!fields) throw new Error(INTEGRITY_MESSAGE);
@@ -54,6 +61,7 @@ export function createInThreadSealer(pause: Pause = pauseForOtherWork): Envelope
   return {
     seal: (text, passphrase) => sealInThread(text, passphrase, pause),
     sealDocument: (document, passphrase) => sealDocumentInThread(document, passphrase),
+    openDocument: (envelope, passphrase) => openDocumentInThread(envelope, passphrase),
     open: (envelope, passphrase) => openInThread(envelope, passphrase, pause),
   };
 }
@@ -87,4 +95,9 @@ export function decryptAsync(envelopeText: string, passphrase: string): Promise<
 /** `encryptAsync` for a document in a Blob, sealed in chunks; the envelope text comes back in a Blob. */
 export function encryptDocumentAsync(document: Blob, passphrase: string): Promise<Blob> {
   return (registered ?? onCallingThread).sealDocument(document, passphrase);
+}
+
+/** `decryptAsync` for an envelope in a Blob, opened in chunks; the document's UTF-8 comes back in a Blob. */
+export function decryptDocumentAsync(envelope: Blob, passphrase: string): Promise<Blob> {
+  return (registered ?? onCallingThread).openDocument(envelope, passphrase);
 }

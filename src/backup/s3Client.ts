@@ -60,6 +60,14 @@ export async function s3Upload(key: string, body: string | Blob, config?: Object
   if (status !== 200 && status !== 201 && status !== 204) throw new Error(`上传失败 (${status})`);
 }
 
+/** The object's content as it arrives, for objects too large to hold; whatever a 200 answer holds. */
+export async function s3DownloadStream(key: string, config?: ObjectStoreConfig): Promise<ReadableStream<Uint8Array>> {
+  const store = checked(config);
+  const answer = await sendS3Request(store, { method: 'GET', url: objectUrl(store, key), timeoutMs: TRANSFER_TIMEOUT_MS, streamBody: true });
+  if (answer.status !== 200) throw new Error(`下载失败 (${answer.status})`);
+  return answer.stream();
+}
+
 /** The object's content as text; whatever a 200 answer holds. */
 export async function s3Download(key: string, config?: ObjectStoreConfig): Promise<string> {
   const store = checked(config);

@@ -22,8 +22,8 @@ export interface FileSystem {
    * a part. A Blob is written in pieces, without reading it into memory.
    */
   writeBytes(uri: string, bytes: Uint8Array | Blob): Promise<void>;
-  /** The file's bytes, read in pieces. */
-  readStream(uri: string): Promise<ReadableStream<Uint8Array>>;
+  /** The file as a Blob that reads from storage as it is used, never loaded whole. */
+  readBlob(uri: string): Promise<Blob>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is no error. */
   delete(uri: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream, openAsBlob } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
 import { Readable } from 'node:stream';
@@ -46,8 +46,8 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
         throw error;
       }
     },
-    async readStream(uri) {
-      return Readable.toWeb(createReadStream(toPath(uri))) as ReadableStream<Uint8Array>;
+    async readBlob(uri) {
+      return openAsBlob(toPath(uri));
     },
     async copy(from, to) {
       await copyFile(toPath(from), toPath(to));

@@ -63,8 +63,8 @@ export const opfsFiles: FileSystem = {
     return (await (await fileHandle(uri)).getFile()).text();
   },
   writeBytes: write,
-  async readStream(uri) {
-    return (await (await fileHandle(uri)).getFile()).stream();
+  async readBlob(uri) {
+    return (await fileHandle(uri)).getFile();
   },
   async copy(from, to) {
     await write(to, await (await fileHandle(from)).getFile());

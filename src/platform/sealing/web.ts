@@ -45,5 +45,6 @@ export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
     seal: (text, passphrase) => request<string>('seal', text, passphrase),
     sealDocument: (document, passphrase) => request<Blob>('sealDocument', document, passphrase),
     open: (envelope, passphrase) => request<string>('open', envelope, passphrase),
+    openDocument: (envelope, passphrase) => request<Blob>('openDocument', envelope, passphrase),
   };
 }

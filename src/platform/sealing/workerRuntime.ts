@@ -3,6 +3,7 @@ import type { EnvelopeSealer, SealingReply, SealingRequest } from './index';
 
 function answer(sealer: EnvelopeSealer, op: SealingRequest['op'], text: string | Blob, passphrase: string): Promise<string | Blob> {
   if (op === 'sealDocument') return sealer.sealDocument(text as Blob, passphrase);
+  if (op === 'openDocument') return sealer.openDocument(text as Blob, passphrase);
   return op === 'seal' ? sealer.seal(text as string, passphrase) : sealer.open(text as string, passphrase);
 }
 
