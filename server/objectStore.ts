@@ -39,7 +39,7 @@ const escapeXml = (text: string): string =>
 
 function corsRule(origins: readonly string[]): string {
   const allowed = origins.map((origin) => `<AllowedOrigin>${escapeXml(origin)}</AllowedOrigin>`).join('');
-  const methods = ['GET', 'PUT', 'HEAD', 'DELETE'].map((method) => `<AllowedMethod>${method}</AllowedMethod>`).join('');
+  const methods = ['GET', 'PUT', 'POST', 'HEAD', 'DELETE'].map((method) => `<AllowedMethod>${method}</AllowedMethod>`).join('');
   return (
     '<CORSConfiguration><CORSRule>' +
     `${allowed}${methods}<AllowedHeader>*</AllowedHeader><ExposeHeader>ETag</ExposeHeader>` +

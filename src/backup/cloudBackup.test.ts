@@ -12,6 +12,7 @@ import {
   type RestoreStage,
 } from './cloudBackup';
 import { getCloudSettings, setCloudSettings } from '../store';
+import { extendPlatform, getPlatformService } from '../platform/registry';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
 import { createInThreadSealer, registerEnvelopeSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
@@ -130,6 +131,56 @@ describe('restoreFromCloud', () => {
   });
 });
 
+describe('a restore after its preview', () => {
+  /** Counts the object downloads (GETs of a backup, not of a listing) that reach the store. */
+  function countDownloads(): { count: () => number } {
+    const http = getPlatformService('http');
+    let downloads = 0;
+    extendPlatform({
+      http: {
+        fetch: (url, request) => {
+          if (request.method === 'GET' && url.endsWith('.mjbak.enc')) downloads += 1;
+          return http.fetch(url, request);
+        },
+      },
+    });
+    return { count: () => downloads };
+  }
+
+  it('downloads the backup once, and imports exactly what the preview showed', async () => {
+    await seedDiary({ date: '2025-05-01', title: '备份里的' });
+    const fileName = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '备份之后' });
+    const downloads = countDownloads();
+    expect(await previewCloudBackup(fileName)).toMatchObject({ diaryCount: 1 });
+    const { stages, listener } = recordStages();
+    expect(await restoreFromCloud(fileName, listener)).toMatchObject({ diaryCount: 1 });
+    expect(downloads.count()).toBe(1);
+    expect(stages).toEqual(['download', 'decrypt', 'import']);
+    expect(await titles()).toEqual(['备份里的']);
+    // The kept copy went with the restore: the next one downloads again.
+    await restoreFromCloud(fileName);
+    expect(downloads.count()).toBe(2);
+  });
+
+  it.each([
+    ['another backup than the one previewed', 'other'],
+    ['a preview kept longer than half an hour', 'late'],
+  ])('downloads again for %s', async (_name, kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-05-03T08:00:00'));
+    await seedDiary({ date: '2025-05-01', title: '第一份' });
+    const first = await uploadBackup();
+    vi.setSystemTime(new Date('2025-05-03T08:00:05'));
+    const second = await uploadBackup();
+    const downloads = countDownloads();
+    await previewCloudBackup(first);
+    if (kind === 'late') vi.setSystemTime(new Date('2025-05-03T08:31:00'));
+    await restoreFromCloud(kind === 'other' ? second : first);
+    expect(downloads.count()).toBe(2);
+  });
+});
+
 describe('a folder of more than 1,000 backups', () => {
   it('is listed whole, and a restore without a name takes the newest', async () => {
     const { identity } = await ensureBackupCredentials();
@@ -193,7 +244,9 @@ describe('sealing while a person waits', () => {
     const inner = createInThreadSealer();
     const detach = registerEnvelopeSealer({
       seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+      sealDocument: (document, passphrase) => (calls.push('seal'), inner.sealDocument(document, passphrase)),
       open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+      openDocument: (envelope, passphrase) => (calls.push('open'), inner.openDocument(envelope, passphrase)),
     });
     return { calls, detach };
   }

@@ -1,10 +1,13 @@
-import { generateBackupJsonAsync } from './backupDocument';
+import { collectBlob, createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
-import { decryptAsync, encryptAsync } from './envelopeAsync';
+import { decryptDocumentAsync, encryptDocumentAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackup } from './safetyCopies';
-import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+import { dropOpenedBackups, findOpenedBackup, keepOpenedBackup } from './openedBackups';
+import { s3Delete, s3DownloadStream, s3ListBackups, testS3Connection } from './s3Client';
+import { s3UploadLarge } from './s3Multipart';
 
 export type RestoreStage = 'download' | 'decrypt' | 'import';
 
@@ -40,10 +43,21 @@ export function generateBackupFileName(at: Date = new Date()): string {
  */
 export async function uploadBackup(): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
-  const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
+  const envelope = await sealWholeDiary(secret);
   const fileName = generateBackupFileName();
-  await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  await s3UploadLarge(getUserPrefix(identity) + fileName, envelope);
   return fileName;
+}
+
+/**
+ * The compact document sealed into an envelope, both built in pieces. The
+ * document is written out first, so the read transaction that keeps it one
+ * moment's diary ends before the sealing starts.
+ */
+async function sealWholeDiary(secret: string): Promise<Blob> {
+  const document = createBlobPieces();
+  await writeBackupDocument('compact', document.write);
+  return encryptDocumentAsync(document.blob(), secret);
 }
 
 export async function fetchCloudBackups(): Promise<BackupListEntry[]> {
@@ -56,37 +70,56 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
   return newest.fileName;
 }
 
-/** Downloads and opens one backup (the newest without a name), reporting each stage as it begins. */
+/** Downloads and opens one backup (the newest without a name), reporting each stage as it begins; gives the document's UTF-8. */
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
   onStage?: StageListener,
-): Promise<string> {
+): Promise<Blob> {
   const name = fileName ?? (await newestFileName(credentials));
   await onStage?.('download');
-  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
+  const envelope = await collectBlob(await s3DownloadStream(getUserPrefix(credentials.identity) + name));
   await onStage?.('decrypt');
-  return decryptAsync(envelope, credentials.secret);
+  return decryptDocumentAsync(envelope, credentials.secret);
 }
 
-/** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */
+/** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing on the diary. */
 export async function previewCloudBackup(fileName?: string): Promise<BackupPreview> {
-  return previewBackup(await openCloudBackup(requireBackupCredentials(), fileName));
+  const credentials = requireBackupCredentials();
+  const name = fileName ?? (await newestFileName(credentials));
+  const document = await openCloudBackup(credentials, name);
+  const preview = previewBackup(await document.text());
+  // Kept for the restore that the confirmation may ask for next, which then downloads nothing.
+  await keepOpenedBackup(credentials.identity, name, document);
+  return preview;
 }
 
 /**
  * Replaces the diary with a cloud backup (the newest without a name). The
  * diary is replaced only once download and opening have succeeded, and a
- * safety copy of it is kept first.
+ * safety copy of it is kept first. A backup its preview opened a moment ago
+ * is taken from the device instead of being downloaded again.
  */
 export async function restoreFromCloud(
   fileName?: string,
   onStage?: StageListener,
 ): Promise<CloudRestoreResult> {
-  const text = await openCloudBackup(requireBackupCredentials(), fileName, onStage);
-  await onStage?.('import');
-  const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(text);
-  return { diaryCount, reindexScheduled };
+  const credentials = requireBackupCredentials();
+  const name = fileName ?? (await newestFileName(credentials));
+  try {
+    let document = await findOpenedBackup(credentials.identity, name);
+    if (document) {
+      await onStage?.('download');
+      await onStage?.('decrypt');
+    } else {
+      document = await openCloudBackup(credentials, name, onStage);
+    }
+    await onStage?.('import');
+    const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(await document.text());
+    return { diaryCount, reindexScheduled };
+  } finally {
+    await dropOpenedBackups();
+  }
 }
 
 export async function deleteCloudBackup(fileName: string): Promise<void> {

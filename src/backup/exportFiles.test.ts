@@ -20,8 +20,9 @@ describe('exporting files', () => {
     await expect(exportBackupFile()).resolves.toEqual({ fileName: `diary-backup-${NOW.getTime()}.mjbak`, outcome });
     const [handed] = testPlatform().sharing.handed;
     expect(handed?.file.mimeType).toBe('application/json');
-    expect(JSON.parse(handed?.file.text ?? '').data.diaries.map((row: { title: string }) => row.title)).toEqual(['昨天的湖']);
-    expect(handed?.file.text).toContain('\n  "version": "1.0"');
+    const text = await new Response(handed?.file.text).text();
+    expect(JSON.parse(text).data.diaries.map((row: { title: string }) => row.title)).toEqual(['昨天的湖']);
+    expect(text).toContain('\n  "version": "1.0"');
   });
 
   it('hands over the memoir as HTML, and nothing for an empty diary', async () => {

@@ -1,6 +1,7 @@
 import { getPlatformService } from '../platform/registry';
 import type { ShareOutcome } from '../platform/sharing';
-import { generateBackup } from './backupDocument';
+import { createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
 import { generateHtmlMemoir } from './memoir';
 import { readUtf8Text } from './utf8Stream';
 
@@ -21,7 +22,7 @@ export const backupFileName = (ms: number): string => `diary-backup-${ms}.mjbak`
 /** Phones often report no type for ".mjbak", so the ending is offered beside the JSON type. */
 export const BACKUP_FILE_TYPES = ['.mjbak', '.json', 'application/json'] as const;
 
-async function handOver(fileName: string, mimeType: string, text: string): Promise<ExportedFile> {
+async function handOver(fileName: string, mimeType: string, text: string | Blob): Promise<ExportedFile> {
   const outcome = await getPlatformService('sharing').shareFile({ fileName, mimeType, text });
   return { fileName, outcome };
 }
@@ -32,10 +33,11 @@ export async function exportHtmlMemoir(): Promise<ExportedFile> {
   return handOver(memoirFileName(Date.now()), 'text/html', html);
 }
 
-/** The indented backup document, handed to the share sheet or downloaded. */
+/** The indented backup document, handed to the share sheet or downloaded; built in pieces, never held whole. */
 export async function exportBackupFile(): Promise<ExportedFile> {
-  const text = await generateBackup();
-  return handOver(backupFileName(Date.now()), 'application/json', text);
+  const pieces = createBlobPieces('application/json');
+  await writeBackupDocument('indented', pieces.write);
+  return handOver(backupFileName(Date.now()), 'application/json', pieces.blob());
 }
 
 /** Lets the user pick a backup file and reads it; null when the picker was cancelled. */

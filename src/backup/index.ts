@@ -2,7 +2,7 @@ export { hmacSha256, sha256 } from './hash';
 export { decrypt, encrypt } from './envelope';
 export { createInThreadSealer, decryptAsync, encryptAsync, registerEnvelopeSealer } from './envelopeAsync';
 export type { BackupDocument } from './backupDocument';
-export { generateBackup, generateBackupJsonAsync } from './backupDocument';
+export { generateBackup, generateBackupJsonAsync } from './backupWriter';
 export type { ImportResult } from './importBackup';
 export { importFromMjbak } from './importBackup';
 export type { IndexRebuild } from './importReindex';

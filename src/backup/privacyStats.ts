@@ -1,6 +1,6 @@
 import { formatBytes, getImageStorageStats } from '../content';
 import { getSQLite } from '../store';
-import { readBackupDocument } from './backupDocument';
+import { writeBackupDocument } from './backupWriter';
 
 /** The dashboard's figures: what is stored here and how large a backup of it would be. */
 export interface PrivacyStats {
@@ -32,9 +32,10 @@ export async function getPrivacyStats(): Promise<PrivacyStats> {
   const diaryCount = await count('SELECT COUNT(*) as count FROM diaries WHERE is_deleted = 0');
   const trashCount = await count('SELECT COUNT(*) as count FROM diary_trash');
   const vectorCount = await count('SELECT COUNT(*) as count FROM vector_chunks');
-  const document = await readBackupDocument();
+  // Counted piece by piece: the document of a large diary is never built for a figure.
+  let backupBytes = 0;
+  await writeBackupDocument('compact', (piece) => void (backupBytes += getUtf8ByteLength(piece)));
   const images = await getImageStorageStats();
-  const backupBytes = getUtf8ByteLength(JSON.stringify(document));
   return {
     diaryCount,
     trashCount,

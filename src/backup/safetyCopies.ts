@@ -1,6 +1,7 @@
-import { readBackupDocument } from './backupDocument';
+import { createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
 import { checkBackupDocument, importCheckedBackup, type ImportResult } from './importBackup';
-import { files, readTextFile, writeTextFile } from './textFiles';
+import { files, readTextFile } from './textFiles';
 
 /** An automatic copy of the diary as it was before something replaced it. */
 export interface SafetyCopy {
@@ -54,13 +55,13 @@ function freeMoment(copies: readonly SafetyCopy[], now: number): number {
 async function keepSafetyCopy(): Promise<SafetyCopy> {
   try {
     const copies = await storedCopies();
-    const document = await readBackupDocument();
-    const text = JSON.stringify(document);
+    const pieces = createBlobPieces();
+    const { diaryCount, trashCount } = await writeBackupDocument('compact', pieces.write);
     const createdAt = freeMoment(copies, Date.now());
-    const { diaries, trash } = document.data;
-    const id = `safety-copy-${createdAt}-${diaries.length}-${trash.length}.mjbak`;
-    await writeTextFile(copyDirectory() + id, text);
-    return { id, createdAt, diaryCount: diaries.length, trashCount: trash.length, size: new TextEncoder().encode(text).length };
+    const id = `safety-copy-${createdAt}-${diaryCount}-${trashCount}.mjbak`;
+    const copy = pieces.blob();
+    await files().writeBytes(copyDirectory() + id, copy);
+    return { id, createdAt, diaryCount, trashCount, size: copy.size };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`无法保存当前日记的安全副本，未做任何更改：${reason}`, { cause: error });

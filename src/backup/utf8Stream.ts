@@ -1,4 +1,4 @@
-const NOT_UTF8 = '文件不是 UTF-8 编码的文本，无法导入：请选择本应用导出的 .mjbak 备份文件';
+import { NOT_UTF8 } from './importMessages';
 
 /**
  * Decodes a byte stream as UTF-8, refusing any byte sequence that is not: a

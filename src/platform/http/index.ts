@@ -1,18 +1,27 @@
-/** One outgoing request; the body is sent as UTF-8 text. */
+/** One outgoing request; a text body is sent as UTF-8, a Blob as its bytes (read in pieces). */
 export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Blob;
   /** Aborts the request, including the reading of its body. */
   signal?: AbortSignal;
   /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */
   timeoutMs: number;
+  /** Hands the answer's body over as it arrives (`HttpResponse.body`) instead of reading it first. */
+  streamBody?: boolean;
 }
 
 /** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
+  /** A header of the answer (any letter case), null when absent or hidden by CORS. */
+  header(name: string): string | null;
   text(): Promise<string>;
+  /**
+   * The body's bytes as they arrive, for a request with `streamBody`; the
+   * time-out goes on covering them, and a stall fails the stream with `HttpTimeoutError`.
+   */
+  body(): ReadableStream<Uint8Array>;
 }
 
 /** The answer did not arrive, body included, within the request's time-out. */
