@@ -73,8 +73,8 @@ async function readDocument(document: Blob, onRow: (table: RowTable, value: unkn
     await feedText(document, (text) => scanner.feed(text));
     await scanner.end();
   } catch (error) {
-    if (error instanceof NotJson) throw new Error(UNPARSABLE);
-    if (error instanceof RepeatedMember) throw new Error(`${MISSING_FIELDS}（字段 ${error.member} 出现了不止一次）`);
+    if (error instanceof NotJson) throw new Error(UNPARSABLE, { cause: error });
+    if (error instanceof RepeatedMember) throw new Error(`${MISSING_FIELDS}（字段 ${error.member} 出现了不止一次）`, { cause: error });
     throw error;
   }
   return found;

@@ -1,10 +1,10 @@
 import { collectBlob, createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
-import { previewBackup, type BackupPreview } from './backupPreview';
+import { previewBackupDocument, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
 import { decryptDocumentAsync, encryptDocumentAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
-import { replaceDiaryFromBackup } from './safetyCopies';
+import { replaceDiaryFromBackupDocument } from './safetyCopies';
 import { dropOpenedBackups, findOpenedBackup, keepOpenedBackup } from './openedBackups';
 import { s3Delete, s3DownloadStream, s3ListBackups, testS3Connection } from './s3Client';
 import { s3UploadLarge } from './s3Multipart';
@@ -88,7 +88,7 @@ export async function previewCloudBackup(fileName?: string): Promise<BackupPrevi
   const credentials = requireBackupCredentials();
   const name = fileName ?? (await newestFileName(credentials));
   const document = await openCloudBackup(credentials, name);
-  const preview = previewBackup(await document.text());
+  const preview = await previewBackupDocument(document);
   // Kept for the restore that the confirmation may ask for next, which then downloads nothing.
   await keepOpenedBackup(credentials.identity, name, document);
   return preview;
@@ -115,7 +115,7 @@ export async function restoreFromCloud(
       document = await openCloudBackup(credentials, name, onStage);
     }
     await onStage?.('import');
-    const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(await document.text());
+    const { diaryCount, reindexScheduled } = await replaceDiaryFromBackupDocument(document);
     return { diaryCount, reindexScheduled };
   } finally {
     await dropOpenedBackups();

@@ -3,7 +3,6 @@ import type { ShareOutcome } from '../platform/sharing';
 import { createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
 import { generateHtmlMemoir } from './memoir';
-import { readUtf8Text } from './utf8Stream';
 
 /** How an export ended: the file's name and where it went. */
 export interface ExportedFile {
@@ -13,7 +12,8 @@ export interface ExportedFile {
 
 export interface PickedBackup {
   name: string;
-  text: string;
+  /** The file's bytes, read as they are used: a backup may be larger than memory. */
+  document: Blob;
 }
 
 export const memoirFileName = (ms: number): string => `diary-memoir-${ms}.html`;
@@ -40,9 +40,9 @@ export async function exportBackupFile(): Promise<ExportedFile> {
   return handOver(backupFileName(Date.now()), 'application/json', pieces.blob());
 }
 
-/** Lets the user pick a backup file and reads it; null when the picker was cancelled. */
+/** Lets the user pick a backup file, read later as it is used; null when the picker was cancelled. */
 export async function pickBackupFile(): Promise<PickedBackup | null> {
   const picked = await getPlatformService('documents').pickDocument({ types: BACKUP_FILE_TYPES });
   if (!picked) return null;
-  return { name: picked.name, text: await readUtf8Text(picked.stream()) };
+  return { name: picked.name, document: await picked.blob() };
 }

@@ -4,14 +4,14 @@ export { createInThreadSealer, decryptAsync, encryptAsync, registerEnvelopeSeale
 export type { BackupDocument } from './backupDocument';
 export { generateBackup, generateBackupJsonAsync } from './backupWriter';
 export type { ImportResult } from './importBackup';
-export { importFromMjbak } from './importBackup';
+export { importBackupDocument, importFromMjbak } from './importBackup';
 export type { IndexRebuild } from './importReindex';
 export { registerImportReindex } from './importReindex';
 export { generateHtmlMemoir } from './memoir';
 export type { BackupPreview } from './backupPreview';
-export { previewBackup } from './backupPreview';
+export { previewBackup, previewBackupDocument } from './backupPreview';
 export type { ReplaceResult, SafetyCopy } from './safetyCopies';
-export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';
+export { listSafetyCopies, replaceDiaryFromBackup, replaceDiaryFromBackupDocument, restoreSafetyCopy } from './safetyCopies';
 export type { PrivacyStats } from './privacyStats';
 export { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
 export type { AiLedgerEntry, AiOperation } from './aiLedger';

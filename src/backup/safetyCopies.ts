@@ -1,7 +1,8 @@
 import { createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
-import { checkBackupDocument, importCheckedBackup, type ImportResult } from './importBackup';
-import { files, readTextFile } from './textFiles';
+import { scanBackupDocument } from './backupStream';
+import { checkBackupDocument, importCheckedBackup, importScannedBackup, type ImportResult } from './importBackup';
+import { files } from './textFiles';
 
 /** An automatic copy of the diary as it was before something replaced it. */
 export interface SafetyCopy {
@@ -103,6 +104,24 @@ export async function replaceDiaryFromBackup(text: string): Promise<ReplaceResul
   return { ...result, safetyCopy };
 }
 
+/**
+ * `replaceDiaryFromBackup` for a document in a Blob of any size (a picked
+ * file, an opened cloud backup): checked as a stream, then imported row by row.
+ */
+export async function replaceDiaryFromBackupDocument(document: Blob): Promise<ReplaceResult> {
+  const scanned = await scanBackupDocument(document);
+  const safetyCopy = await keepSafetyCopy();
+  let result: ImportResult;
+  try {
+    result = await importScannedBackup(document, scanned);
+  } catch (error) {
+    await dropCopy(safetyCopy.id);
+    throw error;
+  }
+  await pruneSafetyCopies();
+  return { ...result, safetyCopy };
+}
+
 /** The kept copies, newest first. */
 export async function listSafetyCopies(): Promise<SafetyCopy[]> {
   const copies = (await storedCopies()).slice(0, KEPT_COPIES);
@@ -118,5 +137,5 @@ export async function restoreSafetyCopy(id: string): Promise<ReplaceResult> {
   if (!parseCopyName(id)) throw new Error(NOT_FOUND);
   const uri = copyDirectory() + id;
   if (!(await files().getInfo(uri)).exists) throw new Error(NOT_FOUND);
-  return replaceDiaryFromBackup(await readTextFile(uri));
+  return replaceDiaryFromBackupDocument(await files().readBlob(uri));
 }
