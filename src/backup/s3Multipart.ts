@@ -15,7 +15,8 @@ export interface MultipartOptions {
 
 const UPLOAD_ID = /<UploadId>([^<]+)<\/UploadId>/;
 
-const escapeXml = (text: string): string => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Text content of an element; quotation marks stay, as ETags carry them and XML allows them there. */
+const escapeXml = (text: string): string => text.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!);
 
 async function uploadPart(
   store: ObjectStoreConfig,
