@@ -31,7 +31,9 @@ describe('exporting files', () => {
     expect(testPlatform().sharing.handed).toEqual([]);
     await seedDiary({ date: '2026-12-22', title: '昨天的湖' });
     await expect(exportHtmlMemoir()).resolves.toEqual({ fileName: `diary-memoir-${NOW.getTime()}.html`, outcome: 'shared' });
-    expect(testPlatform().sharing.handed[0]?.file).toMatchObject({ mimeType: 'text/html', text: expect.stringContaining('昨天的湖') });
+    const [handed] = testPlatform().sharing.handed;
+    expect(handed?.file.mimeType).toBe('text/html');
+    expect(await new Response(handed?.file.text).text()).toContain('昨天的湖');
   });
 });
 

@@ -2,7 +2,7 @@ import { getPlatformService } from '../platform/registry';
 import type { ShareOutcome } from '../platform/sharing';
 import { createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
-import { generateHtmlMemoir } from './memoir';
+import { writeHtmlMemoir } from './memoir';
 
 /** How an export ended: the file's name and where it went. */
 export interface ExportedFile {
@@ -29,8 +29,9 @@ async function handOver(fileName: string, mimeType: string, text: string | Blob)
 
 /** The HTML memoir, handed to the share sheet or downloaded. */
 export async function exportHtmlMemoir(): Promise<ExportedFile> {
-  const html = await generateHtmlMemoir();
-  return handOver(memoirFileName(Date.now()), 'text/html', html);
+  const pieces = createBlobPieces('text/html');
+  await writeHtmlMemoir(pieces.write);
+  return handOver(memoirFileName(Date.now()), 'text/html', pieces.blob());
 }
 
 /** The indented backup document, handed to the share sheet or downloaded; built in pieces, never held whole. */
