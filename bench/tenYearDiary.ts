@@ -38,7 +38,7 @@ export async function tenYearDiaryFile(scale = 1): Promise<{ path: string; bytes
     const partial = `${path}.partial`;
     const out = createWriteStream(partial);
     const write = async (text: string) => {
-      if (!out.write(text)) await new Promise((resolve) => out.once('drain', resolve));
+      if (!out.write(text)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
     };
     await write('{"version":"1.0","exportedAt":"2026-01-01T00:00:00.000Z","app":"tavu-diary-mobile","data":{"diaries":[');
     for (let i = 0; i < entries; i++) {

@@ -96,7 +96,7 @@ describe('generateHtmlMemoir', () => {
   });
 
   it('writes a diary longer than one page of entries in pieces, in date order, ties by id', async () => {
-    const rows = Array.from({ length: 45 }, (_, i) => ({ title: `第${i}`, date: ['2025-01-03', '2025-01-01', '2025-01-02'][i % 3] }));
+    const rows = Array.from({ length: 45 }, (_, i) => ({ title: `第${i}`, date: ['2025-01-03', '2025-01-01', '2025-01-02'][i % 3]! }));
     await importFromMjbak(backupWithDiaries(rows));
     const pieces: string[] = [];
     await writeHtmlMemoir((piece) => void pieces.push(piece));
