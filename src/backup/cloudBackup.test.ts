@@ -11,7 +11,7 @@ import {
   uploadBackup,
   type RestoreStage,
 } from './cloudBackup';
-import { getCloudSettings, setCloudSettings } from '../store';
+import { getCloudSettings, getSQLite, setCloudSettings } from '../store';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
 import { createInThreadSealer, registerEnvelopeSealer } from './envelopeAsync';
@@ -121,6 +121,27 @@ describe('restoreFromCloud', () => {
     expect(stages).toEqual(seen);
     expect(await dumpTables()).toEqual(before);
     expect(await listSafetyCopies()).toEqual([]);
+  });
+
+  it('gives back exactly what was backed up: hostile texts, pictures, a trashed entry, more rows than one page', async () => {
+    const db = getSQLite();
+    const picture = `<img src="data:image/jpeg;base64,${Buffer.alloc(300_000, 7).toString('base64')}">`;
+    for (let i = 0; i < 30; i++) {
+      const title = ['"引号" \\ 反斜杠', '控制\u0001\u001f字符', '\u2028行\u2029分隔', '😀👨‍👩‍👧', ''][i % 5]!;
+      await db.runAsync('INSERT INTO diaries (title, date, content, is_deleted) VALUES (?, ?, ?, ?)', [
+        title,
+        '2025-05-01',
+        i % 6 === 0 ? picture.repeat(3) : `<p>${title}</p>`,
+        i === 29 ? 1 : 0,
+      ]);
+    }
+    await db.runAsync("INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (30, '', '2025-05-01', 'c', '2025-06-01 00:00:00')");
+    const before = await dumpTables();
+    const fileName = await uploadBackup();
+    await db.execAsync('DELETE FROM diary_trash; DELETE FROM diaries;');
+    await restoreFromCloud(fileName);
+    expect((await dumpTables()).diaries).toEqual(before.diaries);
+    expect((await dumpTables()).diary_trash).toEqual(before.diary_trash);
   });
 
   it('on an empty folder fails before any download', async () => {
