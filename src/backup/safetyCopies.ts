@@ -39,9 +39,16 @@ function parseCopyName(name: string): SafetyCopy | null {
 async function storedCopies(): Promise<SafetyCopy[]> {
   const directory = copyDirectory();
   await files().makeDirectory(directory);
-  const copies = (await files().list(directory))
-    .map((name) => parseCopyName(name))
-    .filter((copy): copy is SafetyCopy => copy !== null);
+  const copies: SafetyCopy[] = [];
+  for (const name of await files().list(directory)) {
+    const copy = parseCopyName(name);
+    if (!copy) continue;
+    // A file is written whole or not at all, but it exists, empty, from the start of its write:
+    // an empty copy is one whose write was cut off (a crash, a full disk), and never a diary.
+    copy.size = (await files().getInfo(directory + name)).size ?? null;
+    if (copy.size === 0) await dropCopy(copy.id);
+    else copies.push(copy);
+  }
   return copies.sort((a, b) => b.createdAt - a.createdAt);
 }
 
@@ -124,9 +131,7 @@ export async function replaceDiaryFromBackupDocument(document: Blob): Promise<Re
 
 /** The kept copies, newest first. */
 export async function listSafetyCopies(): Promise<SafetyCopy[]> {
-  const copies = (await storedCopies()).slice(0, KEPT_COPIES);
-  for (const copy of copies) copy.size = (await files().getInfo(copyDirectory() + copy.id)).size ?? null;
-  return copies;
+  return (await storedCopies()).slice(0, KEPT_COPIES);
 }
 
 /**
@@ -136,6 +141,7 @@ export async function listSafetyCopies(): Promise<SafetyCopy[]> {
 export async function restoreSafetyCopy(id: string): Promise<ReplaceResult> {
   if (!parseCopyName(id)) throw new Error(NOT_FOUND);
   const uri = copyDirectory() + id;
-  if (!(await files().getInfo(uri)).exists) throw new Error(NOT_FOUND);
+  const info = await files().getInfo(uri);
+  if (!info.exists || info.size === 0) throw new Error(NOT_FOUND);
   return replaceDiaryFromBackupDocument(await files().readBlob(uri));
 }

@@ -10,10 +10,12 @@ import {
   ensureBackupCredentials,
   exportBackupFile,
   importFromMjbak,
+  listSafetyCopies,
   previewBackupDocument,
   registerEnvelopeSealer,
   replaceDiaryFromBackupDocument,
   restoreFromCloud,
+  restoreSafetyCopy,
   uploadBackup,
 } from '../../../src/backup';
 import { writeBackupDocument } from '../../../src/backup/backupWriter';
@@ -77,6 +79,18 @@ const backup = {
     return { preview, diaryCount: result.diaryCount };
   },
   exportBackupFile: async () => (await exportBackupFile()).fileName,
+  /** Replaces the diary with a document text as an import does, after its safety copy. */
+  replaceFromText: async (text: string) => (await replaceDiaryFromBackupDocument(new Blob([text]))).diaryCount,
+  listSafetyCopies,
+  restoreSafetyCopy: async (id: string) => (await restoreSafetyCopy(id)).diaryCount,
+  /** Entry names of an app folder in the origin-private file system ("documents/safety-copies"). */
+  folderNames: async (path: string) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of path.split('/')) folder = await folder.getDirectoryHandle(name, { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  },
   /** Points cloud backup at the host's embedded store and makes the identity. */
   connectCloud: async () => {
     await adoptLocalObjectStore();
