@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { buildApp } from '../tests/e2e/buildApp';
 import { startAppHost } from '../tests/e2e/appHost';
-import { launchBrowser, PHONE } from '../tests/e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../tests/e2e/chromium';
 import { MB, printGoal, rendererMemory } from './browserBench';
 import { tenYearDiaryFile } from './tenYearDiary';
 
@@ -38,9 +38,15 @@ export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavu-bench-ten-year-dist-'));
   buildApp(outDir);
   const host = await startAppHost(outDir);
-  const browser = await launchBrowser(['--js-flags=--expose-gc']);
+  // A profile on disk: a context without one keeps the origin's files in memory, with a quota far below this diary.
+  const profile = mkdtempSync(join(tmpdir(), 'tavu-bench-ten-year-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+    acceptDownloads: true,
+  });
   try {
-    const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();
     await page.goto(`${host.url}/tests/e2e/pages/backup-harness.html`);
@@ -73,8 +79,9 @@ export default async function run(): Promise<void> {
     const worst = Math.max(...rows.map((row) => row.aboveRestMb));
     printGoal('ten-year diary, renderer peak above rest', 'fails at 2.85 GB (out of memory)', `≤ ${LIMIT_MB} MB`, `${worst.toFixed(0)} MB`);
   } finally {
-    await browser.close();
+    await context.close();
     await host.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }
