@@ -47,9 +47,10 @@ export async function probeS3Connection(config?: ObjectStoreConfig): Promise<Con
   }
 }
 
-/** Puts one object in one request; a Blob body is sent as its bytes. */
-export async function s3Upload(key: string, body: string | Blob, config?: ObjectStoreConfig): Promise<void> {
+/** Puts one object in one request; a Blob is read first, so it must be one that fits in memory. */
+export async function s3Upload(key: string, content: string | Blob, config?: ObjectStoreConfig): Promise<void> {
   const store = checked(config);
+  const body = typeof content === 'string' ? content : new Uint8Array(await content.arrayBuffer());
   const { status } = await sendS3Request(store, {
     method: 'PUT',
     url: objectUrl(store, key),

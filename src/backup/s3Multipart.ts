@@ -1,6 +1,6 @@
 import type { ObjectStoreConfig } from './objectStoreConfig';
 import { checked, objectUrl, s3Upload } from './s3Client';
-import { sendS3Request, SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './s3Request';
+import { sendS3Request, SHORT_REQUEST_TIMEOUT_MS, TRANSFER_TIMEOUT_MS, uploadTimeoutMs } from './s3Request';
 
 const MiB = 1024 * 1024;
 
@@ -21,7 +21,7 @@ const escapeXml = (text: string): string => text.replace(/[<>&]/g, (c) => ({ '<'
 async function uploadPart(
   store: ObjectStoreConfig,
   url: string,
-  part: Blob,
+  part: Uint8Array,
   attempts: number,
 ): Promise<string> {
   let failure: Error | null = null;
@@ -62,7 +62,8 @@ export async function s3UploadLarge(key: string, body: Blob, config?: ObjectStor
   try {
     const etags: string[] = [];
     for (let start = 0, number = 1; start < body.size; start += partBytes, number++) {
-      const part = body.slice(start, start + partBytes);
+      // One part in memory at a time: it is hashed for the signature and sent as it is.
+      const part = new Uint8Array(await body.slice(start, start + partBytes).arrayBuffer());
       etags.push(await uploadPart(store, `${url}?partNumber=${number}&${uploadQuery}`, part, attempts));
     }
     const parts = etags.map((etag, i) => `<Part><PartNumber>${i + 1}</PartNumber><ETag>${escapeXml(etag)}</ETag></Part>`);
@@ -71,7 +72,8 @@ export async function s3UploadLarge(key: string, body: Blob, config?: ObjectStor
       url: `${url}?${uploadQuery}`,
       headers: { 'Content-Type': 'application/xml' },
       body: `<CompleteMultipartUpload>${parts.join('')}</CompleteMultipartUpload>`,
-      timeoutMs: uploadTimeoutMs(body),
+      // The store joins the parts before it answers.
+      timeoutMs: TRANSFER_TIMEOUT_MS,
     });
     // S3 may answer 200 and still report an error in the body.
     if (completed.status !== 200 || completed.body.includes('<Error>')) throw new Error(`上传失败 (${completed.status})`);

@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { AwsV4Signer } from 'aws4fetch';
 import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
@@ -12,8 +11,8 @@ export const TRANSFER_TIMEOUT_MS = 180_000;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 128 * 1024;
 
 /** Time allowed to upload a body: the transfer time-out, longer for bodies that need it at the slowest rate. */
-export function uploadTimeoutMs(body: string | Blob): number {
-  const bytes = typeof body === 'string' ? body.length : body.size;
+export function uploadTimeoutMs(body: string | Uint8Array): number {
+  const bytes = body.length;
   return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
 }
 
@@ -21,8 +20,7 @@ export interface S3Request {
   method: 'HEAD' | 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
-  /** A Blob is hashed and sent in pieces, never read whole. */
-  body?: string | Blob;
+  body?: string | Uint8Array;
   timeoutMs: number;
   /** A 200 answer's body is handed over as a stream (`S3Answer.stream`), not read as text. */
   streamBody?: boolean;
@@ -39,15 +37,9 @@ export interface S3Answer {
 
 const NO_WEB_CRYPTO = '当前页面不是安全连接（HTTPS 或本机地址），浏览器不提供签名请求所需的加密功能，无法连接对象存储';
 
-async function payloadHash(body: string | Blob): Promise<string> {
-  let digest: Uint8Array;
-  if (typeof body === 'string') {
-    digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
-  } else {
-    const hash = sha256.create();
-    for await (const piece of body.stream()) hash.update(piece);
-    digest = hash.digest();
-  }
+async function payloadHash(body: string | Uint8Array): Promise<string> {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

@@ -1,5 +1,5 @@
 import { createWriteStream, openAsBlob } from 'node:fs';
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -34,10 +34,11 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
       return readFile(toPath(uri), 'utf8');
     },
     async writeBytes(uri, bytes) {
-      // Written beside the file and renamed over it, so a crash leaves the old file whole.
+      if (!(bytes instanceof Blob)) return writeFile(toPath(uri), bytes);
+      // A large file goes beside its place and is renamed over it, so a crash leaves the old file whole.
       const path = toPath(uri);
       const partial = `${path}.partial`;
-      const source = bytes instanceof Blob ? Readable.fromWeb(bytes.stream() as import('node:stream/web').ReadableStream) : Readable.from([bytes]);
+      const source = Readable.fromWeb(bytes.stream() as import('node:stream/web').ReadableStream);
       try {
         await pipeline(source, createWriteStream(partial));
         await rename(partial, path);

@@ -1,8 +1,8 @@
-/** One outgoing request; a text body is sent as UTF-8, a Blob as its bytes (read in pieces). */
+/** One outgoing request; a text body is sent as UTF-8, bytes or a Blob as they are. */
 export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
-  body?: string | Blob;
+  body?: string | Uint8Array | Blob;
   /** Aborts the request, including the reading of its body. */
   signal?: AbortSignal;
   /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */

@@ -45,7 +45,7 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
       };
       let streaming = false;
       try {
-        const response = await platformFetch(url, { ...request, signal: controller.signal });
+        const response = await platformFetch(url, { ...request, body: request.body as BodyInit | undefined, signal: controller.signal });
         const header = (name: string) => response.headers.get(name);
         if (streamBody) {
           streaming = true;
