@@ -4,7 +4,8 @@ import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
-import { clearExpiredTrash, initDatabase } from '../store';
+import { pruneThumbnails } from '../content';
+import { clearExpiredTrash, initDatabase, registerEntryRemoval } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
 export interface AppPlatform {
@@ -39,6 +40,8 @@ export function composeApp(platform: AppPlatform): ComposedApp {
   const detachUpkeep = attachIndexUpkeep();
   const detachImportReindex = registerImportReindex(() => indexAllDiaries());
   const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
+  // An entry gone for good takes its cached thumbnail with it.
+  const detachRemoval = registerEntryRemoval(pruneThumbnails);
   return {
     lock: createLockSession(),
     async prepare() {
@@ -50,6 +53,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
       detachUpkeep();
       detachImportReindex();
       detachSealer();
+      detachRemoval();
     },
   };
 }

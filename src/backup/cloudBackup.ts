@@ -1,7 +1,10 @@
+import { cloudBackupFileName } from './autoBackupRules';
+import { recordBackupSuccess } from './autoBackupState';
 import { collectBlob, createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
 import { previewBackupDocument, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
+import { INTEGRITY_MESSAGE } from './envelope';
 import { decryptDocumentAsync, encryptDocumentAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackupDocument } from './safetyCopies';
@@ -28,24 +31,28 @@ const NOTHING_TO_RESTORE = '云端没有可恢复的备份';
 /** The user's folder in the bucket: "backups/{identity}/". */
 export const getUserPrefix = (identity: string): string => `backups/${identity}/`;
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 /** "tavu-diary-YYYYMMDD-HHmmss.mjbak.enc" in the device's local time. */
 export function generateBackupFileName(at: Date = new Date()): string {
-  const day = `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `tavu-diary-${day}-${time}.mjbak.enc`;
+  return cloudBackupFileName(at);
+}
+
+export interface UploadOptions {
+  /** Made by automatic backup: marked so in its name, the only backups thinning may delete. */
+  automatic?: boolean;
+  /** The moment the name is stamped with; now when absent. */
+  at?: Date;
 }
 
 /**
  * Seals the whole diary with the recovery code and uploads it to the user's
  * folder; the identity and code are made on the first backup. Gives the file name.
  */
-export async function uploadBackup(): Promise<string> {
+export async function uploadBackup({ automatic = false, at = new Date() }: UploadOptions = {}): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
   const envelope = await sealWholeDiary(secret);
-  const fileName = generateBackupFileName();
+  const fileName = cloudBackupFileName(at, automatic);
   await s3UploadLarge(getUserPrefix(identity) + fileName, envelope);
+  recordBackupSuccess(at.getTime());
   return fileName;
 }
 
@@ -70,17 +77,52 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
   return newest.fileName;
 }
 
-/** Downloads and opens one backup (the newest without a name), reporting each stage as it begins; gives the document's UTF-8. */
+export interface OpenedBackup {
+  /** The document's UTF-8. */
+  document: Blob;
+  /** Sealed by the earlier design, whose passphrase was the backup identity itself. */
+  older: boolean;
+}
+
+/**
+ * Opens an envelope with the recovery code or, failing that, with the
+ * identity, as backups of the earlier design were sealed. Such a backup was
+ * only ever as secret as its identity, so trying it weakens nothing; a
+ * wrong code still fails with the integrity message.
+ */
+async function openEnvelope(envelope: Blob, credentials: BackupCredentials): Promise<OpenedBackup> {
+  try {
+    return { document: await decryptDocumentAsync(envelope, credentials.secret), older: false };
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== INTEGRITY_MESSAGE) throw error;
+    try {
+      return { document: await decryptDocumentAsync(envelope, credentials.identity), older: true };
+    } catch {
+      throw error;
+    }
+  }
+}
+
+/** Downloads and opens one backup (the newest without a name), reporting each stage as it begins. */
+export async function openCloudBackupOf(
+  credentials: BackupCredentials,
+  fileName: string | undefined,
+  onStage?: StageListener,
+): Promise<OpenedBackup> {
+  const name = fileName ?? (await newestFileName(credentials));
+  await onStage?.('download');
+  const envelope = await collectBlob(await s3DownloadStream(getUserPrefix(credentials.identity) + name));
+  await onStage?.('decrypt');
+  return openEnvelope(envelope, credentials);
+}
+
+/** The opened document of one backup, as `openCloudBackupOf` gives it. */
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
   onStage?: StageListener,
 ): Promise<Blob> {
-  const name = fileName ?? (await newestFileName(credentials));
-  await onStage?.('download');
-  const envelope = await collectBlob(await s3DownloadStream(getUserPrefix(credentials.identity) + name));
-  await onStage?.('decrypt');
-  return decryptDocumentAsync(envelope, credentials.secret);
+  return (await openCloudBackupOf(credentials, fileName, onStage)).document;
 }
 
 /** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing on the diary. */

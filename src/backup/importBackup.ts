@@ -1,5 +1,5 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
-import { afterCommit, getSetting, withTransaction } from '../store';
+import { afterCommit, afterEntriesRemoved, getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import {
   checkRelations,
@@ -127,6 +127,7 @@ async function replaceAllRows(insert: (tx: SQLiteConnection) => Promise<void>, d
       await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
       await insert(tx);
       if (startRebuild) await afterCommit(tx, async () => startRebuild());
+      await afterCommit(tx, afterEntriesRemoved);
     }, db);
   } catch (error) {
     if (error instanceof ImportRefusal) throw error;

@@ -36,5 +36,10 @@ export {
   uploadBackup,
 } from './cloudBackup';
 export { adoptBackupCredentials } from './adoptBackupCredentials';
+export type { AutoBackup, AutoBackupDeps, AutoBackupOutcome, ExclusiveRunner } from './autoBackup';
+export { createAutoBackup, exclusiveInPage } from './autoBackup';
+export type { AutoBackupState } from './autoBackupRules';
+export { describeAutoBackup } from './autoBackupRules';
+export { parseAutoBackupState } from './autoBackupState';
 export { adoptLocalObjectStore } from './adoptLocalObjectStore';
 export { base64ToBytes, bytesToBase64 } from './binary';

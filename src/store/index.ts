@@ -27,6 +27,8 @@ export {
 } from './trash';
 export type { IndexUpkeep } from './indexUpkeep';
 export { registerIndexUpkeep } from './indexUpkeep';
+export type { EntryRemovalListener } from './entryRemoval';
+export { afterEntriesRemoved, registerEntryRemoval } from './entryRemoval';
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
 export { DEFAULT_SETTINGS } from './settingFields';
 export {

@@ -2,6 +2,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
 import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
+import { afterEntriesRemoved } from './entryRemoval';
 import { reindexAfterWrite, removeIndexAfterDelete } from './indexUpkeep';
 import type { TrashEntry } from './types';
 
@@ -44,6 +45,7 @@ async function purgeEntries(tx: SQLiteConnection, diaryIds: readonly number[]): 
     await tx.runAsync(`DELETE FROM vector_chunks WHERE diary_id IN (${purgeable})`, batch);
     await tx.runAsync(`DELETE FROM diaries WHERE id IN (${placeholders}) AND ${PURGEABLE}`, batch);
   }
+  await afterCommit(tx, afterEntriesRemoved);
 }
 
 /*
