@@ -11,7 +11,7 @@ import {
   type RowLabel,
 } from './backupRows';
 import { forEachBackupRow, scanBackupDocument, type ScannedBackup } from './backupStream';
-import { engineReason } from './engineMessage';
+import { engineReason, isDeviceFailure } from './engineMessage';
 import { MISSING_FIELDS, MISSING_TRASH, UNPARSABLE } from './importMessages';
 import { importReindexStarter } from './importReindex';
 
@@ -84,6 +84,7 @@ async function insertRows(
       try {
         await statement.executeAsync(params);
       } catch (error) {
+        if (isDeviceFailure(error)) throw error;
         throw rowError(label, i + 1, engineReason(error));
       }
     }
@@ -159,6 +160,7 @@ export async function importScannedBackup(document: Blob, scanned: ScannedBackup
         try {
           await statement.executeAsync(params);
         } catch (error) {
+          if (isDeviceFailure(error)) throw error;
           throw rowError(label, position, engineReason(error));
         }
       });
