@@ -56,4 +56,4 @@ export {
   useRestoreSafetyCopy,
   useSafetyCopies,
 } from './queries/backup';
-export { useLockSession } from './lock';
+export { NewPinEntry, useLockSession } from './lock';

@@ -48,7 +48,8 @@ export {
 } from './backupTexts';
 export { describeAiCall, type AiCallText } from './aiCallTexts';
 export type { PinRecord } from './pinHash';
-export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { PIN_HASH_ROUNDS, PIN_LENGTHS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { canResetPinWithRecoveryCode, checkRecoveryCredentials, resetPinWithRecoveryCode } from './pinRecovery';
 export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
 export type { Clock, LockDelayId, PinCheck } from './appLock';
 export {
@@ -61,6 +62,7 @@ export {
   isAppLockEnabled,
   pinWaitMs,
   setLockDelay,
+  storedPinLength,
   systemClock,
 } from './appLock';
 export type { LockSession, LockView } from './lockSession';

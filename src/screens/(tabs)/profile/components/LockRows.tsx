@@ -13,10 +13,11 @@ import {
   setLockDelay,
 } from '../../../../shell';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, useAlert } from '../../../../ui';
-import { LockPinSheet } from './LockPinSheet';
+import { CurrentPinSheet } from './CurrentPinSheet';
+import { SetPinSheet } from './SetPinSheet';
 
 const HONEST_NOTE =
-  '应用锁只防止别人打开 Tavu。日记仍保存在这台设备的浏览器里，由浏览器和系统保护，并没有用 PIN 加密。忘记 PIN 时只能清除本机数据，再用云备份的恢复码找回日记。';
+  '应用锁只防止别人打开 Tavu。日记仍保存在这台设备的浏览器里，由浏览器和系统保护，并没有用 PIN 加密。忘记 PIN 时，可以用云备份的备份身份和恢复码重设 PIN；没有它们，只能清除本机数据。';
 
 type OpenSheet = 'set' | 'off' | null;
 
@@ -47,12 +48,11 @@ export function LockRows() {
   const { showError } = useAlert();
   const delay = getLockDelay();
 
-  const setPin = async ([pin, confirmation]: string[]): Promise<string | null> => {
-    if (pin !== confirmation) return '两次输入的 PIN 不一致，请重新设置';
+  const setPin = async (pin: string): Promise<string | null> => {
     // Whoever sets the PIN is in: the lock goes on without locking them out.
     session.unlock();
     try {
-      await enableAppLock(pin ?? '', confirmation ?? '');
+      await enableAppLock(pin, pin);
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
@@ -60,8 +60,8 @@ export function LockRows() {
     return null;
   };
 
-  const turnOff = async ([pin]: string[]): Promise<string | null> => {
-    const result = await checkPin(pin ?? '');
+  const turnOff = async (pin: string): Promise<string | null> => {
+    const result = await checkPin(pin);
     if (result.outcome === 'right') {
       disableAppLock();
       setSheet(null);
@@ -126,16 +126,9 @@ export function LockRows() {
         />
       )}
       <p className="profile__lock-note">{HONEST_NOTE}</p>
-      {sheet === 'set' && (
-        <LockPinSheet
-          title="设置 PIN"
-          prompts={['输入 4–6 位数字 PIN', '再次输入 PIN']}
-          onComplete={setPin}
-          onClose={() => setSheet(null)}
-        />
-      )}
+      {sheet === 'set' && <SetPinSheet onDone={setPin} onClose={() => setSheet(null)} />}
       {sheet === 'off' && (
-        <LockPinSheet title="关闭应用锁" prompts={['输入当前 PIN']} onComplete={turnOff} onClose={() => setSheet(null)} />
+        <CurrentPinSheet title="关闭应用锁" submitLabel="关闭应用锁" onSubmit={turnOff} onClose={() => setSheet(null)} />
       )}
     </>
   );
