@@ -2,7 +2,7 @@ import { registerEnvelopeSealer, registerImportReindex } from '../backup';
 import { extendPlatform, type Platform } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
-import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
+import { attachIndexUpkeep, forgetPendingIndex, retryPendingIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { pruneThumbnails } from '../content';
 import { clearExpiredTrash, initDatabase, registerEntryRemoval } from '../store';
@@ -32,13 +32,16 @@ export interface ComposedApp {
 /**
  * Composes the app from a platform: installs its services, gives the database
  * its extensions, and wires the logic's hooks. Entry writes keep the semantic
- * index current from the first one on; an import rebuilds it.
+ * index current from the first one on; entries whose indexing failed are
+ * finished after start-up.
  */
 export function composeApp(platform: AppPlatform): ComposedApp {
   if (platform.services) extendPlatform(platform.services);
   platform.extendDatabase?.(createDatabaseExtensions());
   const detachUpkeep = attachIndexUpkeep();
-  const detachImportReindex = registerImportReindex(() => indexAllDiaries());
+  // An import never sends the new diary by itself: the user rebuilds the index from the search screen, after
+  // being told what it sends. Entries marked for a retry were the old diary's.
+  const detachImportReindex = registerImportReindex(() => forgetPendingIndex());
   const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
   // An entry gone for good takes its cached thumbnail with it.
   const detachRemoval = registerEntryRemoval(pruneThumbnails);
@@ -46,7 +49,10 @@ export function composeApp(platform: AppPlatform): ComposedApp {
     lock: createLockSession(),
     async prepare() {
       const failure = await runPreparation({ initDatabase, clearExpiredTrash });
-      if (failure === undefined) void warmUpSemanticSearch();
+      if (failure === undefined) {
+        void warmUpSemanticSearch();
+        void retryPendingIndex();
+      }
       return failure;
     },
     detach() {

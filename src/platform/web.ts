@@ -4,6 +4,7 @@ import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
+import { openDurableCopy, type DurableCopy } from './kv/durableCopy';
 import { createWebKeyValueStores } from './kv/web';
 import { extendPlatform } from './registry';
 import { sharing } from './sharing/web';
@@ -44,16 +45,27 @@ async function requestPersistentStorage(): Promise<void> {
   }
 }
 
+/** The settings' durable copy; without IndexedDB the settings live in localStorage alone, as before. */
+async function loadDurableSettings(): Promise<DurableCopy | undefined> {
+  try {
+    return await openDurableCopy(indexedDB);
+  } catch (error) {
+    console.warn('浏览器存储不可用，设置只保存在 localStorage 中:', error);
+    return undefined;
+  }
+}
+
 async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void): Promise<WebPlatform> {
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
   const sqlite = openWebSQLite(startWorker);
+  const durableSettings = await loadDurableSettings();
   // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
   // The services installed before (appearance, notifications) stay.
   extendPlatform({
     sqlite,
     databaseExtensions: sqlite,
-    kv: createWebKeyValueStores(localStorage),
+    kv: createWebKeyValueStores(localStorage, durableSettings),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
     sharing,

@@ -77,12 +77,27 @@ function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
   }
 }
 
-function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): void {
+const NOT_SAVED = '设置没有保存到本设备，请稍后再试';
+
+/**
+ * Writes the record; resolves once it has reached storage that outlives the
+ * process, and rejects (with the cause logged) when it has not.
+ */
+async function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): Promise<void> {
   try {
     storage.set(SETTINGS_KEY, JSON.stringify(record));
+    await storage.flushed();
   } catch (error) {
-    console.error('保存设置失败:', withoutSecrets(error, secrets));
+    const masked = withoutSecrets(error, secrets);
+    console.error('保存设置失败:', masked);
+    // eslint-disable-next-line preserve-caught-error -- the original may quote secret values; its masked copy is the cause
+    throw new Error(NOT_SAVED, { cause: masked });
   }
+}
+
+/** A failed save is logged and the in-memory value holds for this run; callers of the plain setters are not failed. */
+function logged(write: Promise<void>): Promise<void> {
+  return write.catch(() => undefined);
 }
 
 /**
@@ -124,22 +139,44 @@ function publish(current: SettingsState, field: SettingField, value: AppSettings
   for (const listener of current.listeners.get(field) ?? []) listener();
 }
 
-/**
- * Persists the changed fields over the record as stored now (never the other
- * in-memory values), then publishes each. Fields outside the table stay.
- */
-export function setSettings(changes: Partial<AppSettings>): void {
+function write(changes: Partial<AppSettings>): { current: SettingsState; saved: Promise<void> } {
   const current = state();
   remember(current.secrets, changes);
   const record = load(current.storage, current.secrets);
-  save(current.storage, { ...record, ...changes }, current.secrets);
+  return { current, saved: save(current.storage, { ...record, ...changes }, current.secrets) };
+}
+
+function publishAll(current: SettingsState, changes: Partial<AppSettings>): void {
   for (const name of Object.keys(changes) as SettingField[]) {
     if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
   }
 }
 
-export function setSetting<K extends SettingField>(field: K, value: AppSettings[K]): void {
-  setSettings({ [field]: value } as Partial<AppSettings>);
+/**
+ * Persists the changed fields over the record as stored now (never the other
+ * in-memory values) and publishes each at once. Resolves once the record has
+ * reached storage; a failed save is logged and the in-memory value holds for
+ * this run.
+ */
+export function setSettings(changes: Partial<AppSettings>): Promise<void> {
+  const { current, saved } = write(changes);
+  publishAll(current, changes);
+  return logged(saved);
+}
+
+/**
+ * As `setSettings`, but publishes only once the record has reached storage,
+ * and fails (publishing nothing) when it has not: for what must never be used
+ * or shown unless the device keeps it, such as a recovery code.
+ */
+export async function storeSettings(changes: Partial<AppSettings>): Promise<void> {
+  const { current, saved } = write(changes);
+  await saved;
+  publishAll(current, changes);
+}
+
+export function setSetting<K extends SettingField>(field: K, value: AppSettings[K]): Promise<void> {
+  return setSettings({ [field]: value } as Partial<AppSettings>);
 }
 
 /** The in-memory settings; a new object after every change. */
@@ -165,11 +202,11 @@ export function subscribeSetting(field: SettingField, listener: Listener): () =>
   };
 }
 
-export const setApiKey = (value: string): void => setSetting('apiKey', value);
-export const setReminderEnabled = (value: boolean): void => setSetting('reminderEnabled', value);
-export const setReminderTime = (value: string): void => setSetting('reminderTime', value);
-export const setTheme = (value: string): void => setSetting('theme', value);
-export const setModificationMode = (value: boolean): void => setSetting('modificationMode', value);
+export const setApiKey = (value: string): Promise<void> => setSetting('apiKey', value);
+export const setReminderEnabled = (value: boolean): Promise<void> => setSetting('reminderEnabled', value);
+export const setReminderTime = (value: string): Promise<void> => setSetting('reminderTime', value);
+export const setTheme = (value: string): Promise<void> => setSetting('theme', value);
+export const setModificationMode = (value: boolean): Promise<void> => setSetting('modificationMode', value);
 
 /** The cloud backup's endpoint, bucket, region, keys, identity and backup secret. */
 export function getCloudSettings(): CloudSettings {
@@ -177,19 +214,24 @@ export function getCloudSettings(): CloudSettings {
   return Object.fromEntries(CLOUD_SETTINGS.map((name) => [name, values[name]])) as CloudSettings;
 }
 
-/** Persists and publishes the given cloud fields in one write; fields not given keep their value. */
-export function setCloudSettings(changes: Partial<CloudSettings>): void {
+/**
+ * Persists and publishes the given cloud fields in one write; fields not given
+ * keep their value. Fails when they did not reach storage: a backup identity or
+ * recovery code the device would forget must not be used or shown.
+ */
+export function setCloudSettings(changes: Partial<CloudSettings>): Promise<void> {
   const cloud = Object.fromEntries(
     Object.entries(changes).filter(([name]) => (CLOUD_SETTINGS as readonly string[]).includes(name)),
   ) as Partial<CloudSettings>;
-  setSettings(cloud);
+  return storeSettings(cloud);
 }
 
 /** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
-export function resetSettings(): void {
+export function resetSettings(): Promise<void> {
   const current = state();
-  save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets);
+  const saved = logged(save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets));
   for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
+  return saved;
 }
 
 /**
@@ -211,9 +253,11 @@ export function getApiCallCount(): number {
 /** Adds one to the stored counter; a failed write is logged, never thrown at the caller. */
 export function incrementApiCallCount(): void {
   const current = state();
+  const failed = (error: unknown) => console.error('保存调用次数失败:', withoutSecrets(error, current.secrets));
   try {
     current.storage.set(API_CALL_COUNT_KEY, getApiCallCount() + 1);
+    current.storage.flushed().catch(failed);
   } catch (error) {
-    console.error('保存调用次数失败:', withoutSecrets(error, current.secrets));
+    failed(error);
   }
 }

@@ -6,6 +6,7 @@ import { historyKeys } from './history';
 import { privacyKeys } from './privacy';
 import { reportKeys } from './report';
 import { reminderKeys } from './reminder';
+import { semanticIndexKeys } from './semanticIndex';
 import { similarDaysKeys } from './similarDays';
 import { statsKeys } from './stats';
 import { trashKeys } from './trash';
@@ -31,6 +32,7 @@ const entryCountKeys = (): QueryKey[] => [
   similarDaysKeys.all(),
   privacyKeys.all(),
   reportKeys.all(),
+  semanticIndexKeys.unindexed(),
 ];
 
 /**
@@ -45,6 +47,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     similarDaysKeys.all(),
     privacyKeys.all(),
     reportKeys.all(),
+    semanticIndexKeys.unindexed(),
   ],
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
@@ -55,6 +58,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     similarDaysKeys.all(),
     privacyKeys.all(),
     reportKeys.all(),
+    semanticIndexKeys.unindexed(),
   ],
   // The trash lists the entry at once, also when it was read a moment ago.
   deleteDiary: () => [...entryCountKeys(), trashKeys.all()],

@@ -1,5 +1,6 @@
 import { useIsMutating, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { indexAllDiaries } from '../../search';
+import { useCallback, useEffect } from 'react';
+import { countUnindexedDiaries, indexAllDiaries, planIndexPass, retryPendingIndex } from '../../search';
 
 /** Where an index-all pass stands: entries done of the entries to do. */
 export interface IndexProgress {
@@ -11,7 +12,32 @@ export const semanticIndexKeys = {
   /** The running pass's progress; null before its first entry is done and when none runs. */
   progress: () => ['semanticIndex', 'progress'] as const,
   indexAll: () => ['semanticIndex', 'indexAll'] as const,
+  /** How many live entries have no chunks yet. */
+  unindexed: () => ['semanticIndex', 'unindexed'] as const,
 };
+
+/** Live entries semantic search cannot find yet (no chunks); read again after every entry write and pass. */
+export function useUnindexedCount(enabled: boolean) {
+  return useQuery({ queryKey: semanticIndexKeys.unindexed(), queryFn: countUnindexedDiaries, enabled }).data ?? null;
+}
+
+/**
+ * Finishes the entries whose indexing failed, whenever the browser comes back
+ * online and when the caller calls the returned function (the service has just
+ * answered); then the count is read again.
+ */
+export function useRetryPendingIndex() {
+  const client = useQueryClient();
+  const retry = useCallback(async () => {
+    if ((await retryPendingIndex()) > 0) await client.invalidateQueries({ queryKey: semanticIndexKeys.unindexed() });
+  }, [client]);
+  useEffect(() => {
+    const onOnline = () => void retry();
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, [retry]);
+  return retry;
+}
 
 /**
  * The index-all pass. Its progress lives in the query cache and its run in
@@ -32,7 +58,11 @@ export function useIndexAllDiaries() {
     mutationKey: semanticIndexKeys.indexAll(),
     mutationFn: () =>
       indexAllDiaries((done, total) => client.setQueryData<IndexProgress | null>(semanticIndexKeys.progress(), { done, total })),
-    onSettled: () => client.setQueryData(semanticIndexKeys.progress(), null),
+    onSettled: async () => {
+      client.setQueryData(semanticIndexKeys.progress(), null);
+      await client.invalidateQueries({ queryKey: semanticIndexKeys.unindexed() });
+    },
   });
-  return { running, progress, start: pass.mutateAsync };
+  // What a pass would send, for the user to agree to before it starts.
+  return { running, progress, plan: planIndexPass, start: pass.mutateAsync };
 }

@@ -9,6 +9,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Hands the answer's body over as it arrives (`HttpResponse.body`) instead of reading it first. */
   streamBody?: boolean;
+  /** Bytes of body read at most; a longer body is dropped unread and the request fails with `HttpBodyTooLargeError`. */
+  maxBodyBytes?: number;
 }
 
 /** An answer whose body has been read in full within the time-out. */
@@ -22,6 +24,17 @@ export interface HttpResponse {
    * time-out goes on covering them, and a stall fails the stream with `HttpTimeoutError`.
    */
   body(): ReadableStream<Uint8Array>;
+}
+
+/** The answer's body was longer than the request allowed. */
+export class HttpBodyTooLargeError extends Error {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super(`回答超过 ${Math.round(maxBytes / 1024)} KB，已中止读取`);
+    this.name = 'HttpBodyTooLargeError';
+    this.maxBytes = maxBytes;
+  }
 }
 
 /** The answer did not arrive, body included, within the request's time-out. */

@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type HttpClient, type HttpResponse } from './index';
+import { HttpBodyTooLargeError, HttpTimeoutError, type HttpClient, type HttpResponse } from './index';
 
 /** The body read on under the time-out: its end or failure ends the watch. */
 function watchedBody(body: ReadableStream<Uint8Array> | null, done: () => void, timedOut: () => boolean, timeoutMs: number): ReadableStream<Uint8Array> {
@@ -23,13 +23,39 @@ function watchedBody(body: ReadableStream<Uint8Array> | null, done: () => void, 
   });
 }
 
+/** The body as text, reading no more than `maxBytes` of it; a longer one is cancelled unread. */
+async function cappedText(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) {
+    await response.body.cancel();
+    throw new HttpBodyTooLargeError(maxBytes);
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.byteLength;
+    if (read > maxBytes) {
+      await reader.cancel();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * An `HttpClient` on a platform `fetch`: the body is read under the same
  * time-out as the headers, so a service that stalls halfway still fails.
  */
 export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
   return {
-    async fetch(url, { timeoutMs, signal, streamBody, ...request }) {
+    async fetch(url, { timeoutMs, signal, streamBody, maxBodyBytes, ...request }) {
       const controller = new AbortController();
       const stop = (): void => controller.abort(signal?.reason);
       if (signal?.aborted) stop();
@@ -52,7 +78,7 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
           const stream = watchedBody(response.body, finish, () => timedOut, timeoutMs);
           return { status: response.status, header, text: () => new Response(stream).text(), body: () => stream } satisfies HttpResponse;
         }
-        const text = await response.text();
+        const text = await cappedText(response, maxBodyBytes);
         return { status: response.status, header, text: async () => text, body: () => new Blob([text]).stream() };
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
