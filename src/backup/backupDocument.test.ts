@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSQLite } from '../store';
-import { generateBackup, generateBackupJsonAsync } from './backupDocument';
+import { generateBackup, generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
 import { FIXTURE_TEXT as FIXTURE, useFreshDatabase } from './test-utils';
 

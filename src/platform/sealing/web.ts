@@ -10,7 +10,7 @@ const WORKER_FAILED = '后台加密进程出错，请重试';
 export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
   let worker: Worker | null = null;
   let nextId = 1;
-  const pending = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
+  const pending = new Map<number, { resolve(result: string | Blob): void; reject(error: Error): void }>();
 
   const running = (): Worker => {
     if (worker) return worker;
@@ -34,15 +34,17 @@ export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
     return started;
   };
 
-  const request = (op: SealingRequest['op'], text: string, passphrase: string): Promise<string> =>
+  const request = <T extends string | Blob>(op: SealingRequest['op'], text: string | Blob, passphrase: string): Promise<T> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve: (result) => resolve(result as T), reject });
       running().postMessage({ id, op, text, passphrase } satisfies SealingRequest);
     });
 
   return {
-    seal: (text, passphrase) => request('seal', text, passphrase),
-    open: (envelope, passphrase) => request('open', envelope, passphrase),
+    seal: (text, passphrase) => request<string>('seal', text, passphrase),
+    sealDocument: (document, passphrase) => request<Blob>('sealDocument', document, passphrase),
+    open: (envelope, passphrase) => request<string>('open', envelope, passphrase),
+    openDocument: (envelope, passphrase) => request<Blob>('openDocument', envelope, passphrase),
   };
 }
