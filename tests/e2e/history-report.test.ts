@@ -143,6 +143,10 @@ describe('history archive, year report and 那年今日', () => {
     expect(sections).toEqual(['🔥 坚持的力量', '📅 月度写作量', '🌈 心情轨迹', '💭 这一年常提到的', '⭐ 每月精选', '🏆 写作之最']);
     const records = page.getByRole('region', { name: '🏆 写作之最' });
     expect(await records.textContent()).toBe('🏆 写作之最📝 最长的一篇2025年5月1日 · 五月长文221 字🌙 最晚记录时间21:45');
+    // Frequent words are whole words of the text, never pieces that straddle two of them.
+    const words = await page.getByRole('region', { name: '💭 这一年常提到的' }).locator('.word-cloud__word').allTextContents();
+    expect(words).toEqual(expect.arrayContaining(['阳光', '公园', '散步']));
+    expect(words.filter((word) => ['光很', '好我', '去公', '园散'].includes(word))).toEqual([]);
     expect(await page.getByRole('region', { name: '🔥 坚持的力量' }).textContent()).toBe(
       '🔥 坚持的力量1最长连续打卡2全年打卡天数1%这一年覆盖率',
     );
