@@ -1,8 +1,9 @@
-import { registerEnvelopeSealer, registerImportReindex } from '../backup';
-import { extendPlatform, type Platform } from '../platform/registry';
+import { createInThreadSealer } from '../backup';
+import type { LogicHooks } from '../platform/hooks';
+import { extendPlatform, getPlatformService, type Platform } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
-import { attachIndexUpkeep, indexAllDiaries, warmUpSemanticSearch } from '../search';
+import { indexAllDiaries, safeReindex, safeRemoveIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { clearExpiredTrash, initDatabase } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
@@ -24,32 +25,52 @@ export interface ComposedApp {
   prepare(): Promise<string | undefined>;
   /** The app lock's state for this run: locked at start while the lock is on. */
   lock: LockSession;
-  /** Takes the logic's hooks off again (tests that compose one app after another). */
+  /** The logic's hooks as this composition wired them. */
+  hooks: LogicHooks;
+  /** Puts inert hooks in place of this composition's (tests that compose one app after another). */
   detach(): void;
+}
+
+const nothing = async (): Promise<void> => undefined;
+
+/**
+ * Every hook of the logic, in one place: entry writes keep the semantic index
+ * current, an import rebuilds it, sync is told of nothing until it is built.
+ */
+function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
+  return {
+    afterEntryWrite: safeReindex,
+    afterEntryTrashed: safeRemoveIndex,
+    afterImport: () => indexAllDiaries(),
+    sealer,
+    entryChanged: nothing,
+  };
+}
+
+function inertHooks(sealer: EnvelopeSealer): LogicHooks {
+  return { afterEntryWrite: nothing, afterEntryTrashed: nothing, afterImport: null, sealer, entryChanged: nothing };
 }
 
 /**
  * Composes the app from a platform: installs its services, gives the database
- * its extensions, and wires the logic's hooks. Entry writes keep the semantic
- * index current from the first one on; an import rebuilds it.
+ * its extensions, and creates and installs the logic's hooks. Each platform's
+ * root calls it once (`composeWebApp`, `composeNodeApp`).
  */
 export function composeApp(platform: AppPlatform): ComposedApp {
   if (platform.services) extendPlatform(platform.services);
   platform.extendDatabase?.(createDatabaseExtensions());
-  const detachUpkeep = attachIndexUpkeep();
-  const detachImportReindex = registerImportReindex(() => indexAllDiaries());
-  const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
+  const hooks = createLogicHooks(platform.envelopeSealer ?? createInThreadSealer());
+  extendPlatform({ hooks });
   return {
     lock: createLockSession(),
+    hooks,
     async prepare() {
       const failure = await runPreparation({ initDatabase, clearExpiredTrash });
       if (failure === undefined) void warmUpSemanticSearch();
       return failure;
     },
     detach() {
-      detachUpkeep();
-      detachImportReindex();
-      detachSealer();
+      if (getPlatformService('hooks') === hooks) extendPlatform({ hooks: inertHooks(hooks.sealer) });
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, dumpTables, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
+import { createTestDatabase, dumpTables, replaceHooks, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
 import { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
 import {
   deleteCloudBackup,
@@ -13,7 +13,7 @@ import {
 } from './cloudBackup';
 import { getCloudSettings, setCloudSettings } from '../store';
 import { decrypt, INTEGRITY_MESSAGE } from './envelope';
-import { createInThreadSealer, registerEnvelopeSealer } from './envelopeAsync';
+import { createInThreadSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
 import { listSafetyCopies } from './safetyCopies';
@@ -191,9 +191,11 @@ describe('sealing while a person waits', () => {
   function recordSealing(): { calls: string[]; detach: () => void } {
     const calls: string[] = [];
     const inner = createInThreadSealer();
-    const detach = registerEnvelopeSealer({
-      seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
-      open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+    const detach = replaceHooks({
+      sealer: {
+        seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+        open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+      },
     });
     return { calls, detach };
   }

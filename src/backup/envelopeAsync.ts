@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
 import { base64ToBytesSliced, bytesToBase64Sliced } from './binary';
@@ -48,28 +49,16 @@ export function createInThreadSealer(pause: Pause = pauseForOtherWork): Envelope
   };
 }
 
-const onCallingThread = createInThreadSealer();
-
-let registered: EnvelopeSealer | null = null;
-
 /**
- * Where the asynchronous form runs: the browser's composition registers a
- * sealer that hands the work to a worker; without one it runs on the calling
- * thread. The returned function detaches it again.
+ * `encrypt` without holding the calling thread: the same envelope format,
+ * opened by either form. It runs where the composition's sealer runs it (a
+ * worker in the browser).
  */
-export function registerEnvelopeSealer(sealer: EnvelopeSealer): () => void {
-  registered = sealer;
-  return () => {
-    if (registered === sealer) registered = null;
-  };
-}
-
-/** `encrypt` without holding the calling thread: the same envelope format, opened by either form. */
 export function encryptAsync(text: string, passphrase: string): Promise<string> {
-  return (registered ?? onCallingThread).seal(text, passphrase);
+  return getPlatformService('hooks').sealer.seal(text, passphrase);
 }
 
 /** `decrypt` without holding the calling thread; fails with the same integrity message. */
 export function decryptAsync(envelopeText: string, passphrase: string): Promise<string> {
-  return (registered ?? onCallingThread).open(envelopeText, passphrase);
+  return getPlatformService('hooks').sealer.open(envelopeText, passphrase);
 }

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { getSQLite, setApiKey, withTransaction } from '../store';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { createTestDatabase, replaceHooks, type TestPlatform } from '../test-utils';
 import { importFromMjbak } from './importBackup';
-import { registerImportReindex } from './importReindex';
 import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from './test-utils';
 
 const fixture = () => JSON.parse(FIXTURE_TEXT);
@@ -174,9 +173,11 @@ describe('index rebuild after an import', () => {
     setApiKey('sk-test');
     let finish = (): void => {};
     const seen: unknown[] = [];
-    const detach = registerImportReindex(async () => {
-      seen.push(await getSQLite().getAllAsync('SELECT id FROM diaries ORDER BY id'));
-      await new Promise<void>((resolve) => (finish = resolve));
+    const detach = replaceHooks({
+      afterImport: async () => {
+        seen.push(await getSQLite().getAllAsync('SELECT id FROM diaries ORDER BY id'));
+        await new Promise<void>((resolve) => (finish = resolve));
+      },
     });
     try {
       const result = await importFromMjbak(FIXTURE_TEXT);
@@ -192,8 +193,10 @@ describe('index rebuild after an import', () => {
     setApiKey('sk-test');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failure = new Error('模型服务不可用');
-    const detach = registerImportReindex(async () => {
-      throw failure;
+    const detach = replaceHooks({
+      afterImport: async () => {
+        throw failure;
+      },
     });
     try {
       await expect(importFromMjbak(FIXTURE_TEXT)).resolves.toMatchObject({ reindexScheduled: true });
@@ -203,13 +206,15 @@ describe('index rebuild after an import', () => {
     }
   });
 
-  it('does not start without an API key, nor with no rebuild registered', async () => {
+  it('does not start without an API key, nor with no rebuild wired', async () => {
     const rebuild = vi.fn(async () => undefined);
-    const detach = registerImportReindex(rebuild);
+    const detach = replaceHooks({ afterImport: rebuild });
     expect((await importFromMjbak(FIXTURE_TEXT)).reindexScheduled).toBe(false);
     detach();
     setApiKey('sk-test');
+    const detachNone = replaceHooks({ afterImport: null });
     expect((await importFromMjbak(FIXTURE_TEXT)).reindexScheduled).toBe(false);
+    detachNone();
     expect(rebuild).not.toHaveBeenCalled();
   });
 });
@@ -222,7 +227,7 @@ describe('importFromMjbak inside a caller\'s transaction', () => {
     setApiKey('sk-test');
     const before = await snapshotDatabase();
     const events: string[] = [];
-    const detach = registerImportReindex(async () => void events.push('rebuild'));
+    const detach = replaceHooks({ afterImport: async () => void events.push('rebuild') });
     try {
       const outcome = withTransaction(async (tx) => {
         const result = await importFromMjbak(backupWithDiaries([{ title: '导入的' }]), tx);

@@ -4,7 +4,6 @@ import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
-import { createWebKeyValueStores } from './kv/web';
 import { extendPlatform } from './registry';
 import { sharing } from './sharing/web';
 import { acquireTabLock } from './sqlite/tabLock';
@@ -48,12 +47,10 @@ async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void):
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
   const sqlite = openWebSQLite(startWorker);
-  // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
-  // The services installed before (appearance, notifications) stay.
+  // The services the composition installed before (settings, appearance, notifications) stay.
   extendPlatform({
     sqlite,
     databaseExtensions: sqlite,
-    kv: createWebKeyValueStores(localStorage),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
     sharing,

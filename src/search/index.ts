@@ -2,7 +2,6 @@ export type { ChatMessage } from './modelClient';
 export { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
 export { chunkText } from './chunkText';
 export {
-  attachIndexUpkeep,
   indexAllDiaries,
   indexDiary,
   removeDiaryIndex,

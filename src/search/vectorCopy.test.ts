@@ -4,8 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { composeApp } from '../app/composeApp';
-import { installNodePlatform } from '../platform/node';
+import { composeNodeApp } from '../composeNodeApp';
 import { getSQLite, initDatabase } from '../store';
 import { seedDiary } from '../test-utils';
 import { compactVector } from './compactVector';
@@ -18,8 +17,7 @@ const COPY_FILE = 'diary-vectors.db';
 
 /** Opens the diary in `dataDir` as a fresh process would; gives the function that closes it again. */
 async function openDiary(dataDir: string): Promise<() => void> {
-  const platform = installNodePlatform({ dataDir });
-  const app = composeApp(platform);
+  const app = composeNodeApp({ dataDir });
   const log = console.log;
   console.log = () => undefined;
   try {
@@ -29,7 +27,7 @@ async function openDiary(dataDir: string): Promise<() => void> {
   }
   return () => {
     app.detach();
-    platform.close();
+    app.close();
   };
 }
 

@@ -25,8 +25,6 @@ export {
   permanentlyDeleteDiary,
   restoreDiary,
 } from './trash';
-export type { IndexUpkeep } from './indexUpkeep';
-export { registerIndexUpkeep } from './indexUpkeep';
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
 export { DEFAULT_SETTINGS } from './settingFields';
 export {
@@ -37,6 +35,7 @@ export {
   getSettings,
   getSettingsStorageName,
   incrementApiCallCount,
+  reloadSettings,
   resetSettings,
   setApiKey,
   setCloudSettings,

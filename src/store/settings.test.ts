@@ -13,6 +13,7 @@ import {
   getSetting,
   getSettings,
   incrementApiCallCount,
+  reloadSettings,
   resetSettings,
   setApiKey,
   setCloudSettings,
@@ -109,6 +110,18 @@ describe('loading', () => {
   it('lays a stored record with only the theme over the defaults', () => {
     store('appSettings', JSON.stringify({ theme: 'forest-light' }));
     expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light' });
+  });
+
+  it('reads the record again when told (another tab saved), telling only the observers of changed fields', () => {
+    expect(getSetting('theme')).toBe('system');
+    const seen: string[] = [];
+    subscribeSetting('theme', () => seen.push(getSetting('theme')));
+    subscribeSetting('reminderTime', () => seen.push('reminderTime'));
+    store('appSettings', JSON.stringify({ theme: 'forest-light' }));
+    expect(getSetting('theme')).toBe('system');
+    reloadSettings();
+    expect(getSetting('theme')).toBe('forest-light');
+    expect(seen).toEqual(['forest-light']);
   });
 
   it('reads what the setters stored on the next start', () => {

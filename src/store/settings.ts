@@ -125,6 +125,20 @@ function publish(current: SettingsState, field: SettingField, value: AppSettings
 }
 
 /**
+ * Reads the stored record again, as at a new start, and publishes each field
+ * that changed: another tab may have saved while this one waited for the
+ * diary. Nothing happens before the first read, which loads it anyway.
+ */
+export function reloadSettings(): void {
+  const factory = getPlatformService('kv');
+  const current = states.get(factory);
+  if (!current) return;
+  current.storage = factory.open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
+  const values = checkedValues(load(current.storage, current.secrets));
+  for (const field of SETTING_NAMES) publish(current, field, values[field]);
+}
+
+/**
  * Persists the changed fields over the record as stored now (never the other
  * in-memory values), then publishes each. Fields outside the table stay.
  */

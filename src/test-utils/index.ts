@@ -2,11 +2,13 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
-import { composeApp } from '../app/composeApp';
+import { composeNodeApp, type NodeApp } from '../composeNodeApp';
+import type { LogicHooks } from '../platform/hooks';
+import { extendPlatform, getPlatformService } from '../platform/registry';
+import type { NodePlatformOptions } from '../platform/node';
 import { initDatabase } from '../store';
 
-export interface TestPlatform extends NodePlatform {
+export interface TestPlatform extends NodeApp {
   /** Closes the database and removes the data folder. */
   cleanup(): void;
 }
@@ -14,13 +16,12 @@ export interface TestPlatform extends NodePlatform {
 /** A fresh data folder with a real SQLite file, every Node adapter installed and the app composed on it. */
 export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
-  const platform = installNodePlatform({ ...options, dataDir });
-  const app = composeApp(platform);
+  const app = composeNodeApp({ ...options, dataDir });
   return {
-    ...platform,
+    ...app,
     cleanup() {
       app.detach();
-      platform.close();
+      app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -48,6 +49,16 @@ export function openFixtureFolder(fixture: URL): TestPlatform {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavu-fixture-'));
   cpSync(fileURLToPath(fixture), dataDir, { recursive: true });
   return createTestPlatform({ dataDir });
+}
+
+/**
+ * Puts some of the logic's hooks in place of the composed ones (a test's own
+ * index upkeep, rebuild or sealer); the returned function puts back what was.
+ */
+export function replaceHooks(changes: Partial<LogicHooks>): () => void {
+  const previous = getPlatformService('hooks');
+  extendPlatform({ hooks: { ...previous, ...changes } });
+  return () => extendPlatform({ hooks: previous });
 }
 
 export { countRows, dumpTables, seedChunk, seedDiary, type DiarySeed } from './fixtures';
