@@ -13,12 +13,7 @@ import {
 } from '../../backup';
 import { setCloudSettings, type CloudSettings } from '../../store';
 import { invalidateAfter, invalidateEverything } from './invalidation';
-
-export const cloudKeys = {
-  all: () => ['cloud'] as const,
-  /** The backups in this device's folder: stale after an upload, a delete, a new identity or connection. */
-  backups: () => ['cloud', 'backups'] as const,
-};
+import { cloudKeys } from './keys';
 
 /**
  * The folder's backups, newest first; asked only once the device has an
@@ -44,7 +39,7 @@ export function useUploadBackup() {
 /** Reads the backup list again and resolves once it has been read. */
 export function useReloadCloudBackups() {
   const client = useQueryClient();
-  return () => invalidateAfter(client, 'uploadBackup');
+  return () => invalidateAfter(client, 'reloadBackupList');
 }
 
 export function useRestoreFromCloud() {
@@ -65,7 +60,7 @@ export function useDeleteCloudBackup() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: deleteCloudBackup,
-    onSuccess: () => void invalidateAfter(client, 'deleteCloudBackup'),
+    onSuccess: () => invalidateAfter(client, 'deleteCloudBackup'),
   });
 }
 
@@ -100,3 +95,5 @@ export function useAdoptLocalObjectStore() {
 export function useProbeConnection() {
   return useMutation({ mutationFn: (config: ObjectStoreConfig) => probeS3Connection(config) });
 }
+
+export { cloudKeys };

@@ -1,13 +1,15 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { cloudKeys } from './cloud';
-import { diariesKeys } from './diaries';
-import { diaryEntryKeys } from './diaryEntry';
-import { historyKeys } from './history';
-import { privacyKeys } from './privacy';
-import { reminderKeys } from './reminder';
-import { similarDaysKeys } from './similarDays';
-import { statsKeys } from './stats';
-import { trashKeys } from './trash';
+import {
+  cloudKeys,
+  diariesKeys,
+  diaryEntryKeys,
+  historyKeys,
+  privacyKeys,
+  reminderKeys,
+  similarDaysKeys,
+  statsKeys,
+  trashKeys,
+} from './keys';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
 export type WriteKind =
@@ -19,6 +21,7 @@ export type WriteKind =
   | 'clearTrash'
   | 'scheduleReminder'
   | 'uploadBackup'
+  | 'reloadBackupList'
   | 'deleteCloudBackup'
   | 'changeCloudSetup';
 
@@ -34,6 +37,8 @@ const entryCountKeys = (): QueryKey[] => [
 /**
  * Which cached reads each kind of write makes stale (keys match by prefix).
  * Every write goes through this table, so a new read is added in one place.
+ * It reads only the keys module: the resource modules import it, never the
+ * other way round.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
   createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all(), privacyKeys.all()],
@@ -53,6 +58,8 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
+  // A pull on the list, or a list read again after an upload that the screen finished itself.
+  reloadBackupList: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
   // Another identity or connection names another folder.
   changeCloudSetup: () => [cloudKeys.backups()],

@@ -1,17 +1,12 @@
 import { useIsMutating, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { indexAllDiaries } from '../../search';
+import { semanticIndexKeys } from './keys';
 
 /** Where an index-all pass stands: entries done of the entries to do. */
 export interface IndexProgress {
   done: number;
   total: number;
 }
-
-export const semanticIndexKeys = {
-  /** The running pass's progress; null before its first entry is done and when none runs. */
-  progress: () => ['semanticIndex', 'progress'] as const,
-  indexAll: () => ['semanticIndex', 'indexAll'] as const,
-};
 
 /**
  * The index-all pass. Its progress lives in the query cache and its run in
@@ -36,3 +31,5 @@ export function useIndexAllDiaries() {
   });
   return { running, progress, start: pass.mutateAsync };
 }
+
+export { semanticIndexKeys };
