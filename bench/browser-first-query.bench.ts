@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { rankEntries } from '../src/search';
-import { naiveRank } from '../src/search/test-utils';
+import { naiveRank } from '../src/test-utils/searchBed';
 import { benchDatabase, median, timed } from './benchData';
 import { openHarnessPage, printGoal } from './browserBench';
 import { LARGE_INDEX, largeIndexContext, seedLargeIndexInNode } from './largeIndex';

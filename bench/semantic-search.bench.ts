@@ -1,5 +1,5 @@
 import { rankEntries } from '../src/search';
-import { naiveRank } from '../src/search/test-utils';
+import { naiveRank } from '../src/test-utils/searchBed';
 import { getSQLite, withTransaction } from '../src/store';
 import { benchDatabase, dayText, median, random, timed } from './benchData';
 

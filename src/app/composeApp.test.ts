@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
-import { backupWithDiaries } from '../backup/test-utils';
+import { backupWithDiaries } from '../test-utils/backup';
 import { importFromMjbak } from '../backup';
 import { composeNodeApp, type NodeApp } from '../composeNodeApp';
 import { keywordSearch, semanticSearch } from '../search';
-import { TEST_API_KEY } from '../search/test-utils';
+import { TEST_API_KEY } from '../test-utils/searchBed';
 import { createDiary, getLogicalToday, getSQLite, setApiKey } from '../store';
 
 let service: RunningModelService;

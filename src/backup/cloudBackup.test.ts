@@ -17,7 +17,7 @@ import { createInThreadSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
 import { listSafetyCopies } from './safetyCopies';
-import { useEmbeddedObjectStore } from './test-utils/objectStore';
+import { useEmbeddedObjectStore } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
 let device: TestPlatform | undefined;

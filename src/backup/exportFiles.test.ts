@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedDiary } from '../test-utils';
 import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
-import { useDatabaseAt } from './test-utils';
+import { useDatabaseAt } from '../test-utils/backup';
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { importFromMjbak } from './importBackup';
-import { FIXTURE_TEXT, seedPreviousContent, snapshotDatabase } from './test-utils';
+import { FIXTURE_TEXT, seedPreviousContent, snapshotDatabase } from '../test-utils/backup';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -4,7 +4,7 @@ import { extendPlatform, getPlatformService } from '../platform/registry';
 import { getSQLite, setApiKey, withTransaction } from '../store';
 import { createTestDatabase, replaceHooks, type TestPlatform } from '../test-utils';
 import { importFromMjbak } from './importBackup';
-import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from './test-utils';
+import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from '../test-utils/backup';
 
 const fixture = () => JSON.parse(FIXTURE_TEXT);
 const withDiary = (changes: Record<string, unknown>) => {

@@ -4,7 +4,7 @@ import { getSQLite } from '../store';
 import { seedChunk, seedDiary } from '../test-utils';
 import { importFromMjbak } from './importBackup';
 import { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
-import { FIXTURE_TEXT, useDatabaseAt } from './test-utils';
+import { FIXTURE_TEXT, useDatabaseAt } from '../test-utils/backup';
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 

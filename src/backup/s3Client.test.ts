@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import type { ObjectStoreConfig } from './objectStoreConfig';
 import { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
-import { closedEndpoint, useEmbeddedObjectStore, useStatusServer } from './test-utils/objectStore';
+import { closedEndpoint, useEmbeddedObjectStore, useStatusServer } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
 const standIn = useStatusServer();

@@ -4,7 +4,7 @@ import { generateBackup, getAiLedger, getUtf8ByteLength } from '../backup';
 import { getPlatformService } from '../platform/registry';
 import { createDiary, getApiCallCount, getLogicalToday, setApiKey } from '../store';
 import { dumpTables } from '../test-utils';
-import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
+import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from '../test-utils/searchBed';
 import { askDiaryQuestion, chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './index';
 
 let bed: SearchTestBed;

@@ -16,10 +16,10 @@ import {
   type VectorChunk,
 } from '../store';
 import { importFromMjbak } from '../backup';
-import { backupWithDiaries } from '../backup/test-utils';
+import { backupWithDiaries } from '../test-utils/backup';
 import { replaceHooks, seedDiary } from '../test-utils';
 import { embeddingToJson } from './embeddingText';
-import { createSearchTestBed, type SearchTestBed } from './test-utils';
+import { createSearchTestBed, type SearchTestBed } from '../test-utils/searchBed';
 import { indexAllDiaries, indexDiary, keywordSearch, removeDiaryIndex } from './index';
 
 let bed: SearchTestBed;

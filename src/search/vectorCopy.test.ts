@@ -8,7 +8,7 @@ import { composeNodeApp } from '../composeNodeApp';
 import { getSQLite, initDatabase } from '../store';
 import { seedDiary } from '../test-utils';
 import { compactVector } from './compactVector';
-import { naiveRank } from './test-utils';
+import { naiveRank } from '../test-utils/searchBed';
 import { rankEntries } from './vectorIndex';
 import { warmUpSemanticSearch } from './warmUp';
 

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { decrypt, encrypt } from '../../src/backup';
 import fc from 'fast-check';
-import { FIXTURE_TEXT } from '../../src/backup/test-utils';
-import { importCase, importFault } from '../../src/backup/test-utils/importCases';
+import { FIXTURE_TEXT } from '../../src/test-utils/backup';
+import { importCase, importFault } from '../../src/test-utils/importCases';
 import { launchBrowser, newPhoneContext } from './browser';
 
 let browser: Browser;

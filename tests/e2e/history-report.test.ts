@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { Diary } from '../../src/store';
-import { backupWithDiaries } from '../../src/backup/test-utils';
+import { backupWithDiaries } from '../../src/test-utils/backup';
 import { artifactPath, newPhoneContext } from './browser';
 import { openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';

@@ -1,7 +1,7 @@
 import type { SQLValue } from '../../../src/platform/sqlite';
 import { composeWebApp } from '../../../src/composeWebApp';
 import { keywordSearch, rankEntries, warmUpSemanticSearch } from '../../../src/search';
-import { naiveRank } from '../../../src/search/test-utils/naiveRank';
+import { naiveRank } from '../../../src/test-utils/naiveRank';
 import { getSQLite, initDatabase, withTransaction } from '../../../src/store';
 
 /** Drives the vector cache of the database worker and the keyword search from a test. */

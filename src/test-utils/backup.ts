@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { getSQLite, type Diary } from '../../store';
-import { createTestDatabase, type TestPlatform } from '../../test-utils';
-import { importFromMjbak } from '../importBackup';
+import { importFromMjbak } from '../backup';
+import { getSQLite, type Diary } from '../store';
+import { createTestDatabase, type TestPlatform } from './index';
 
 /** A valid document: two entries, one of them in the trash with its trash row. */
-export const FIXTURE_TEXT = readFileSync(join(import.meta.dirname, '../fixtures/backup.v1.trashed-entry.mjbak'), 'utf8');
+export const FIXTURE_TEXT = readFileSync(join(import.meta.dirname, '../backup/fixtures/backup.v1.trashed-entry.mjbak'), 'utf8');
 
 /** Everything an import may touch, to compare before and after a failed one. */
 export async function snapshotDatabase(): Promise<Record<string, unknown[]>> {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from '../backupDocument';
+import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from '../backup/backupDocument';
 
 type Value = null | boolean | number | string | Record<string, unknown>;
 type Row = Record<string, Value | undefined>;

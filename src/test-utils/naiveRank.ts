@@ -1,6 +1,5 @@
-import type { RankedEntry, RankingOptions } from '../vectorIndex';
-import { getSQLite, type VectorChunk } from '../../store';
-import { cosineSimilarity } from '../index';
+import { cosineSimilarity, type RankedEntry, type RankingOptions } from '../search';
+import { getSQLite, type VectorChunk } from '../store';
 
 /**
  * The entry ranking of semantic search as plainly written: every row read and

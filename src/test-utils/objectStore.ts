@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { startObjectStore, type RunningObjectStore } from '../../../server/objectStore';
-import type { ObjectStoreConfig } from '../objectStoreConfig';
+import { startObjectStore, type RunningObjectStore } from '../../server/objectStore';
+import type { ObjectStoreConfig } from '../backup';
 
 export interface TestObjectStore {
   /** The connection the store hands out: its own endpoint, bucket and key pair. */

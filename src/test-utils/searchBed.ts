@@ -1,6 +1,6 @@
-import { createTestDatabase, type TestPlatform } from '../../test-utils';
-import { setApiKey } from '../../store';
-import { startModelService, type RunningModelService } from '../../../tools/model-service/server';
+import { setApiKey } from '../store';
+import { startModelService, type RunningModelService } from '../../tools/model-service/server';
+import { createTestDatabase, type TestPlatform } from './index';
 
 export const TEST_API_KEY = 'sk-stand-in-test-key';
 
