@@ -9,8 +9,7 @@ import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { FileSharing } from './sharing';
-import type { SQLiteConnection } from './sqlite';
-import type { ExtensionCaller } from './sqlite/extensions';
+import type { ExtensionCaller, SQLiteConnection } from './sqlite';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,

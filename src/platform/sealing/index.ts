@@ -5,13 +5,8 @@ export interface EnvelopeSealer {
   open(envelope: string, passphrase: string): Promise<string>;
 }
 
-/** A request to a sealing worker. */
-export interface SealingRequest {
-  id: number;
-  op: 'seal' | 'open';
-  text: string;
-  passphrase: string;
+/** The operations a sealing worker answers. */
+export interface SealingOps {
+  seal: { args: { text: string; passphrase: string }; result: string };
+  open: { args: { text: string; passphrase: string }; result: string };
 }
-
-/** Its answer: the result, or the message of the error that the work failed with. */
-export type SealingReply = { id: number; result: string } | { id: number; error: string };

@@ -1,4 +1,6 @@
-import type { EnvelopeSealer, SealingReply, SealingRequest } from './index';
+import { connectWorker } from '../worker/client';
+import type { WorkerClient } from '../worker';
+import type { EnvelopeSealer, SealingOps } from './index';
 
 const WORKER_FAILED = '后台加密进程出错，请重试';
 
@@ -8,41 +10,23 @@ const WORKER_FAILED = '后台加密进程出错，请重试';
  * stays for the next; one that broke is replaced by the next request.
  */
 export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
+  let client: WorkerClient<SealingOps> | null = null;
 
-  const running = (): Worker => {
-    if (worker) return worker;
-    const started = startWorker();
-    started.onmessage = (event: MessageEvent<SealingReply>) => {
-      const reply = event.data;
-      const waiting = pending.get(reply.id);
-      pending.delete(reply.id);
-      if ('error' in reply) waiting?.reject(new Error(reply.error));
-      else waiting?.resolve(reply.result);
-    };
-    started.onerror = (event) => {
-      event.preventDefault();
-      console.error('后台加密进程出错:', event.message);
-      started.terminate();
-      if (worker === started) worker = null;
-      for (const waiting of pending.values()) waiting.reject(new Error(WORKER_FAILED));
-      pending.clear();
-    };
-    worker = started;
+  const running = (): WorkerClient<SealingOps> => {
+    if (client) return client;
+    const started = connectWorker<SealingOps>(startWorker(), {
+      brokenMessage: () => WORKER_FAILED,
+      onBroken: (error) => {
+        console.error('后台加密进程出错:', error);
+        if (client === started) client = null;
+      },
+    });
+    client = started;
     return started;
   };
 
-  const request = (op: SealingRequest['op'], text: string, passphrase: string): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      running().postMessage({ id, op, text, passphrase } satisfies SealingRequest);
-    });
-
   return {
-    seal: (text, passphrase) => request('seal', text, passphrase),
-    open: (envelope, passphrase) => request('open', envelope, passphrase),
+    seal: (text, passphrase) => running().call('seal', { text, passphrase }),
+    open: (envelope, passphrase) => running().call('open', { text: envelope, passphrase }),
   };
 }
