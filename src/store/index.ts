@@ -28,6 +28,7 @@ export {
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
 export { DEFAULT_SETTINGS } from './settingFields';
 export {
+  SETTINGS_FORMAT,
   SETTINGS_STORE_ID,
   getCloudSettings,
   getApiCallCount,

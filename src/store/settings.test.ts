@@ -8,6 +8,7 @@ import { createNodeKeyValueStores } from '../platform/kv/node';
 import { extendPlatform } from '../platform/registry';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import {
+  SETTINGS_FORMAT,
   getApiCallCount,
   getCloudSettings,
   getSetting,
@@ -61,7 +62,12 @@ const stored = (key: string): StoredValue | undefined =>
 const store = (key: string, value: StoredValue): void =>
   createNodeKeyValueStores(platform.dataDir).open(STORE_ID, SETTINGS_STORE_KEY).set(key, value);
 
-const storedRecord = (): unknown => JSON.parse(stored('appSettings') as string);
+/** The stored record without its format, which every write sets to this version's. */
+const storedRecord = (): unknown => {
+  const { settingsFormat, ...record } = JSON.parse(stored('appSettings') as string) as Record<string, unknown>;
+  expect(settingsFormat).toBe(SETTINGS_FORMAT);
+  return record;
+};
 
 /** A store whose reads and writes fail with errors that quote the values they handled. */
 function leakyStores(inner: KeyValueStoreFactory, failing: { reads: boolean; writes: boolean }): KeyValueStoreFactory {
@@ -205,6 +211,31 @@ describe('setters', () => {
     unsubscribe();
     setTheme('ocean-dark');
     expect(theme).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a record written by a newer version', () => {
+  const NEWER = { theme: 'forest-light', reminderTime: '06:30', settingsFormat: SETTINGS_FORMAT + 1, fontScale: 1.2 };
+  const REFUSED = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
+
+  it('is read as far as this version knows it, and no setter or reset writes over it', () => {
+    store('appSettings', JSON.stringify(NEWER));
+    restart();
+    expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light', reminderTime: '06:30' });
+
+    expect(() => setTheme('ocean-dark')).toThrow(REFUSED);
+    expect(() => setCloudSettings({ bucket: 'other' })).toThrow(REFUSED);
+    expect(() => resetSettings()).toThrow(REFUSED);
+
+    expect(JSON.parse(stored('appSettings') as string)).toEqual(NEWER);
+    expect(getSetting('theme')).toBe('forest-light');
+  });
+
+  it('still lets the call counter count, which lives beside it', () => {
+    store('appSettings', JSON.stringify(NEWER));
+    restart();
+    incrementApiCallCount();
+    expect(getApiCallCount()).toBe(1);
   });
 });
 

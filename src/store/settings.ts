@@ -14,6 +14,16 @@ import {
 
 export const SETTINGS_STORE_ID = 'tavu-diary-settings';
 const SETTINGS_KEY = 'appSettings';
+
+/**
+ * The settings record's format, kept in the record as `settingsFormat`. A
+ * record of a higher one was written by a newer version of the app: its
+ * fields are read as far as this code knows them, and it is never written
+ * over. Records without the field predate it.
+ */
+export const SETTINGS_FORMAT = 1;
+const FORMAT_FIELD = 'settingsFormat';
+const NEWER_SETTINGS = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
 const API_CALL_COUNT_KEY = 'apiCallCount';
 
 type StoredRecord = Record<string, unknown>;
@@ -77,9 +87,15 @@ function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
   }
 }
 
+/** Refuses, before anything is written, to change a record that a newer version wrote. */
+function refuseNewer(record: StoredRecord): void {
+  const format = record[FORMAT_FIELD];
+  if (typeof format === 'number' && format > SETTINGS_FORMAT) throw new Error(NEWER_SETTINGS);
+}
+
 function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): void {
   try {
-    storage.set(SETTINGS_KEY, JSON.stringify(record));
+    storage.set(SETTINGS_KEY, JSON.stringify({ ...record, [FORMAT_FIELD]: SETTINGS_FORMAT }));
   } catch (error) {
     console.error('保存设置失败:', withoutSecrets(error, secrets));
   }
@@ -141,11 +157,13 @@ export function reloadSettings(): void {
 /**
  * Persists the changed fields over the record as stored now (never the other
  * in-memory values), then publishes each. Fields outside the table stay.
+ * Throws, changing nothing, when a newer version wrote the record.
  */
 export function setSettings(changes: Partial<AppSettings>): void {
   const current = state();
   remember(current.secrets, changes);
   const record = load(current.storage, current.secrets);
+  refuseNewer(record);
   save(current.storage, { ...record, ...changes }, current.secrets);
   for (const name of Object.keys(changes) as SettingField[]) {
     if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
@@ -199,9 +217,13 @@ export function setCloudSettings(changes: Partial<CloudSettings>): void {
   setSettings(cloud);
 }
 
-/** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
+/**
+ * Stores the defaults as the whole record, dropping fields outside the table, and publishes them.
+ * Throws, changing nothing, when a newer version wrote the record.
+ */
 export function resetSettings(): void {
   const current = state();
+  refuseNewer(load(current.storage, current.secrets));
   save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets);
   for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
 }
