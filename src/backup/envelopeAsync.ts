@@ -1,7 +1,7 @@
 import { getPlatformService } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
-import { base64ToBytesSliced, bytesToBase64Sliced } from './binary';
+import { base64ToBytesSliced, bytesToBase64Sliced } from '../encoding';
 import { freshSalt, INTEGRITY_MESSAGE, joinEnvelope, pbkdf2, sameBytes, splitEnvelope } from './envelope';
 import { sha256Async } from './hash';
 import { percentDecodeSliced, percentEncodeSliced } from './percentEncoding';

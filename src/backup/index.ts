@@ -11,9 +11,7 @@ export { previewBackup } from './backupPreview';
 export type { ReplaceResult, SafetyCopy } from './safetyCopies';
 export { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy } from './safetyCopies';
 export type { PrivacyStats } from './privacyStats';
-export { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
-export type { AiLedgerEntry, AiOperation } from './aiLedger';
-export { AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';
+export { getPrivacyStats } from './privacyStats';
 export type { ExportedFile, PickedBackup } from './exportFiles';
 export { BACKUP_FILE_TYPES, backupFileName, exportBackupFile, exportHtmlMemoir, memoirFileName, pickBackupFile } from './exportFiles';
 export type { BackupListEntry } from './listObjects';
@@ -35,4 +33,4 @@ export {
 } from './cloudBackup';
 export { adoptBackupCredentials } from './adoptBackupCredentials';
 export { adoptLocalObjectStore } from './adoptLocalObjectStore';
-export { base64ToBytes, bytesToBase64 } from './binary';
+export { readTextFile, writeTextFile } from './textFiles';

@@ -3,7 +3,8 @@ import { getPlatformService } from '../platform/registry';
 import { getSQLite } from '../store';
 import { seedChunk, seedDiary } from '../test-utils';
 import { importFromMjbak } from './importBackup';
-import { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
+import { getUtf8ByteLength } from '../encoding';
+import { getPrivacyStats } from './privacyStats';
 import { FIXTURE_TEXT, useDatabaseAt } from '../test-utils/backup';
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
@@ -14,19 +15,6 @@ useDatabaseAt(NOW);
 function compactDocument(diaries: unknown[], trash: unknown[]): string {
   return JSON.stringify({ version: '1.0', exportedAt: NOW.toISOString(), app: 'tavu-diary-mobile', data: { diaries, trash } });
 }
-
-describe('getUtf8ByteLength', () => {
-  it.each([
-    ['', 0],
-    ['diary', 5],
-    ['é', 2],
-    ['日记', 6],
-    ['😀', 4],
-    ['a日😀', 8],
-  ])('%j takes %i bytes', (text, bytes) => {
-    expect(getUtf8ByteLength(text)).toBe(bytes);
-  });
-});
 
 describe('getPrivacyStats', () => {
   it('gives an empty diary the size of a document with two empty lists, not 0 B', async () => {

@@ -1,3 +1,4 @@
+import { getUtf8ByteLength } from '../encoding';
 import { formatBytes, getImageStorageStats } from '../content';
 import { getSQLite } from '../store';
 import { readBackupDocument } from './backupDocument';
@@ -14,13 +15,6 @@ export interface PrivacyStats {
   /** Files in the picture folder. */
   imageCount: number;
   imageSize: string;
-}
-
-const encoder = new TextEncoder();
-
-/** Bytes of the text's UTF-8 form. */
-export function getUtf8ByteLength(text: string): number {
-  return encoder.encode(text).length;
 }
 
 async function count(sql: string): Promise<number> {

@@ -20,3 +20,5 @@ export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, est
 export { warmUpSemanticSearch } from './warmUp';
 export { citedPassage } from './citedPassage';
 export type { DiaryAnswer, SearchResult } from './types';
+export type { AiLedgerEntry, AiOperation } from './aiLedger';
+export { AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
-import { generateBackup, getAiLedger, getUtf8ByteLength } from '../backup';
+import { generateBackup } from '../backup';
+import { getUtf8ByteLength } from '../encoding';
+import { getAiLedger } from './aiLedger';
 import { getPlatformService } from '../platform/registry';
 import { createDiary, getApiCallCount, getLogicalToday, setApiKey } from '../store';
 import { dumpTables } from '../test-utils';

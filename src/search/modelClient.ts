@@ -1,7 +1,8 @@
-import { getUtf8ByteLength, recordAiCall, type AiOperation } from '../backup';
+import { getUtf8ByteLength } from '../encoding';
 import { HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
 import { getSetting, incrementApiCallCount } from '../store';
+import { recordAiCall, type AiOperation } from './aiLedger';
 
 export const EMBEDDINGS_PATH = '/compatible-mode/v1/embeddings';
 export const CHAT_PATH = '/compatible-mode/v1/chat/completions';

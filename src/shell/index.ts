@@ -38,39 +38,32 @@ export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
 export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
-export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';
+export type { Clock, LockDelayId, LockSession, LockView, PinCheck, PinRecord } from './lock';
 export {
-  describeExportOutcome,
-  describeImportConfirmation,
-  describeImportResult,
-  describeSafetyCopy,
-  formatMoment,
-} from './backupTexts';
-export { describeAiCall, type AiCallText } from './aiCallTexts';
-export type { PinRecord } from './pinHash';
-export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
-export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
-export type { Clock, LockDelayId, PinCheck } from './appLock';
-export {
+  FREE_ATTEMPTS,
   LOCK_DELAY_OPTIONS,
+  PIN_HASH_ROUNDS,
+  assertionIsValid,
+  backoffWaitMs,
   checkPin,
   clearPinFailures,
+  createLockSession,
   disableAppLock,
   enableAppLock,
-  getLockDelay,
-  isAppLockEnabled,
-  pinWaitMs,
-  setLockDelay,
-  systemClock,
-} from './appLock';
-export type { LockSession, LockView } from './lockSession';
-export { createLockSession } from './lockSession';
-export {
-  assertionIsValid,
   enrollDeviceUnlock,
   forgetDeviceUnlock,
   getDeviceCredential,
+  getLockDelay,
+  hashPin,
+  isAppLockEnabled,
   isDeviceUnlockAvailable,
+  isValidPin,
+  parsePinRecord,
+  pinMatches,
+  pinWaitMs,
+  remainingWaitMs,
+  setLockDelay,
+  systemClock,
   verifyWithDevice,
-} from './deviceUnlock';
+} from './lock';
 export { eraseDeviceData } from './eraseDeviceData';

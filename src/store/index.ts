@@ -7,6 +7,7 @@ export {
   canCreateDiary,
   formatDate,
   formatDateFull,
+  formatMoment,
   getLogicalToday,
   getRelativeTime,
   isEditable,

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { clearAiLedger, getAiLedger, getPrivacyStats } from '../../backup';
+import { getPrivacyStats } from '../../backup';
+import { clearAiLedger, getAiLedger } from '../../search';
 import { privacyKeys } from './keys';
 
 export function usePrivacyStats() {

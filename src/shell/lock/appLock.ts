@@ -1,4 +1,4 @@
-import { getSetting, setSettings } from '../store';
+import { getSetting, setSettings } from '../../store';
 import { remainingWaitMs } from './lockBackoff';
 import { hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
 

@@ -1,5 +1,8 @@
 import type { FileSystem } from '../platform/files';
-import { files, readTextFile, writeTextFile } from './textFiles';
+import { readTextFile, writeTextFile } from '../backup';
+import { getPlatformService } from '../platform/registry';
+
+const files = (): FileSystem => getPlatformService('files');
 
 /** Which kind of request went to the model service. */
 export type AiOperation = 'embedding' | 'chat' | 'connectionTest';

@@ -1,4 +1,4 @@
-import { subscribeSetting } from '../store';
+import { subscribeSetting } from '../../store';
 import { getLockDelay, isAppLockEnabled, systemClock, type Clock } from './appLock';
 
 /** What the app root shows of the diary. */

@@ -1,5 +1,5 @@
-import { formatDate, getRelativeTime, type TrashEntry } from '../store';
-import { getDiaryPreview } from './preview';
+import { getDiaryPreview } from '../../../shell';
+import { formatDate, getRelativeTime, type TrashEntry } from '../../../store';
 
 const TRASH_PREVIEW_LENGTH = 80;
 

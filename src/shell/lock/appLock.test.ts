@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS_STORE_KEY } from '../config';
-import { createNodeKeyValueStores } from '../platform/kv/node';
-import { extendPlatform } from '../platform/registry';
-import { SETTINGS_STORE_ID, getSetting, getSettings } from '../store';
-import { createTestPlatform, type TestPlatform } from '../test-utils';
+import { SETTINGS_STORE_KEY } from '../../config';
+import { createNodeKeyValueStores } from '../../platform/kv/node';
+import { extendPlatform } from '../../platform/registry';
+import { SETTINGS_STORE_ID, getSetting, getSettings } from '../../store';
+import { createTestPlatform, type TestPlatform } from '../../test-utils';
 import {
   FREE_ATTEMPTS,
   backoffWaitMs,

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../backup';
+import { base64ToBytes, bytesToBase64 } from '../../encoding';
 
 /** Rounds of PBKDF2-SHA-256 for a new PIN; a stored record carries its own count. */
 export const PIN_HASH_ROUNDS = 600_000;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setTimeZone } from '../test-utils/timeZone';
+import { setTimeZone } from '../../../test-utils/timeZone';
 import { describeTrashAge, getTrashPreview } from './trashCard';
 
 let restoreZone: (() => void) | undefined;

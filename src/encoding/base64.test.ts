@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, bytesToBinaryString } from './binary';
+import { base64ToBytes, bytesToBase64, bytesToBinaryString } from './base64';
 
 describe('Base64', () => {
   it('matches the standard encoding and decodes it back', () => {

@@ -1,10 +1,5 @@
-import type { BackupPreview, ExportedFile, ImportResult, SafetyCopy } from '../backup';
-import { toLocalDateTime } from '../store';
-
-/** A moment as the user reads it: local "YYYY-MM-DD HH:mm". */
-export function formatMoment(moment: Date | number): string {
-  return toLocalDateTime(new Date(moment)).slice(0, 16);
-}
+import type { BackupPreview, ExportedFile, ImportResult, SafetyCopy } from '../../../backup';
+import { formatMoment } from '../../../store';
 
 const REINDEX_STARTED = '⏳ 正在后台重建语义搜索索引，完成后即可正常使用搜索与 AI 问答。';
 const REINDEX_SKIPPED = '⚠️ 未配置 API Key，暂未重建语义索引。配置后请到搜索页点击「索引所有日记」。';

@@ -1,6 +1,6 @@
-import type { AiLedgerEntry, AiOperation } from '../backup';
-import { formatBytes } from '../content';
-import { formatMoment } from './backupTexts';
+import { formatBytes } from '../../../content';
+import type { AiLedgerEntry, AiOperation } from '../../../search';
+import { formatMoment } from '../../../store';
 
 const OPERATION_LABELS: Readonly<Record<AiOperation, string>> = {
   embedding: '文本向量化',

@@ -1,7 +1,7 @@
-import { base64ToBytes, bytesToBase64 } from '../backup';
-import type { DeviceAssertion, DeviceCredential } from '../platform/deviceUnlock';
-import { getPlatformService } from '../platform/registry';
-import { getSetting, setSettings } from '../store';
+import { base64ToBytes, bytesToBase64 } from '../../encoding';
+import type { DeviceAssertion, DeviceCredential } from '../../platform/deviceUnlock';
+import { getPlatformService } from '../../platform/registry';
+import { getSetting, setSettings } from '../../store';
 
 const CHALLENGE_BYTES = 32;
 const USER_PRESENT = 0x01;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceAssertion } from '../platform/deviceUnlock';
-import { createTestPlatform, type TestPlatform } from '../test-utils';
+import type { DeviceAssertion } from '../../platform/deviceUnlock';
+import { createTestPlatform, type TestPlatform } from '../../test-utils';
 import { assertionIsValid, enrollDeviceUnlock, getDeviceCredential, verifyWithDevice } from './index';
 
 let platform: TestPlatform;

@@ -4,7 +4,7 @@ import { createNodeFileSystem } from '../platform/files/node';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { AI_LEDGER_FILE_NAME, AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall, type AiLedgerEntry } from './aiLedger';
-import { writeTextFile } from './textFiles';
+import { writeTextFile } from '../backup';
 
 let platform: TestPlatform;
 beforeEach(async () => {

@@ -1,0 +1,26 @@
+export type { PinRecord } from './pinHash';
+export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
+export type { Clock, LockDelayId, PinCheck } from './appLock';
+export {
+  LOCK_DELAY_OPTIONS,
+  checkPin,
+  clearPinFailures,
+  disableAppLock,
+  enableAppLock,
+  getLockDelay,
+  isAppLockEnabled,
+  pinWaitMs,
+  setLockDelay,
+  systemClock,
+} from './appLock';
+export type { LockSession, LockView } from './lockSession';
+export { createLockSession } from './lockSession';
+export {
+  assertionIsValid,
+  enrollDeviceUnlock,
+  forgetDeviceUnlock,
+  getDeviceCredential,
+  isDeviceUnlockAvailable,
+  verifyWithDevice,
+} from './deviceUnlock';
