@@ -59,8 +59,19 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.TAVU_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), ...harnessPages() },
+      output: {
+        // Libraries change less often than the app: their own chunks stay cached across app updates.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },
+            { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/ },
+            { name: 'crypto', test: /node_modules[\\/]@noble[\\/]/ },
+          ],
+        },
+      },
     },
   },
 });

@@ -1,7 +1,8 @@
 import type { DatabaseExtension } from '../platform/sqlite';
+import { createReportExtension } from '../report';
 import { createSearchExtension } from '../search';
 
 /** The extensions the logic runs where the database lives: the browser's worker, or in-process under Node. */
 export function createDatabaseExtensions(): DatabaseExtension[] {
-  return [createSearchExtension()];
+  return [createSearchExtension(), createReportExtension()];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseContinuationToken, parseListObjectsResult } from './listObjects';
+import { LINEAR_RATIO, doublingRatio } from '../test-utils';
+import { parseContinuationToken, parseListObjectsPage, parseListObjectsResult } from './listObjects';
 
 const PREFIX = 'backups/abc/';
 const contents = (inner: string) => `<Contents>${inner}</Contents>`;
@@ -29,6 +30,38 @@ describe('parseListObjectsResult', () => {
     expect(parseListObjectsResult(listing(contents(inner)), PREFIX)).toEqual([entry]);
   });
 
+  it('decodes entities in every field', () => {
+    const inner = `<Key>${PREFIX}tavu&amp;diary&#45;&#x31;.mjbak.enc</Key><Size>&#49;2</Size><LastModified>2025&#45;01&lt;</LastModified>`;
+    expect(parseListObjectsResult(listing(contents(inner)), PREFIX)).toEqual([
+      { fileName: 'tavu&diary-1.mjbak.enc', size: 12, lastModified: '2025-01<' },
+    ]);
+  });
+
+  it('expands no entity a listing declares for itself', () => {
+    const body = `<!DOCTYPE l [<!ENTITY e "evil">]>${listing(contents(`<Key>${PREFIX}&e;.mjbak.enc</Key>`))}`;
+    expect(parseListObjectsResult(body, PREFIX).map((entry) => entry.fileName)).toEqual(['&e;.mjbak.enc']);
+  });
+
+  it.each([
+    ['a key outside the folder that holds the folder further on', `other/${PREFIX}a.mjbak.enc`],
+    ['a key that climbs out of the folder', `${PREFIX}../../other-bucket/a.mjbak.enc`],
+    ['a key that climbs out once its entities are decoded', `${PREFIX}&#46;&#46;/b/a.mjbak.enc`],
+    ['a dot segment', `${PREFIX}./a.mjbak.enc`],
+    ['an empty segment', `${PREFIX}/a.mjbak.enc`],
+    ['a right-to-left override', `${PREFIX}tavu-diary-\u202Ecne.kabjm.mjbak.enc`],
+    ['a control character', `${PREFIX}a\u0007.mjbak.enc`],
+    ['a backslash', `${PREFIX}..\\a.mjbak.enc`],
+    ['a query or fragment mark', `${PREFIX}a?x=1.mjbak.enc`],
+  ])('leaves out %s', (_name, key) => {
+    const body = listing(contents(`<Key>${key}</Key>`), contents(`<Key>${PREFIX}kept.mjbak.enc</Key>`));
+    expect(parseListObjectsResult(body, PREFIX).map((entry) => entry.fileName)).toEqual(['kept.mjbak.enc']);
+  });
+
+  it('counts every object of the page, backups or not', () => {
+    const body = listing(contents(`<Key>${PREFIX}a.mjbak.enc</Key>`), contents(`<Key>${PREFIX}b.txt</Key>`), contents('<Key>x</Key>'));
+    expect(parseListObjectsPage(body, PREFIX)).toMatchObject({ keyCount: 3, entries: [{ fileName: 'a.mjbak.enc' }] });
+  });
+
   it.each([
     ['no key', '<Size>4</Size>'],
     ['an empty key', '<Key></Key>'],
@@ -48,5 +81,28 @@ describe('parseContinuationToken', () => {
     ['a flag only inside an object', contents('<Key>k</Key><IsTruncated>true</IsTruncated><NextContinuationToken>x</NextContinuationToken>'), null],
   ])('%s', (_name, inner, token) => {
     expect(parseContinuationToken(listing(inner))).toBe(token);
+  });
+});
+
+/** Listings a store could send to freeze a scan that starts over at every tag. */
+const HOSTILE_LISTINGS: [name: string, body: (size: number) => string][] = [
+  ['truncation flags never closed', (size) => listing('<IsTruncated '.repeat(size / 13))],
+  ['objects never closed', (size) => listing('<Contents><Key>'.repeat(size / 15))],
+  ['attributes never closed', (size) => listing(`<Contents a="${'x'.repeat(size)}`)],
+  ['comments never closed', (size) => listing('<!--'.repeat(size / 4))],
+  ['entities never closed', (size) => listing(contents(`<Key>${'&a'.repeat(size / 2)}</Key>`))],
+  ['many small objects', (size) => listing(contents(`<Key>${PREFIX}a.mjbak.enc</Key><Size>1</Size>`).repeat(size / 60))],
+];
+
+describe('a listing twice as long takes about twice as long to read', () => {
+  it.each(HOSTILE_LISTINGS)('%s', (_name, body) => {
+    const read = (text: string) => {
+      try {
+        parseListObjectsPage(text, PREFIX);
+      } catch {
+        // A refused listing is read to its end too.
+      }
+    };
+    expect(doublingRatio(body, read)).toBeLessThan(LINEAR_RATIO);
   });
 });

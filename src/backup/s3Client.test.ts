@@ -1,7 +1,17 @@
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import type { ObjectStoreConfig } from './objectStoreConfig';
-import { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+import {
+  LISTING_KEY_LIMIT,
+  LISTING_PAGE_LIMIT,
+  probeS3Connection,
+  s3Delete,
+  s3Download,
+  s3ListBackups,
+  s3Upload,
+  testS3Connection,
+} from './s3Client';
 import { closedEndpoint, useEmbeddedObjectStore, useStatusServer } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
@@ -119,5 +129,53 @@ describe('settings that cannot be used fail before any request', () => {
   ])('%s', async (_name, changes, message) => {
     standIn.status = 200;
     await expect(s3Upload('k', 'x', { ...atStandIn(), ...changes })).rejects.toThrow(message);
+  });
+});
+
+/** A store whose listing pages the test writes: each page is told the token it was asked with (null for the first). */
+function useListingServer(): { page: (token: string | null) => string; requests: number; readonly endpoint: string } {
+  const state = { page: (_token: string | null) => '', requests: 0, endpoint: '' };
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      state.requests += 1;
+      const token = new URL(req.url ?? '/', 'http://x').searchParams.get('continuation-token');
+      res.writeHead(200, { 'Content-Type': 'application/xml' }).end(state.page(token));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    state.endpoint = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+  return state;
+}
+
+describe('a listing that does not end', () => {
+  const listing = useListingServer();
+  const page = (keys: string[], next: string | null) =>
+    `<ListBucketResult>${keys.map((key) => `<Contents><Key>backups/x/${key}</Key></Contents>`).join('')}` +
+    `<IsTruncated>${next !== null}</IsTruncated>${next !== null ? `<NextContinuationToken>${next}</NextContinuationToken>` : ''}</ListBucketResult>`;
+  const list = () => s3ListBackups('backups/x/', withKeys({ endpoint: listing.endpoint }));
+
+  it.each<[string, (token: string | null) => string, string, number]>([
+    ['tokens that come round again (A, B, A)', (token) => page([`${token ?? 'first'}.mjbak.enc`], token === 'B' ? 'A' : token === 'A' ? 'B' : 'A'), '续页标记重复出现', 3],
+    ['a token handed back as it was sent', (token) => page(['a.mjbak.enc'], token ?? 'same'), '续页标记重复出现', 2],
+    ['tokens that never end', (token) => page(['a.mjbak.enc'], `t${Number(token?.slice(1) ?? 0) + 1}`), '备份列表过长', LISTING_PAGE_LIMIT],
+    [
+      'pages of more keys than a listing may hold',
+      (token) => page(Array.from({ length: 40_000 }, (_, i) => `${i}.txt`), `t${Number(token?.slice(1) ?? 0) + 1}`),
+      '备份列表过长',
+      Math.ceil(LISTING_KEY_LIMIT / 40_000),
+    ],
+  ])('stops on %s with a message', async (_name, answer, message, requests) => {
+    listing.page = answer;
+    listing.requests = 0;
+    await expect(list()).rejects.toThrow(message);
+    expect(listing.requests).toBe(requests);
+  });
+
+  it('follows distinct tokens to the end', async () => {
+    listing.page = (token) => (token === null ? page(['a.mjbak.enc'], 'B') : page(['b.mjbak.enc'], null));
+    expect((await list()).map((entry) => entry.fileName)).toEqual(['b.mjbak.enc', 'a.mjbak.enc']);
   });
 });

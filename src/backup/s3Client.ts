@@ -1,4 +1,4 @@
-import { parseContinuationToken, parseListObjectsResult, sortBackupsNewestFirst, type BackupListEntry } from './listObjects';
+import { parseListObjectsPage, sortBackupsNewestFirst, type BackupListEntry } from './listObjects';
 import { checkObjectStoreConfig, type ObjectStoreConfig } from './objectStoreConfig';
 import { readObjectStoreConfig } from './cloudSettings';
 import { sendS3Request, SHORT_REQUEST_TIMEOUT_MS, TRANSFER_TIMEOUT_MS, uploadTimeoutMs } from './s3Request';
@@ -67,25 +67,42 @@ export async function s3Download(key: string, config?: ObjectStoreConfig): Promi
   return answer.body;
 }
 
+/** The most pages one listing reads: at 1,000 keys a page, far more backups than a folder should hold. */
+export const LISTING_PAGE_LIMIT = 100;
+/** The most keys one listing reads, backups or not. */
+export const LISTING_KEY_LIMIT = 100_000;
+
+const LISTING_LOOPS = '对象存储返回的备份列表在循环（续页标记重复出现），已停止读取，请检查对象存储服务';
+const LISTING_TOO_LONG = `备份列表过长（超过 ${LISTING_PAGE_LIMIT} 页或 ${LISTING_KEY_LIMIT} 个文件），已停止读取，请在对象存储中清理这个文件夹`;
+
 /**
  * The backup files under the prefix, newest first. Follows the continuation
  * tokens to the listing's end: S3 lists keys in ascending order, so the first
- * page alone would hold the oldest backups.
+ * page alone would hold the oldest backups. A store whose tokens come round
+ * again, or that never ends, is stopped with a message rather than followed:
+ * a part of the list would hide the newest backup.
  */
 export async function s3ListBackups(prefix: string, config?: ObjectStoreConfig): Promise<BackupListEntry[]> {
   const store = checked(config);
   const entries: BackupListEntry[] = [];
+  const seenTokens = new Set<string>();
+  let keys = 0;
   let token: string | null = null;
-  do {
+  for (let pages = 0; ; pages += 1) {
+    if (pages === LISTING_PAGE_LIMIT) throw new Error(LISTING_TOO_LONG);
     let url = `${bucketUrl(store)}?list-type=2&prefix=${encodeURIComponent(prefix)}`;
     if (token !== null) url += `&continuation-token=${encodeURIComponent(token)}`;
     const answer = await sendS3Request(store, { method: 'GET', url, timeoutMs: SHORT_REQUEST_TIMEOUT_MS });
     if (answer.status !== 200) throw new Error(`列出备份失败 (${answer.status})`);
-    entries.push(...parseListObjectsResult(answer.body, prefix));
-    const next = parseContinuationToken(answer.body);
-    // A store that hands back the token it was given would list the same page forever.
-    token = next !== null && next !== token ? next : null;
-  } while (token !== null);
+    const page = parseListObjectsPage(answer.body, prefix);
+    keys += page.keyCount;
+    if (keys > LISTING_KEY_LIMIT) throw new Error(LISTING_TOO_LONG);
+    entries.push(...page.entries);
+    if (page.nextToken === null) break;
+    if (seenTokens.has(page.nextToken)) throw new Error(LISTING_LOOPS);
+    seenTokens.add(page.nextToken);
+    token = page.nextToken;
+  }
   return sortBackupsNewestFirst(entries);
 }
 

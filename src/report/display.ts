@@ -40,23 +40,6 @@ export function barHeightPercent(count: number, counts: readonly number[]): numb
   return Math.max(BAR_FLOOR_PERCENT, (count / reference) * 100);
 }
 
-const DATABASE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?$/;
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/**
- * "HH:MM" in local time of a creation time as the database writes it (UTC, no
- * zone designator); a text with its own zone is read in that zone. An
- * unreadable text is given back as it stands.
- */
-export function formatWriteTime(text: string): string {
-  const utc = DATABASE_TIME.exec(text.trim());
-  const moment = utc
-    ? new Date(Date.UTC(Number(utc[1]), Number(utc[2]) - 1, Number(utc[3]), Number(utc[4]), Number(utc[5]), Number(utc[6] ?? 0)))
-    : new Date(text.trim());
-  if (Number.isNaN(moment.getTime()) || (!utc && !/(Z|[+-]\d{2}:?\d{2})$/i.test(text.trim()))) return text;
-  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
-}
-
 /** The first 80 UTF-16 units of the body's plain text, untrimmed. */
 export function highlightPreview(content: string): string {
   return stripHtml(content).slice(0, HIGHLIGHT_PREVIEW_LENGTH);

@@ -8,8 +8,9 @@ export {
   barHeightPercent,
   closingText,
   coveragePercent,
-  formatWriteTime,
   groupThousands,
   highlightPreview,
   wordSize,
 } from './display';
+export { formatWriteTime } from './writeTime';
+export { createReportExtension } from './reportExtension';

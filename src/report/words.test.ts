@@ -5,25 +5,25 @@ import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils'
 const words = (text: string): [string, number][] => extractWords(text).map(({ word, count }) => [word, count]);
 
 describe('extractWords', () => {
-  it('counts every gram of two, then three, then four, skipping the stop list', () => {
-    expect(words('今天天气很好。今天天气很好')).toEqual(
-      ['天天', '天气', '气很', '很好', '今天天', '天天气', '天气很', '气很好', '今天天气', '天天气很', '天气很好'].map(
-        (word) => [word, 2],
-      ),
-    );
-  });
-
   it.each([
+    ['whole words, not character pairs, and the stop list', '今天天气很好。今天天气很好', [['天气', 2], ['很好', 2]]],
+    [
+      'no fragments across word boundaries',
+      '我和老朋友明天继续去公园。我和老朋友明天继续去公园',
+      [['老朋友', 2], ['继续', 2], ['公园', 2]],
+    ],
+    ['one-character words never count', '我走，我走，花，花', []],
     ['ASCII words in lower case', 'Hello, hello HELLO', [['hello', 3]]],
     ['ASCII words shorter than 3', 'ok ok', []],
     ['ASCII words longer than 12', 'abcdefghijklm abcdefghijklm', []],
     ['12 characters still count', 'abcdefghijkl abcdefghijkl', [['abcdefghijkl', 2]]],
     ['digits alone', '2024 2024', [['2024', 2]]],
-    ['a gram with a digit', '3月去 3月去', [['月去', 2]]],
-    ['letters inside ideograph pieces keep their case', 'AB好 AB好', [['AB', 2], ['B好', 2], ['AB好', 2]]],
+    ['ASCII words inside Chinese', 'Hello世界，hello世界', [['hello', 2], ['世界', 2]]],
+    ['a year before a character', '2024年春天，2024年春天', [['2024', 2], ['春天', 2]]],
     ['a word seen once', '春天来了', []],
     ['full-width letters and emoji only separate', '春天😀春天ＡＢ春天', [['春天', 3]]],
     ['ideographs outside the range only separate', '春天\u9FA6春天', [['春天', 2]]],
+    ['a long run without punctuation is counted whole', '公园散步'.repeat(300), [['公园', 300], ['散步', 300]]],
   ])('%s', (_name, text, expected) => {
     expect(words(text)).toEqual(expected);
   });

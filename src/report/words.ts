@@ -5,7 +5,7 @@ export interface TopWord {
   count: number;
 }
 
-/** Grams never counted as frequent words; only grams of two to four characters are looked up. */
+/** Words never counted as frequent words; one-character words never count anyway. */
 export const STOP_WORDS: ReadonlySet<string> = new Set([
   '，', '。', '、', '的', '了', '是', '在', '我', '有', '和', '就', '不', '人', '都', '一', '一个', '上', '也', '很',
   '到', '说', '要', '去', '你', '会', '着', '没有', '看', '好', '自己', '这', '那', '里', '为', '什么', '怎么', '这个',
@@ -16,130 +16,54 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
 ]);
 
 const TOP_WORD_LIMIT = 20;
-const GRAM_LENGTHS = [2, 3, 4] as const;
 const ASCII_WORD_MIN = 3;
 const ASCII_WORD_MAX = 12;
+const IDEOGRAPH_WORD_MIN = 2;
+/** Pieces are handed to the segmenter in windows of this many units: its cost grows faster than the text on long inputs. */
+const SEGMENT_WINDOW = 256;
+const PIECE = /[A-Za-z0-9\u4E00-\u9FA5]+/g;
+const ASCII_ONLY = /^[A-Za-z0-9]+$/;
 const DIGIT = /[0-9]/;
-/** Dense character numbers fit in 15 bits: the ideograph range and ASCII letters and digits hold under 21,100. */
-const CHAR_BITS = 32768;
-const EXCLUDED = -1;
 
-const isAsciiWordChar = (code: number): boolean =>
-  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-const isIdeograph = (code: number): boolean => code >= 0x4e00 && code <= 0x9fa5;
+let wordSegmenter: Intl.Segmenter | undefined;
+const segmenter = (): Intl.Segmenter => (wordSegmenter ??= new Intl.Segmenter('zh-CN', { granularity: 'word' }));
 
-/**
- * Counts words in the order they first enter the tally. Grams are keyed by
- * numbers, not strings: a gram of n characters is the id of its first n − 1
- * characters joined with its last character's number, so a year of text
- * (about a million grams) makes strings only for the grams it has not met yet.
- */
-class WordTally {
-  readonly words: string[] = [];
-  readonly counts: number[] = [];
-  private readonly asciiSlots = new Map<string, number>();
-  private readonly charNumbers = new Uint16Array(65536);
-  private nextCharNumber = 1;
-  /** Per gram length: gram key → gram id; and per gram id its slot in the tally, or EXCLUDED. */
-  private readonly gramIds = GRAM_LENGTHS.map(() => new Map<number, number>());
-  private readonly gramSlots: number[][] = GRAM_LENGTHS.map(() => []);
-
-  addAscii(word: string): void {
-    let slot = this.asciiSlots.get(word);
-    if (slot === undefined) {
-      slot = this.newSlot(word);
-      this.asciiSlots.set(word, slot);
-    }
-    this.counts[slot]! += 1;
+/** The dictionary words of a piece, in order; a window's last word may be cut, so the next window starts at it. */
+function* wordsOf(piece: string): Generator<string> {
+  let start = 0;
+  while (start < piece.length) {
+    const end = Math.min(piece.length, start + SEGMENT_WINDOW);
+    const segments = [...segmenter().segment(piece.slice(start, end))];
+    const last = end < piece.length && segments.length > 1 ? segments.pop()! : undefined;
+    for (const { segment } of segments) yield segment;
+    start = last ? start + last.index : end;
   }
+}
 
-  charNumber(code: number): number {
-    let number = this.charNumbers[code]!;
-    if (number === 0) {
-      number = this.nextCharNumber++;
-      this.charNumbers[code] = number;
-    }
-    return number;
+function countWord(tally: Map<string, number>, word: string): void {
+  if (ASCII_ONLY.test(word)) {
+    if (word.length < ASCII_WORD_MIN || word.length > ASCII_WORD_MAX) return;
+    word = word.toLowerCase();
+  } else if (word.length < IDEOGRAPH_WORD_MIN || STOP_WORDS.has(word) || DIGIT.test(word)) {
+    return;
   }
-
-  /**
-   * Counts the grams of one length in a piece; `prefixIds[start]` holds the id
-   * of the gram one shorter at each start (for length 2, the first character's
-   * number) and is replaced by this length's ids for the next pass.
-   */
-  addGrams(lengthIndex: number, piece: string, chars: Int32Array, prefixIds: Int32Array): void {
-    const length = GRAM_LENGTHS[lengthIndex]!;
-    const ids = this.gramIds[lengthIndex]!;
-    const slots = this.gramSlots[lengthIndex]!;
-    for (let start = 0; start + length <= piece.length; start++) {
-      const key = prefixIds[start]! * CHAR_BITS + chars[start + length - 1]!;
-      let id = ids.get(key);
-      if (id === undefined) {
-        id = ids.size;
-        ids.set(key, id);
-        const gram = piece.slice(start, start + length);
-        slots.push(STOP_WORDS.has(gram) || DIGIT.test(gram) ? EXCLUDED : this.newSlot(gram));
-      }
-      prefixIds[start] = id;
-      const slot = slots[id]!;
-      if (slot !== EXCLUDED) this.counts[slot]! += 1;
-    }
-  }
-
-  private newSlot(word: string): number {
-    this.words.push(word);
-    this.counts.push(0);
-    return this.words.length - 1;
-  }
+  tally.set(word, (tally.get(word) ?? 0) + 1);
 }
 
 /**
  * The text's most frequent words, counted at least twice, most frequent first;
- * equal counts keep the order in which the words were first met.
+ * equal counts keep the order in which the words were first met. Chinese is
+ * split into dictionary words (character pairs would give fragments such as
+ * "了一"); a run of ASCII letters and digits is one word.
  */
 export function extractWords(text: string): TopWord[] {
-  const plain = stripHtml(text);
-  const tally = new WordTally();
-  let chars = new Int32Array(64);
-  let prefixIds = new Int32Array(64);
-
-  let start = 0;
-  while (start < plain.length) {
-    const first = plain.charCodeAt(start);
-    if (!isAsciiWordChar(first) && !isIdeograph(first)) {
-      start++;
-      continue;
-    }
-    let end = start;
-    let ascii = true;
-    for (; end < plain.length; end++) {
-      const code = plain.charCodeAt(end);
-      if (isIdeograph(code)) ascii = false;
-      else if (!isAsciiWordChar(code)) break;
-    }
-    const piece = plain.slice(start, end);
-    start = end;
-    if (ascii) {
-      if (piece.length >= ASCII_WORD_MIN && piece.length <= ASCII_WORD_MAX) tally.addAscii(piece.toLowerCase());
-      continue;
-    }
-    if (chars.length < piece.length) {
-      chars = new Int32Array(piece.length * 2);
-      prefixIds = new Int32Array(piece.length * 2);
-    }
-    for (let i = 0; i < piece.length; i++) {
-      chars[i] = tally.charNumber(piece.charCodeAt(i));
-      prefixIds[i] = chars[i]!;
-    }
-    for (let lengthIndex = 0; lengthIndex < GRAM_LENGTHS.length; lengthIndex++) {
-      tally.addGrams(lengthIndex, piece, chars, prefixIds);
-    }
+  // A Map keeps its keys in first-met order and the sort is stable, so equal counts keep that order.
+  const tally = new Map<string, number>();
+  for (const [piece] of stripHtml(text).matchAll(PIECE)) {
+    if (ASCII_ONLY.test(piece)) countWord(tally, piece);
+    else for (const word of wordsOf(piece)) countWord(tally, word);
   }
-
   const words: TopWord[] = [];
-  tally.counts.forEach((count, slot) => {
-    if (count >= 2) words.push({ word: tally.words[slot]!, count });
-  });
-  // Slots are in first-met order and the sort is stable, so equal counts keep that order.
+  for (const [word, count] of tally) if (count >= 2) words.push({ word, count });
   return words.sort((a, b) => b.count - a.count).slice(0, TOP_WORD_LIMIT);
 }

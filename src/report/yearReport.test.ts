@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSQLite, type Diary } from '../store';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { createTestDatabase, setTimeZone, type TestPlatform } from '../test-utils';
+import { formatWriteTime } from './writeTime';
 import { getAvailableYears, getYearReport } from './yearReport';
 
 let platform: TestPlatform;
@@ -119,13 +120,41 @@ describe('getYearReport', () => {
     expect(report.longestDiary?.content).toBe('abcd');
   });
 
-  it('gives the latest creation time by text order, skipping empty ones', async () => {
-    await insert(
-      { date: '2024-01-01', created_at: '2024-12-30 01:00:00' },
-      { date: '2024-06-01', created_at: '2024-06-01 23:59:59' },
-      { date: '2024-06-02', created_at: '' },
-    );
-    expect((await getYearReport(2024)).latestWriteTime).toBe('2024-12-30 01:00:00');
+  describe('latest time of day written, in Asia/Shanghai', () => {
+    let restore = () => undefined as void;
+    beforeEach(() => {
+      restore = setTimeZone('Asia/Shanghai');
+    });
+    afterEach(() => restore());
+
+    /** The database's UTC text of a local Shanghai time. */
+    const written = (date: string, time: string): string =>
+      new Date(`${date}T${time}+08:00`).toISOString().slice(0, 19).replace('T', ' ');
+
+    it.each([
+      ['after midnight is later than the evening', [['2024-03-01', '23:50:00'], ['2024-03-03', '01:30:00']], '01:30'],
+      ['03:59 is the latest of a writing day', [['2024-03-02', '03:59:00'], ['2024-03-04', '01:30:00']], '03:59'],
+      ['04:00 opens the day', [['2024-03-05', '04:00:00'], ['2024-03-04', '12:00:00']], '12:00'],
+      ['the newest entry is not the latest', [['2024-01-02', '22:10:00'], ['2024-12-30', '09:00:00']], '22:10'],
+    ])('%s', async (_name, times, shown) => {
+      await insert(...times.map(([date, time]) => ({ date: date!, created_at: written(date!, time!) })));
+      expect(formatWriteTime((await getYearReport(2024)).latestWriteTime!)).toBe(shown);
+    });
+
+    it('keeps the earliest entry of equal times and skips empty and unreadable ones', async () => {
+      await insert(
+        { date: '2024-01-01', created_at: '' },
+        { date: '2024-01-02', created_at: written('2024-01-02', '21:00:00') },
+        { date: '2024-01-03', created_at: '不是时间' },
+        { date: '2024-01-04', created_at: written('2024-01-04', '21:00:00') },
+      );
+      expect((await getYearReport(2024)).latestWriteTime).toBe(written('2024-01-02', '21:00:00'));
+    });
+
+    it('is absent when no entry has a readable time', async () => {
+      await insert({ date: '2024-01-01', created_at: '' });
+      expect('latestWriteTime' in (await getYearReport(2024))).toBe(false);
+    });
   });
 
   it('draws the frequent words from titles, main events and bodies in order', async () => {

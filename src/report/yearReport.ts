@@ -1,7 +1,10 @@
+import { getPlatformService } from '../platform/registry';
+import type { SyncDatabase } from '../platform/sqlite';
 import { getSQLite, type Diary } from '../store';
 import { getPlainLength } from '../content';
 import { computeStreak, monthOf } from './streak';
 import { extractWords, type TopWord } from './words';
+import { lateness } from './writeTime';
 
 export interface MonthMood {
   year: number;
@@ -30,7 +33,7 @@ export interface YearReport {
   topWords: TopWord[];
   highlights: MonthHighlight[];
   longestDiary?: Diary;
-  /** The greatest `created_at` text among the year's entries. */
+  /** The `created_at` of the entry written latest in its writing day (local time, the day turning at 04:00). */
   latestWriteTime?: string;
 }
 
@@ -63,12 +66,24 @@ function dominantOf(moods: Map<string, number>): string | undefined {
   return dominant;
 }
 
-/** The year's figures, computed from its entries outside the trash. */
-export async function getYearReport(year: number): Promise<YearReport> {
-  const diaries = await getSQLite().getAllAsync<Diary>(
-    'SELECT * FROM diaries WHERE is_deleted = 0 AND date LIKE ? ORDER BY date ASC, created_at ASC, id ASC',
-    [`${year}-%`],
-  );
+const YEAR_ROWS = 'SELECT * FROM diaries WHERE is_deleted = 0 AND date LIKE ? ORDER BY date ASC, created_at ASC, id ASC';
+
+/**
+ * The year's figures, computed from its entries outside the trash where the
+ * database lives: in the browser's database worker, so that the counting
+ * never holds up the page, and only the figures cross over.
+ */
+export function getYearReport(year: number): Promise<YearReport> {
+  return getPlatformService('databaseExtensions').call('yearReport', { year });
+}
+
+/** Reads the year's rows on the connection where the database lives and counts them. */
+export function yearReportOn(db: SyncDatabase, year: number): YearReport {
+  return tallyYear(year, db.all(YEAR_ROWS, [`${year}-%`]) as unknown as Diary[]);
+}
+
+/** The figures of a year's entries, read by date and then creation time. */
+function tallyYear(year: number, diaries: readonly Diary[]): YearReport {
   const lengths = diaries.map((diary) => getPlainLength(diary.content));
   const streak = computeStreak(diaries.map((diary) => diary.date));
 
@@ -77,12 +92,16 @@ export async function getYearReport(year: number): Promise<YearReport> {
   const longestOfMonth: (number | undefined)[] = new Array(MONTHS).fill(undefined);
   let longest: number | undefined;
   let latestWriteTime: string | undefined;
+  let latestLateness = -1;
 
   diaries.forEach((diary, i) => {
     const length = lengths[i]!;
     if (longest === undefined || length > lengths[longest]!) longest = i;
-    if (typeof diary.created_at === 'string' && diary.created_at !== '' && (latestWriteTime ?? '') < diary.created_at) {
+    const late = typeof diary.created_at === 'string' ? lateness(diary.created_at) : null;
+    // Strictly later: of entries written at the same time of day the earliest stays.
+    if (late !== null && late > latestLateness) {
       latestWriteTime = diary.created_at;
+      latestLateness = late;
     }
     const month = monthIndex(diary);
     if (month === null) return;

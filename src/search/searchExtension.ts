@@ -1,13 +1,16 @@
 import type { DatabaseExtension, SyncDatabase } from '../platform/sqlite';
 import type { Diary } from '../store';
 import { createKeywordText, type KeywordText } from './keywordText';
+import { liveResults, type LiveResult, type LiveResultsQuery } from './liveResults';
 import { similarEntries, type SimilarEntriesQuery, type SimilarEntry } from './similarEntries';
-import { createVectorCache, type VectorCache } from './vectorCache';
+import { createVectorCache, type VectorCache } from './vectors';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
 declare module '../platform/sqlite' {
   interface ExtensionOps {
     rankEntries: { args: { query: number[]; options: RankingOptions }; result: RankedEntry[] };
+    /** The first live entries of a ranking with their rows, in one request. */
+    liveResults: { args: LiveResultsQuery; result: LiveResult[] };
     /** One slice of the warm-up; true once nothing is left to do. */
     warmUpSearch: { args: null; result: boolean };
     keywordRows: { args: { pattern: string; limit: number }; result: Diary[] };
@@ -32,7 +35,13 @@ export function createSearchExtension(): DatabaseExtension {
       opened = { db, keywords: createKeywordText(db), vectors: createVectorCache(db) };
     },
     handlers: {
-      rankEntries: ({ query, options }) => ready().vectors.rank(query, options),
+      rankEntries: ({ query, options }) => {
+        const { vectors } = ready();
+        const ranked = vectors.rank(query, options);
+        const documents = vectors.documents(ranked.map((entry) => entry.bestRef));
+        return ranked.map(({ diaryId, score, bestRef }) => ({ diaryId, score, bestDocument: documents.get(bestRef) ?? '' }));
+      },
+      liveResults: (query) => liveResults(ready().vectors, ready().db, query),
       // The keyword text first: it is quick, and a keyword search is the likelier first search.
       warmUpSearch: () => ready().keywords.warmUpSlice() && ready().vectors.warmUpSlice(),
       keywordRows: ({ pattern, limit }) => ready().keywords.rows(pattern, limit),

@@ -1,6 +1,7 @@
 import type { SQLRow, SyncDatabase } from '../platform/sqlite';
+import { liveResults } from './liveResults';
 import { meanDirection } from './scoring';
-import type { VectorCache } from './vectorCache';
+import type { VectorCache } from './vectors';
 import type { RankingOptions } from './vectorIndex';
 
 export interface SimilarEntriesQuery {
@@ -24,20 +25,11 @@ export interface SimilarEntry {
 export function similarEntries(cache: VectorCache, db: SyncDatabase, query: SimilarEntriesQuery): SimilarEntry[] | null {
   const vectors = cache.vectorsOf(query.diaryId);
   if (vectors.length === 0) return null;
-  const direction = meanDirection(vectors);
-  const found: SimilarEntry[] = [];
-  const consulted = new Set<number>([query.diaryId]);
-  // Only as much of the ranking as the places need (the entry itself takes one); entries in the trash ask for more.
-  for (let places = query.limit + 1; found.length < query.limit; places *= 2) {
-    const scored = cache.scoreEntries(direction, { ...query.options, limit: places });
-    for (const { diaryId, score } of scored) {
-      if (found.length >= query.limit) break;
-      if (consulted.has(diaryId)) continue;
-      consulted.add(diaryId);
-      const row = db.all('SELECT * FROM diaries WHERE id = ? AND is_deleted = 0', [diaryId])[0];
-      if (row) found.push({ row, score });
-    }
-    if (scored.length < places) break;
-  }
-  return found;
+  const found = liveResults(cache, db, {
+    query: meanDirection(vectors),
+    options: query.options,
+    places: query.limit,
+    excluded: [query.diaryId],
+  });
+  return found.map(({ row, score }) => ({ row, score }));
 }

@@ -104,4 +104,46 @@ describe('cloud backup', () => {
     await page.getByText('暂无备份记录').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('says when the store is out of reach, retries on a tap, and shows a long list a page at a time', async () => {
+    const page = await openHarness(phone.context());
+    const errors = watchErrors(page);
+    await seed(page, [{ title: '列表里的日记', date: '2026-12-01', content: '<p>山上</p>' }]);
+    await openCloudScreen(page);
+    await page.getByRole('button', { name: '📤 立即备份' }).click();
+    expect((await alertText(page)).title).toBe('备份成功');
+    await pressAlertButton(page, '确定');
+    await page.getByRole('button', { name: '我已抄下' }).click();
+    const identity = (await page.getByTestId('backup-identity').textContent()) ?? '';
+    await page.getByRole('button', { name: '返回' }).click();
+
+    const isListing = (url: URL) => url.searchParams.get('list-type') === '2';
+    await page.route(isListing, (route) => route.abort('internetdisconnected'));
+    await openCloudScreen(page);
+    const failure = page.getByRole('region', { name: '备份记录' }).getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toMatch(/^无法读取备份列表：无法连接对象存储/);
+    expect(await page.getByText('加载中...').count()).toBe(0);
+
+    // Back online, the store holds far more backups than one screen should draw.
+    const names = Array.from({ length: 120 }, (_, i) => `tavu-diary-2026${String(1 + (i % 12)).padStart(2, '0')}${String(1 + Math.floor(i / 12)).padStart(2, '0')}-080000.mjbak.enc`);
+    await page.unroute(isListing);
+    await page.route(isListing, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'application/xml', 'Access-Control-Allow-Origin': new URL(page.url()).origin },
+        body: `<ListBucketResult>${names.map((name) => `<Contents><Key>backups/${identity}/${name}</Key><Size>2048</Size></Contents>`).join('')}<IsTruncated>false</IsTruncated></ListBucketResult>`,
+      }),
+    );
+    await page.getByRole('button', { name: '重试' }).click();
+    await backupRows(page).nth(49).waitFor();
+    expect(await backupRows(page).count()).toBe(50);
+    expect(await failure.count()).toBe(0);
+    await page.getByRole('button', { name: '显示更多（还有 70 份）' }).click();
+    await backupRows(page).nth(99).waitFor();
+    await page.getByRole('button', { name: '显示更多（还有 20 份）' }).click();
+    await backupRows(page).nth(119).waitFor();
+    expect(await page.getByRole('button', { name: /显示更多/ }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -34,6 +34,9 @@ describe('export and import', () => {
     await openFromProfile(page, '导出数据', '/settings/export');
     await page.getByText('📊 共 1 篇日记').waitFor();
     await page.getByText('还没有安全副本', { exact: false }).waitFor();
+    // The file holds entries and trash with their pictures inline: nothing on the screen may say otherwise.
+    await page.getByText('正文中的图片随日记一起保存', { exact: false }).waitFor();
+    expect(await page.locator('.export').innerText()).not.toMatch(/不包含本地图片|任务|从服务器/);
 
     const memoir = page.waitForEvent('download');
     await page.getByRole('button', { name: '导出 HTML 回忆录' }).click();

@@ -3,6 +3,7 @@ import {
   adoptBackupCredentials,
   adoptLocalObjectStore,
   deleteCloudBackup,
+  ensureBackupCredentials,
   fetchCloudBackups,
   previewCloudBackup,
   probeS3Connection,
@@ -31,15 +32,18 @@ export function useCloudBackups(enabled: boolean) {
   });
 }
 
-/** Seals and uploads the diary; gives the new file name. The list is read again by the caller. */
+/** Seals and uploads the diary; gives the new file name. Pending until the list has been read again. */
 export function useUploadBackup() {
-  return useMutation({ mutationFn: uploadBackup });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => uploadBackup(),
+    onSuccess: () => invalidateAfter(client, 'uploadBackup'),
+  });
 }
 
-/** Reads the backup list again and resolves once it has been read. */
-export function useReloadCloudBackups() {
-  const client = useQueryClient();
-  return () => invalidateAfter(client, 'reloadBackupList');
+/** Makes this device's identity and recovery code when it has none; both are stored before it resolves. */
+export function useEnsureBackupCredentials() {
+  return useMutation({ mutationFn: ensureBackupCredentials });
 }
 
 export function useRestoreFromCloud() {

@@ -59,21 +59,23 @@ function staleReads(client: QueryClient): string[] {
 
 describe('invalidation after writes', () => {
   it.each<[WriteKind, string[]]>([
-    ['createDiary', ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats']],
-    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'privacyStats', 'similarDays']],
+    [
+      'createDiary',
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'report', 'reportYears', 'similarDays', 'stats'],
+    ],
+    ['updateDiary', ['aiLedger', 'detail', 'edit', 'homeList', 'monthList', 'onThisDay', 'privacyStats', 'report', 'reportYears', 'similarDays']],
     [
       'deleteDiary',
-      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'report', 'reportYears', 'similarDays', 'stats', 'trash'],
     ],
     [
       'restoreDiary',
-      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'similarDays', 'stats', 'trash'],
+      ['aiLedger', 'countMap', 'homeList', 'monthList', 'monthlyStats', 'onThisDay', 'privacyStats', 'report', 'reportYears', 'similarDays', 'stats', 'trash'],
     ],
     ['purgeDiary', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['clearTrash', ['aiLedger', 'privacyStats', 'stats', 'trash']],
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
-    ['reloadBackupList', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups']],
   ])('%s makes exactly %j stale', async (kind, expected) => {

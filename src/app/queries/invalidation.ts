@@ -6,6 +6,7 @@ import {
   historyKeys,
   privacyKeys,
   reminderKeys,
+  reportKeys,
   similarDaysKeys,
   statsKeys,
   trashKeys,
@@ -21,7 +22,6 @@ export type WriteKind =
   | 'clearTrash'
   | 'scheduleReminder'
   | 'uploadBackup'
-  | 'reloadBackupList'
   | 'deleteCloudBackup'
   | 'changeCloudSetup';
 
@@ -32,6 +32,7 @@ const entryCountKeys = (): QueryKey[] => [
   ...historyKeys.written(),
   similarDaysKeys.all(),
   privacyKeys.all(),
+  reportKeys.all(),
 ];
 
 /**
@@ -41,7 +42,14 @@ const entryCountKeys = (): QueryKey[] => [
  * other way round.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [diariesKeys.all(), statsKeys.all(), ...historyKeys.written(), similarDaysKeys.all(), privacyKeys.all()],
+  createDiary: () => [
+    diariesKeys.all(),
+    statsKeys.all(),
+    ...historyKeys.written(),
+    similarDaysKeys.all(),
+    privacyKeys.all(),
+    reportKeys.all(),
+  ],
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
     diariesKeys.all(),
@@ -50,16 +58,16 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     historyKeys.months(),
     similarDaysKeys.all(),
     privacyKeys.all(),
+    reportKeys.all(),
   ],
   // The trash lists the entry at once, also when it was read a moment ago.
   deleteDiary: () => [...entryCountKeys(), trashKeys.all()],
   restoreDiary: () => [...entryCountKeys(), trashKeys.all()],
+  // Only trashed entries go, which the report never counts.
   purgeDiary: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   clearTrash: () => [trashKeys.all(), statsKeys.all(), privacyKeys.all()],
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
-  // A pull on the list, or a list read again after an upload that the screen finished itself.
-  reloadBackupList: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
   // Another identity or connection names another folder.
   changeCloudSetup: () => [cloudKeys.backups()],

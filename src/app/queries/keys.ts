@@ -61,8 +61,9 @@ export const reminderKeys = {
   permission: () => ['reminder', 'permission'] as const,
 };
 
-/** Not made stale by entry writes: a report is read again once it is old, or after an import. */
+/** Made stale by every entry write: a report counts each entry, its words, mood and time of day. */
 export const reportKeys = {
+  all: () => ['report'] as const,
   years: () => ['report', 'years'] as const,
   year: (year: number) => ['report', 'year', year] as const,
 };

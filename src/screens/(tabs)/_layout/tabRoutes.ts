@@ -12,9 +12,9 @@ function isTabHandle(handle: unknown): handle is TabHandle {
   return typeof handle === 'object' && handle !== null && TABS.some((tab) => tab.route === (handle as TabHandle).tab);
 }
 
-/** The route that opens a tab; the tab layout draws the screen itself. */
+/** The route that opens a tab; the tab layout draws the screen itself, so the route draws nothing. */
 export function tabRoute(tab: (typeof TABS)[number]): RouteObject {
-  return { path: tab.path, handle: { tab: tab.route } satisfies TabHandle };
+  return { path: tab.path, element: null, handle: { tab: tab.route } satisfies TabHandle };
 }
 
 /** The tab the current address shows, or null while a pushed screen covers the tabs. */

@@ -8,7 +8,7 @@ export interface WritingRecordsProps {
   onOpen: (diary: Diary) => void;
 }
 
-/** The longest entry of the year, and when its latest entry was created (stored in UTC, shown local). */
+/** The longest entry of the year, and the latest time of day at which the user wrote (stored in UTC, shown local). */
 export function WritingRecords({ longestDiary, latestWriteTime, onOpen }: WritingRecordsProps) {
   return (
     <div className="records">

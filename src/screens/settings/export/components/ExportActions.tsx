@@ -34,7 +34,7 @@ export function ExportActions({ total }: { total: number }) {
       <ActionCard
         icon="💾"
         title="导出完整备份"
-        description="保存应用的全部数据（日记、回收站、任务）， 可用于恢复或迁移到新设备。文件格式为 .mjbak (JSON)，当前不包含本地图片等媒体文件。"
+        description="保存全部日记和回收站，正文中的图片随日记一起保存，可用于恢复或迁移到新设备。文件格式为 .mjbak (JSON)，不含设置、API Key 和草稿。"
         buttonText="导出 .mjbak 备份"
         look="outlined"
         busy={backup.isPending}

@@ -36,7 +36,7 @@ export function ImportAction() {
     <ActionCard
       icon="📥"
       title="导入 .mjbak 备份"
-      description="从服务器导出的 .mjbak 备份文件恢复到手机。 注意：导入将清空当前所有数据。"
+      description="用本应用导出的 .mjbak 备份文件恢复日记。注意：导入将替换当前所有日记和回收站，导入前会自动保存一份安全副本。"
       buttonText="选择并导入 .mjbak 文件"
       look="dashed"
       busy={importBackup.isPending}

@@ -1,4 +1,4 @@
-import type { RankingOptions } from './vectorIndex';
+import type { RankingOptions } from '../vectorIndex';
 
 /** A chunk's similarity as scored from a narrowed vector: the exact one lies within `error` of it. */
 export interface ApproximateChunk {

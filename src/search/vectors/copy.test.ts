@@ -1,16 +1,17 @@
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { composeNodeApp } from '../composeNodeApp';
-import { getSQLite, initDatabase } from '../store';
-import { seedDiary } from '../test-utils';
+import { composeNodeApp } from '../../composeNodeApp';
+import { getSQLite, initDatabase } from '../../store';
+import { seedDiary } from '../../test-utils';
 import { compactVector } from './compactVector';
-import { naiveRank } from '../test-utils/searchBed';
-import { rankEntries } from './vectorIndex';
-import { warmUpSemanticSearch } from './warmUp';
+import { COPY_FORMAT } from './copy';
+import { naiveRank } from '../../test-utils/searchBed';
+import { rankEntries } from '../vectorIndex';
+import { warmUpSemanticSearch } from '../warmUp';
 
 const OPTIONS = { bestOf: 3, minScore: 0.15 };
 const COPY_FILE = 'diary-vectors.db';
@@ -39,7 +40,7 @@ const insertChunk = (id: string, diaryId: number, embedding: string) =>
     embedding,
   ]);
 
-type Copied = { wide: boolean; parts: number[]; error: number } | null;
+type Copied = { wide: boolean; parts: number[]; error: number; exact: number[] | null } | null;
 
 /** Every vector the copy holds, by chunk rowid, and what the table's text gives in its compact form. */
 function copyAgainstTable(dataDir: string): { copied: Record<number, Copied>; expected: Record<number, Copied> } {
@@ -56,13 +57,23 @@ function copyAgainstTable(dataDir: string): { copied: Record<number, Copied>; ex
       }
       const doubles = Array.isArray(parsed) ? Float64Array.from(parsed as number[]) : null;
       const compact = doubles && compactVector(doubles);
-      expected[row.rowid] = !doubles ? null : compact ? { wide: false, parts: [...compact.parts], error: compact.error } : { wide: true, parts: [...doubles], error: 0 };
+      expected[row.rowid] = !doubles
+        ? null
+        : compact
+          ? { wide: false, parts: [...compact.parts], error: compact.error, exact: [...doubles] }
+          : { wide: true, parts: [...doubles], error: 0, exact: null };
     }
     const copied: Record<number, Copied> = {};
-    const rows = copy.prepare('SELECT chunk_rowid, wide, error, vector FROM chunk_vectors').all() as Array<{ chunk_rowid: number; wide: number; error: number; vector: Buffer | null }>;
+    const rows = copy.prepare('SELECT chunk_rowid, wide, error, vector, exact FROM chunk_vectors').all() as Array<{
+      chunk_rowid: number; wide: number; error: number; vector: Buffer | null; exact: Buffer | null;
+    }>;
+    const arrayBuffer = (blob: Buffer) => blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.length);
     for (const row of rows) {
-      const bytes = row.vector && row.vector.buffer.slice(row.vector.byteOffset, row.vector.byteOffset + row.vector.length);
-      copied[row.chunk_rowid] = !bytes ? null : { wide: row.wide === 1, parts: [...(row.wide === 1 ? new Float64Array(bytes) : new Int8Array(bytes))], error: row.error };
+      const bytes = row.vector && arrayBuffer(row.vector);
+      const exact = row.exact && [...new Float64Array(arrayBuffer(row.exact))];
+      copied[row.chunk_rowid] = !bytes
+        ? null
+        : { wide: row.wide === 1, parts: [...(row.wide === 1 ? new Float64Array(bytes) : new Int8Array(bytes))], error: row.error, exact };
     }
     return { copied, expected };
   } finally {
@@ -226,5 +237,50 @@ describe('the binary copy beside the diary', () => {
     expect(await rankEntries(QUERY, { ...OPTIONS, limit: 1 })).toEqual((await naiveRank(QUERY, OPTIONS)).slice(0, 1));
     expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
     if (kind === 'foreign') expect(copyAgainstTable(dataDir).copied).toEqual(copyAgainstTable(dataDir).expected);
+  });
+
+  /** Sets the layout number that the copy says wrote it. */
+  function stampCopy(dir: string, format: number): void {
+    const copy = new Database(join(dir, COPY_FILE));
+    copy.pragma(`user_version = ${format}`);
+    copy.close();
+  }
+
+  it('is never written over when a newer version of the app wrote it, and the table is read alone', async () => {
+    await seedChunks();
+    await rankEntries(QUERY, OPTIONS);
+    close();
+    stampCopy(dataDir, COPY_FORMAT + 1);
+    const before = readFileSync(join(dataDir, COPY_FILE));
+    const warn = console.warn;
+    const warnings: unknown[][] = [];
+    console.warn = (...args: unknown[]) => void warnings.push(args);
+    try {
+      close = await openDiary(dataDir);
+      expect(await rankEntries(QUERY, { ...OPTIONS, limit: 2 })).toEqual((await naiveRank(QUERY, OPTIONS)).slice(0, 2));
+      await insertChunk('d0', diaries[5] as number, '[1,0.5,0.24]');
+      await warmUpSemanticSearch();
+      expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
+    } finally {
+      console.warn = warn;
+    }
+    close();
+    close = await openDiary(dataDir);
+    expect(readFileSync(join(dataDir, COPY_FILE)).equals(before)).toBe(true);
+    expect(warnings.map(([message]) => message)).toEqual(['向量副本由更新版本的应用写入，本次直接读取索引（副本保持不变）']);
+  });
+
+  it('is made again when an older version of the app wrote it', async () => {
+    await seedChunks();
+    await rankEntries(QUERY, OPTIONS);
+    close();
+    stampCopy(dataDir, COPY_FORMAT - 1);
+    close = await openDiary(dataDir);
+    expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
+    const copy = new Database(join(dataDir, COPY_FILE), { readonly: true });
+    expect(copy.pragma('user_version', { simple: true })).toBe(COPY_FORMAT);
+    copy.close();
+    const { copied, expected } = copyAgainstTable(dataDir);
+    expect(copied).toEqual(expected);
   });
 });

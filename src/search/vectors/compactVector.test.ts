@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compactVector, isTame } from './compactVector';
-import { cosineSimilarity } from './scoring';
+import { cosineSimilarity } from '../scoring';
 
 describe('compactVector', () => {
   const PART = fc.oneof(

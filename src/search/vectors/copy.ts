@@ -1,11 +1,12 @@
-import type { FunctionValue, SQLRow, SyncDatabase } from '../platform/sqlite';
+import type { FunctionValue, SQLRow, SyncDatabase } from '../../platform/sqlite';
 
 /**
  * The derived binary copy of the stored embeddings: an attached database
  * beside the diary (never the diary's own file), one row per chunk with its
- * vector in a byte a part and the bound of that rounding (the doubles where
- * bytes would not hold it), the size and
- * beginning of the text it was made from, and a list of entries written since
+ * vector in a byte a part and the bound of that rounding, the stored doubles
+ * (for the exact scores of a ranking's candidates, without parsing their text
+ * again), the size and beginning of the text it was made from, and a list of
+ * entries written since
  * the copy last caught up with them, kept by the triggers inside each write's
  * own transaction.
  *
@@ -16,19 +17,24 @@ import type { FunctionValue, SQLRow, SyncDatabase } from '../platform/sqlite';
  * beginning of their text. A copy that fails the sample (another diary's, or
  * one left behind by a file that was replaced) is emptied; the warm-up then
  * compares every row in the background.
+ *
+ * The copy is a cache that says which layout wrote it (`user_version`): one
+ * of an older layout is emptied and rebuilt; one written by a newer version of
+ * the app is never written over (that version may still want it) and the
+ * table is read alone instead.
  */
 
 const SCHEMA = 'tavu_vector_copy';
 const FILE = 'diary-vectors.db';
 /** The name the triggers write to; unqualified there, it is found in the copy. */
 export const STALE_TABLE = 'tavu_vector_stale';
-/** Raised whenever the layout of the copy changes; a copy of another layout is emptied. */
-const FORMAT = 3;
+/** Raised whenever the layout of the copy changes; a copy of an older layout is emptied. */
+export const COPY_FORMAT = 4;
 /** Characters of the embedding text that a copied row remembers besides its size. */
 const HEAD = 32;
 /** Rows whose text the check at start compares. */
 const SAMPLE = 16;
-/** Rows per INSERT: seven parameters each, far below SQLite's limit. */
+/** Rows per INSERT: eight parameters each, far below SQLite's limit. */
 const ROWS_PER_INSERT = 100;
 /** Most parameters put into one IN list. */
 const IN_LIST_SIZE = 500;
@@ -62,6 +68,8 @@ export interface ChunkToCopy {
   rowid: number;
   diaryId: number;
   vector: Int8Array | Float64Array | null;
+  /** The stored doubles where `vector` holds bytes. */
+  exact: Float64Array | null;
   error: number;
   bytes: unknown;
   head: unknown;
@@ -80,6 +88,8 @@ export interface VectorCopy {
   compareSlice(after: number, count: number): { mismatched: number[]; last: number | null };
   readRows(rowids: readonly number[]): TextRow[];
   readEntries(diaryIds: readonly number[]): TextRow[];
+  /** The stored doubles of these copied chunks, by rowid; a chunk the copy does not hold is missing. */
+  exactVectors(chunks: ReadonlyArray<{ rowid: number; diaryId: number }>): Map<number, Float64Array>;
   /** Replaces these entries' rows in the copy and clears their marks. */
   replaceEntries(diaryIds: readonly number[], chunks: readonly ChunkToCopy[]): void;
   /** Stores these chunks, replacing the copy's rows of the same chunks. */
@@ -113,6 +123,12 @@ function textRows(rows: SQLRow[]): TextRow[] {
 
 function vectorBytes(vector: Int8Array | Float64Array | null): Uint8Array | null {
   return vector ? new Uint8Array(vector.buffer, vector.byteOffset, vector.byteLength) : null;
+}
+
+/** Doubles from a blob; a view needs an aligned start, so an unaligned one is copied once. */
+export function doublesOf(bytes: Uint8Array): Float64Array {
+  const aligned = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
+  return new Float64Array(aligned.buffer, aligned.byteOffset, Math.floor(aligned.byteLength / 8));
 }
 
 /**
@@ -172,6 +188,7 @@ function withoutCopy(db: SyncDatabase): VectorCopy {
   return {
     ...tableReads(db),
     staleEntries: () => new Set(),
+    exactVectors: () => new Map(),
     checkSample: () => true,
     copiedSlice: () => [],
     compareSlice: () => ({ mismatched: [], last: null }),
@@ -182,21 +199,28 @@ function withoutCopy(db: SyncDatabase): VectorCopy {
   };
 }
 
+/** Attaches the copy; false when there is none to use: no file beside the diary, or one a newer version wrote. */
 function attach(db: SyncDatabase): boolean {
   const file = db.besideFile(FILE);
   if (file === null) return false;
   db.all(`ATTACH DATABASE ? AS ${SCHEMA}`, [file]);
   const format = Number(db.all(`PRAGMA ${SCHEMA}.user_version`)[0]?.user_version);
-  if (format !== FORMAT) {
+  if (format > COPY_FORMAT) {
+    db.exec(`DETACH DATABASE ${SCHEMA}`);
+    console.warn('向量副本由更新版本的应用写入，本次直接读取索引（副本保持不变）');
+    return false;
+  }
+  if (format !== COPY_FORMAT) {
     db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.chunk_vectors`);
     db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.${STALE_TABLE}`);
     // Large pages: the pool pays per page written, as for the diary.
     db.exec(`PRAGMA ${SCHEMA}.page_size = 65536`);
-    db.exec(`PRAGMA ${SCHEMA}.user_version = ${FORMAT}`);
+    db.exec(`PRAGMA ${SCHEMA}.user_version = ${COPY_FORMAT}`);
   }
   db.exec(`PRAGMA ${SCHEMA}.journal_mode = TRUNCATE`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_vectors (
-    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, error REAL NOT NULL, vector BLOB)`);
+    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, error REAL NOT NULL,
+    vector BLOB, exact BLOB)`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.${STALE_TABLE} (diary_id INTEGER PRIMARY KEY)`);
   return true;
 }
@@ -224,10 +248,11 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       const params: FunctionValue[] = [];
       for (const chunk of part) {
         params.push(chunk.rowid, chunk.diaryId, chunk.bytes as FunctionValue, chunk.head as FunctionValue,
-          chunk.vector instanceof Float64Array ? 1 : 0, chunk.error, vectorBytes(chunk.vector));
+          chunk.vector instanceof Float64Array ? 1 : 0, chunk.error, vectorBytes(chunk.vector), vectorBytes(chunk.exact));
       }
       db.all(
-        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, error, vector) VALUES ${placeholders(part.length, 7)}`,
+        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, error, vector, exact)
+        VALUES ${placeholders(part.length, 8)}`,
         params,
       );
     }
@@ -240,6 +265,24 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
   return {
     ...tableReads(db),
     staleEntries: () => new Set(db.all(`SELECT diary_id FROM ${SCHEMA}.${STALE_TABLE}`).map((row) => Number(row.diary_id))),
+    exactVectors(chunks) {
+      const entryOf = new Map(chunks.map((chunk) => [chunk.rowid, chunk.diaryId]));
+      const found = new Map<number, Float64Array>();
+      for (const list of inLists([...entryOf.keys()])) {
+        const rows = db.all(
+          `SELECT chunk_rowid, diary_id, CASE wide WHEN 1 THEN vector ELSE exact END AS doubles
+          FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid IN (${placeholders(list.length)})`,
+          list,
+        );
+        for (const row of rows) {
+          const rowid = Number(row.chunk_rowid);
+          if (entryOf.get(rowid) === Number(row.diary_id) && row.doubles instanceof Uint8Array) {
+            found.set(rowid, doublesOf(row.doubles));
+          }
+        }
+      }
+      return found;
+    },
     checkSample(rowids) {
       if (rowids.length === 0) return true;
       const step = Math.max(1, Math.floor(rowids.length / SAMPLE));
