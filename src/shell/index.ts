@@ -23,6 +23,7 @@ export {
   REMINDER_TITLE,
   canRemindWhileClosed,
   cancelDailyReminder,
+  changeReminderTime,
   getScheduledReminder,
   hasNotificationPermission,
   onNotificationReceived,
@@ -30,6 +31,7 @@ export {
   reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
+  switchDailyReminder,
 } from './reminder';
 export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCalendar } from './reminderCalendar';
 export { pathForNotificationTap } from './reminderTaps';
@@ -64,6 +66,7 @@ export {
   remainingWaitMs,
   setLockDelay,
   systemClock,
+  turnOffAppLock,
   verifyWithDevice,
 } from './lock';
 export { eraseDeviceData } from './eraseDeviceData';

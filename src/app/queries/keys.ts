@@ -89,3 +89,8 @@ export const trashKeys = {
   /** Invalidate after delete, restore, purge and emptying the trash. */
   all: () => ['trash'] as const,
 };
+
+export const lockKeys = {
+  /** Whether this device offers its own unlock; it does not change while the app runs. */
+  deviceUnlockOffered: () => ['lock', 'deviceUnlockOffered'] as const,
+};

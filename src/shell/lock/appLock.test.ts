@@ -19,6 +19,7 @@ import {
   pinMatches,
   pinWaitMs,
   setLockDelay,
+  turnOffAppLock,
   type Clock,
 } from './index';
 
@@ -99,6 +100,15 @@ describe('PIN hashing', () => {
     await enableAppLock(PIN, PIN);
     disableAppLock();
     expect(getSettings()).toMatchObject({ appLockEnabled: false, appLockPin: '', appLockDevice: '' });
+  });
+
+  it('turns off only with the current PIN, a wrong one counting as at the lock screen', async () => {
+    const clock = fakeClock();
+    await enableAppLock(PIN, PIN);
+    expect(await turnOffAppLock('111111', clock)).toEqual({ outcome: 'wrong', failures: 1, waitMs: 0 });
+    expect(getSettings()).toMatchObject({ appLockEnabled: true, appLockFailures: 1 });
+    expect(await turnOffAppLock(PIN, clock)).toEqual({ outcome: 'right' });
+    expect(getSettings()).toMatchObject({ appLockEnabled: false, appLockPin: '', appLockFailures: 0 });
   });
 });
 

@@ -51,6 +51,13 @@ export function disableAppLock(): void {
   setSettings({ appLockEnabled: false, appLockPin: '', appLockDevice: '', appLockFailures: 0, appLockLastFailureAt: 0 });
 }
 
+/** Switches the lock off once the current PIN is given; a wrong one counts as at the lock screen. */
+export async function turnOffAppLock(pin: string, clock: Clock = systemClock): Promise<PinCheck> {
+  const result = await checkPin(pin, clock);
+  if (result.outcome === 'right') disableAppLock();
+  return result;
+}
+
 /** The wait still to run before another PIN is taken, in ms; 0 when a PIN may be tried now. */
 export function pinWaitMs(clock: Clock = systemClock): number {
   return remainingWaitMs(getSetting('appLockFailures'), getSetting('appLockLastFailureAt'), clock.now());

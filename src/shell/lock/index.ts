@@ -13,6 +13,7 @@ export {
   pinWaitMs,
   setLockDelay,
   systemClock,
+  turnOffAppLock,
 } from './appLock';
 export type { LockSession, LockView } from './lockSession';
 export { createLockSession } from './lockSession';
