@@ -6,6 +6,7 @@ import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
 import { extendPlatform } from './registry';
 import { sharing } from './sharing/web';
+import { createListeners, type Listeners } from './subscribable';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
 
@@ -26,7 +27,7 @@ export interface WebPlatform {
 interface Startup {
   platform: Promise<WebPlatform>;
   blocked: boolean;
-  onBlocked: Set<() => void>;
+  onBlocked: Listeners;
 }
 
 /** The page's one start; a second lock request from the same page would wait for itself. */
@@ -94,10 +95,10 @@ export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlat
   if (!startup) {
     const current: Startup = {
       blocked: false,
-      onBlocked: new Set(),
+      onBlocked: createListeners(),
       platform: start(options.startWorker, () => {
         current.blocked = true;
-        for (const listener of current.onBlocked) listener();
+        current.onBlocked.notify();
       }),
     };
     current.platform.catch(() => {
@@ -106,7 +107,7 @@ export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlat
     startup = current;
   }
   if (options.onBlocked) {
-    startup.onBlocked.add(options.onBlocked);
+    startup.onBlocked.subscribe(options.onBlocked);
     if (startup.blocked) options.onBlocked();
   }
   return startup.platform;

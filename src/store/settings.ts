@@ -1,6 +1,7 @@
 import { SETTINGS_STORE_KEY } from '../config';
 import type { KeyValueStorage } from '../platform/kv';
 import { getPlatformService } from '../platform/registry';
+import { createListeners, type Listeners } from '../platform/subscribable';
 import {
   CLOUD_SETTINGS,
   DEFAULT_SETTINGS,
@@ -28,12 +29,11 @@ const API_CALL_COUNT_KEY = 'apiCallCount';
 
 type StoredRecord = Record<string, unknown>;
 
-type Listener = () => void;
 
 interface SettingsState {
   storage: KeyValueStorage;
   values: AppSettings;
-  listeners: Map<SettingField, Set<Listener>>;
+  listeners: Map<SettingField, Listeners>;
   /** Every value of a secret field this process has read or set, masked in anything it logs. */
   secrets: Set<string>;
 }
@@ -137,7 +137,7 @@ function state(): SettingsState {
 function publish(current: SettingsState, field: SettingField, value: AppSettings[SettingField]): void {
   if (Object.is(current.values[field], value)) return;
   current.values = { ...current.values, [field]: value };
-  for (const listener of current.listeners.get(field) ?? []) listener();
+  current.listeners.get(field)?.notify();
 }
 
 /**
@@ -184,17 +184,14 @@ export function getSetting<K extends SettingField>(field: K): AppSettings[K] {
 }
 
 /** Calls `listener` after each change of that one field; returns the unsubscribe. */
-export function subscribeSetting(field: SettingField, listener: Listener): () => void {
+export function subscribeSetting(field: SettingField, listener: () => void): () => void {
   const { listeners } = state();
   let set = listeners.get(field);
   if (!set) {
-    set = new Set();
+    set = createListeners();
     listeners.set(field, set);
   }
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
+  return set.subscribe(listener);
 }
 
 export const setApiKey = (value: string): void => setSetting('apiKey', value);

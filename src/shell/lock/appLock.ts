@@ -1,13 +1,10 @@
+import { systemClock, type Clock } from '../../platform/clock';
 import { getSetting, setSettings } from '../../store';
 import { remainingWaitMs } from './lockBackoff';
 import { hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
 
-/** Where the time comes from; tests pass a fake one. */
-export interface Clock {
-  now(): number;
-}
-
-export const systemClock: Clock = { now: () => Date.now() };
+export type { Clock };
+export { systemClock };
 
 /** The choices of how long the app may stay in the background before it locks again. */
 export const LOCK_DELAY_OPTIONS = [

@@ -1,5 +1,7 @@
+import { createListeners } from '../../platform/subscribable';
 import { subscribeSetting } from '../../store';
-import { getLockDelay, isAppLockEnabled, systemClock, type Clock } from './appLock';
+import { systemClock, type Clock } from '../../platform/clock';
+import { getLockDelay, isAppLockEnabled } from './appLock';
 
 /** What the app root shows of the diary. */
 export type LockView = 'open' | 'locked' | 'covered';
@@ -27,7 +29,7 @@ export function createLockSession(clock: Clock = systemClock): LockSession {
   let locked = true;
   let unlockedOnce = false;
   let hiddenAt: number | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const view = (): LockView => {
     if (!isAppLockEnabled()) return 'open';
@@ -37,18 +39,18 @@ export function createLockSession(clock: Clock = systemClock): LockSession {
   const change = (apply: () => void): void => {
     const before = view();
     apply();
-    if (view() !== before) for (const listener of listeners) listener();
+    if (view() !== before) listeners.notify();
   };
 
   return {
     view,
     everUnlocked: () => unlockedOnce,
     subscribe(listener) {
-      listeners.add(listener);
+      const unsubscribe = listeners.subscribe(listener);
       // Switching the lock on or off changes the view as well.
       const unsubscribeSetting = subscribeSetting('appLockEnabled', listener);
       return () => {
-        listeners.delete(listener);
+        unsubscribe();
         unsubscribeSetting();
       };
     },
