@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { seedDiary } from '../test-utils';
+import { seedDiary, useFreshDatabase } from '../test-utils';
 import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
-import { useDatabaseAt } from '../test-utils/backup';
+
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 
-const testPlatform = useDatabaseAt(NOW);
+const testPlatform = useFreshDatabase({ at: NOW });
 
 describe('exporting files', () => {
   it.each([

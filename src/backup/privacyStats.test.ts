@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { getPlatformService } from '../platform/registry';
 import { getSQLite } from '../store';
-import { seedChunk, seedDiary } from '../test-utils';
+import { seedChunk, seedDiary, useFreshDatabase } from '../test-utils';
 import { importFromMjbak } from './importBackup';
 import { getUtf8ByteLength } from '../encoding';
 import { getPrivacyStats } from './privacyStats';
-import { FIXTURE_TEXT, useDatabaseAt } from '../test-utils/backup';
+import { FIXTURE_TEXT } from '../test-utils/backup';
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 
-useDatabaseAt(NOW);
+useFreshDatabase({ at: NOW });
 
 /** The compact document as a reader of the cloud backup would see it, written out by hand. */
 function compactDocument(diaries: unknown[], trash: unknown[]): string {

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, vi } from 'vitest';
 import { importFromMjbak } from '../backup';
 import { getSQLite, type Diary } from '../store';
-import { createTestDatabase, type TestPlatform } from './index';
 
 /** A valid document: two entries, one of them in the trash with its trash row. */
 export const FIXTURE_TEXT = readFileSync(join(import.meta.dirname, '../backup/fixtures/backup.v1.trashed-entry.mjbak'), 'utf8');
@@ -43,31 +41,4 @@ export function backupWithDiaries(rows: Partial<Diary>[]): string {
     ...row,
   }));
   return JSON.stringify({ version: '1.0', data: { diaries, trash: [] } });
-}
-
-/** Gives each test of the file a fresh database, and real timers again afterwards. */
-export function useFreshDatabase(): void {
-  let platform: TestPlatform | undefined;
-  beforeEach(async () => {
-    platform = await createTestDatabase();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    platform?.cleanup();
-  });
-}
-
-/** As `useFreshDatabase`, with the clock's date held at `now`; gives the current test's platform. */
-export function useDatabaseAt(now: Date): () => TestPlatform {
-  let platform: TestPlatform | undefined;
-  beforeEach(async () => {
-    platform = await createTestDatabase();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    platform?.cleanup();
-  });
-  return () => platform as TestPlatform;
 }

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { composeNodeApp, type NodeApp } from '../composeNodeApp';
 import type { LogicHooks } from '../platform/hooks';
 import { extendPlatform, getPlatformService } from '../platform/registry';
@@ -38,6 +39,31 @@ export async function createTestDatabase(options: Partial<NodePlatformOptions> =
     console.log = log;
   }
   return platform;
+}
+
+/**
+ * Gives each test of the file a fresh database (with the clock's date held at
+ * `at`, when given), and real timers and a removed folder afterwards. Gives
+ * the current test's platform.
+ */
+export function useFreshDatabase(options: { at?: Date } = {}): () => TestPlatform {
+  let platform: TestPlatform | undefined;
+  beforeEach(async () => {
+    platform = await createTestDatabase();
+    if (options.at) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(options.at);
+    }
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    platform?.cleanup();
+    platform = undefined;
+  });
+  return () => {
+    if (!platform) throw new Error('useFreshDatabase: no test is running');
+    return platform;
+  };
 }
 
 /**
