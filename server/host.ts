@@ -6,6 +6,7 @@ import { DASHSCOPE_BASE_URL } from '../src/config';
 import { documentHeaders } from './appPolicy';
 import { createCompressedFiles, preferredEncoding, type CompressedFiles } from './compressedFiles';
 import { createModelRelay } from './modelRelay';
+import { checkingIntervalFor, REQUEST_TIMEOUT_MS } from './socketTimeouts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,8 +42,6 @@ export interface HostOptions {
 
 export type HostRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
 
-/** A client that sends a request slower than this loses its socket: a body that never ends holds nothing. */
-const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningHost {
   server: Server;
@@ -125,8 +124,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
   const timeouts = {
     requestTimeout,
     headersTimeout: requestTimeout,
-    // Node looks for late requests only at this interval.
-    connectionsCheckingInterval: Math.min(1_000, Math.ceil(requestTimeout / 4)),
+    connectionsCheckingInterval: checkingIntervalFor(requestTimeout),
   };
   const server = createServer(timeouts, (req, res) => {
     if (options.routes?.some((route) => route(req, res))) return;

@@ -1,16 +1,23 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import S3rver from '@20minutes/s3rver';
-import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account.js';
-import { installDesContinuationTokens } from './desTokens';
-import { refuseUnsigned } from './objectStoreGate';
 import { loadOrCreateKeyPair, type ObjectStoreKeyPair } from './objectStoreKeys';
+import { checkingIntervalFor, REQUEST_TIMEOUT_MS } from './socketTimeouts';
+import { createMultipartUploads } from './store/multipart';
+import { createObjectFiles } from './store/objectFiles';
+import { createS3Handler } from './store/s3Handler';
 
 export const EMBEDDED_BUCKET = 'tavu-diary';
 export const EMBEDDED_REGION = 'us-east-1';
-/** The key pair every copy of the library accepts; a private store must not. */
-const LIBRARY_KEY_ID = 'S3RVER';
+
+const MiB = 1024 * 1024;
+/** One PUT: a whole sealed diary still goes up in one piece from older app versions. */
+const MAX_OBJECT_BYTES = 1024 * MiB;
+const MAX_PART_BYTES = 256 * MiB;
+/** As S3: every part but the last of a multipart upload holds at least this. */
+const MIN_PART_BYTES = 5 * MiB;
+/** The slowest body still waited for, after a grace of one request time-out; a phone's upload is slower than its download. */
+const MIN_BODY_BYTES_PER_SECOND = 64 * 1024;
 
 export interface ObjectStoreOptions {
   /** Folder for the objects ("object-store/") and the key pair file. */
@@ -19,6 +26,12 @@ export interface ObjectStoreOptions {
   host?: string;
   /** Origins whose pages may call the store: the app's. None: no page may. */
   allowedOrigins: string[];
+  /** The clock a request's signed time is compared with. */
+  now?: () => number;
+  /** Smallest part but the last of a multipart upload (S3's 5 MiB unless a test needs less). */
+  minPartBytes?: number;
+  /** Time a client has to send its headers, and to stay silent before its socket is closed. */
+  socketTimeoutMs?: number;
 }
 
 /** What the app needs to reach the store, secret key included. */
@@ -34,45 +47,40 @@ export interface RunningObjectStore {
   close(): Promise<void>;
 }
 
-const escapeXml = (text: string): string =>
-  text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function corsRule(origins: readonly string[]): string {
-  const allowed = origins.map((origin) => `<AllowedOrigin>${escapeXml(origin)}</AllowedOrigin>`).join('');
-  const methods = ['GET', 'PUT', 'HEAD', 'DELETE'].map((method) => `<AllowedMethod>${method}</AllowedMethod>`).join('');
-  return (
-    '<CORSConfiguration><CORSRule>' +
-    `${allowed}${methods}<AllowedHeader>*</AllowedHeader><ExposeHeader>ETag</ExposeHeader>` +
-    '<MaxAgeSeconds>600</MaxAgeSeconds></CORSRule></CORSConfiguration>'
-  );
-}
-
 /**
- * An S3-compatible store on this machine for the app's cloud backups: one
- * private bucket, reachable only with the key pair made on first start, and
- * from pages of the app's origins.
+ * An S3-compatible store on this machine for the app's cloud backups and
+ * sync: one private bucket, reachable only with requests signed by the key
+ * pair made on first start, and from pages of the app's origins.
  */
 export async function startObjectStore(options: ObjectStoreOptions): Promise<RunningObjectStore> {
-  installDesContinuationTokens();
-  await mkdir(options.dataDir, { recursive: true });
+  const root = join(options.dataDir, 'object-store');
+  const tmpDir = join(options.dataDir, 'object-store-tmp');
+  // Bodies left by a stop in the middle of an upload were never part of any object.
+  await rm(tmpDir, { recursive: true, force: true });
+  await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+  await mkdir(join(root, EMBEDDED_BUCKET), { recursive: true });
   const keys = await loadOrCreateKeyPair(join(options.dataDir, 'object-store-key.json'));
-  DUMMY_ACCOUNT.revokeAccessKey(LIBRARY_KEY_ID);
-  DUMMY_ACCOUNT.createKeyPair(keys.accessKeyId, keys.secretAccessKey);
 
-  const store = new S3rver({
-    directory: join(options.dataDir, 'object-store'),
-    // Its request log would show object keys and signatures.
-    silent: true,
-    vhostBuckets: false,
-    configureBuckets: [
-      { name: EMBEDDED_BUCKET, configs: options.allowedOrigins.length ? [corsRule(options.allowedOrigins)] : [] },
-    ],
+  const objects = createObjectFiles(root, tmpDir);
+  const socketTimeout = options.socketTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const handle = createS3Handler({
+    bucket: EMBEDDED_BUCKET,
+    credentials: keys,
+    allowedOrigins: options.allowedOrigins,
+    objects,
+    uploads: createMultipartUploads(root, tmpDir, objects, options.minPartBytes ?? MIN_PART_BYTES),
+    tmpDir,
+    maxObjectBytes: MAX_OBJECT_BYTES,
+    maxPartBytes: MAX_PART_BYTES,
+    bodyPace: { minBytesPerSecond: MIN_BODY_BYTES_PER_SECOND, graceMs: socketTimeout },
+    now: options.now ?? Date.now,
   });
-  await store.configureBuckets();
-  const handle = store.callback();
-  const server = createServer((req, res) => {
-    if (!refuseUnsigned(req, res)) handle(req, res);
-  });
+  // A whole request may take long (a large part at a phone's pace); its headers may not, nor may a socket that stays silent.
+  const server = createServer(
+    { headersTimeout: socketTimeout, requestTimeout: 0, connectionsCheckingInterval: checkingIntervalFor(socketTimeout) },
+    handle,
+  );
+  server.setTimeout(socketTimeout);
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolveListen, reject) => {
@@ -86,12 +94,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     settings: { endpoint: `http://${host}:${port}`, bucket: EMBEDDED_BUCKET, region: EMBEDDED_REGION, ...keys },
     close: () =>
       new Promise((done) => {
-        server.close(() => {
-          DUMMY_ACCOUNT.revokeAccessKey(keys.accessKeyId);
-          store.logger.exceptions.unhandle();
-          store.logger.close();
-          done();
-        });
+        server.close(() => done());
         server.closeAllConnections();
       }),
   };

@@ -21,9 +21,16 @@ export interface Column {
   kind: ColumnKind;
   /** The row cannot be stored without it. */
   required: boolean;
+  /** An empty text means "not known" and is kept as it is. */
+  emptyAllowed: boolean;
 }
 
-const column = (name: string, kind: ColumnKind, required = false): Column => ({ name, kind, required });
+const column = (name: string, kind: ColumnKind, required = false, emptyAllowed = false): Column => ({
+  name,
+  kind,
+  required,
+  emptyAllowed,
+});
 
 /** The entry's own fields, which a trash row copies. */
 const ENTRY_COLUMNS: readonly Column[] = [
@@ -42,8 +49,9 @@ export const DIARY_COLUMNS: readonly Column[] = [
   ...ENTRY_COLUMNS,
   column('is_deleted', 'integer'),
   column('deleted_at', 'time'),
-  column('created_at', 'time'),
-  column('updated_at', 'time'),
+  // Files of the original format may leave these empty.
+  column('created_at', 'time', false, true),
+  column('updated_at', 'time', false, true),
 ];
 
 /** The columns of `diary_trash`, in table order. */

@@ -24,6 +24,7 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
  * that nothing there is read back as a number.
  */
 function textProblem(value: unknown, column: Column): string | null {
+  if (value === '' && column.emptyAllowed) return null;
   const dateForm = column.kind === 'date' && !(typeof value === 'string' && DATE_TEXT.test(value) && parseTimeText(value));
   if (dateForm) return `字段 ${column.name} 应为 YYYY-MM-DD 格式的日期`;
   const timeForm = column.kind === 'time' && !(typeof value === 'string' && value.trim() === value && parseTimeText(value));

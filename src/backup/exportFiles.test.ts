@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { seedDiary, useFreshDatabase } from '../test-utils';
 import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
 
@@ -37,5 +40,27 @@ describe('pickBackupFile', () => {
     await expect(pickBackupFile()).resolves.toEqual({ name: 'diary-backup-1.mjbak', text: '{"version":"1.0"}' });
     await expect(pickBackupFile()).resolves.toBeNull();
     expect(testPlatform().documents.requests[0]?.types).toEqual(['.mjbak', '.json', 'application/json']);
+  });
+});
+
+describe('pickBackupFile reads the bytes as UTF-8', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tavu-picked-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const NOT_UTF8 = '文件不是 UTF-8 编码的文本，无法导入：请选择本应用导出的 .mjbak 备份文件';
+  const document = '{"version":"1.0","title":"春游 café 😀"}';
+
+  it.each([
+    ['UTF-8', Buffer.from(document, 'utf8'), document],
+    ['UTF-8 behind a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(document, 'utf8')]), document],
+    ['Latin-1', Buffer.from('{"title":"café"}', 'latin1'), NOT_UTF8],
+    ['UTF-16 with its byte order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(document, 'utf16le')]), NOT_UTF8],
+    ['UTF-8 cut inside a character', Buffer.from(document, 'utf8').subarray(0, Buffer.byteLength(document) - 3), NOT_UTF8],
+  ])('%s', async (name, bytes, expected) => {
+    const path = join(folder, `${name}.mjbak`);
+    writeFileSync(path, bytes);
+    testPlatform().documents.queueDocument({ path });
+    const picked = pickBackupFile();
+    if (expected === NOT_UTF8) await expect(picked).rejects.toThrow(NOT_UTF8);
+    else await expect(picked).resolves.toEqual({ name: `${name}.mjbak`, text: expected });
   });
 });

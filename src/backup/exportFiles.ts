@@ -2,6 +2,7 @@ import { getPlatformService } from '../platform/registry';
 import type { ShareOutcome } from '../platform/sharing';
 import { generateBackup } from './backupDocument';
 import { generateHtmlMemoir } from './memoir';
+import { readUtf8Text } from './utf8Stream';
 
 /** How an export ended: the file's name and where it went. */
 export interface ExportedFile {
@@ -41,5 +42,5 @@ export async function exportBackupFile(): Promise<ExportedFile> {
 export async function pickBackupFile(): Promise<PickedBackup | null> {
   const picked = await getPlatformService('documents').pickDocument({ types: BACKUP_FILE_TYPES });
   if (!picked) return null;
-  return { name: picked.name, text: await picked.text() };
+  return { name: picked.name, text: await readUtf8Text(picked.stream()) };
 }

@@ -59,6 +59,16 @@ describe('importFromMjbak accepts', () => {
     await expect(importFromMjbak(`\uFEFF${FIXTURE_TEXT}`)).resolves.toMatchObject({ diaryCount: 2, trashCount: 1 });
   });
 
+  it.each([
+    ['an empty created_at', { created_at: '' }],
+    ['an empty updated_at', { updated_at: '' }],
+    ['both empty', { created_at: '', updated_at: '' }],
+  ])('%s, kept as the empty text that means unknown', async (_name, changes) => {
+    await importFromMjbak(withDiary(changes));
+    const [row] = await getSQLite().getAllAsync('SELECT created_at, updated_at FROM diaries WHERE id = 3');
+    expect(row).toEqual({ created_at: '2025-03-01 12:00:00', updated_at: '2025-03-01 13:05:09', ...changes });
+  });
+
   it('binds an absent optional member as NULL and ignores unknown members', async () => {
     const document = fixture();
     delete document.data.diaries[0].weather;
@@ -107,6 +117,9 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
     ['a time of digits', withDiary({ created_at: '9007199254740993' }), '备份文件中第 1 篇日记无法导入：字段 created_at 应为时间（如 2025-03-01 12:00:00）'],
     ['a number as a time', withDiary({ updated_at: 0.5 }), '备份文件中第 1 篇日记无法导入：字段 updated_at 应为时间（如 2025-03-01 12:00:00）'],
     ['a blank before a time', withTrash({ expires_at: ' 2025-04-04 16:00:00' }), '备份文件中回收站第 1 条记录无法导入：字段 expires_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['a blank created_at, which is neither empty nor a time', withDiary({ created_at: ' ' }), '备份文件中第 1 篇日记无法导入：字段 created_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['an empty expiry, which the purge would read as long past', withTrash({ expires_at: '' }), '备份文件中回收站第 1 条记录无法导入：字段 expires_at 应为时间（如 2025-03-01 12:00:00）'],
+    ['an empty deletion time', withTrashedDiary({ deleted_at: '' }), '备份文件中第 2 篇日记无法导入：字段 deleted_at 应为时间（如 2025-03-01 12:00:00）'],
     ['a word as a time', withTrash({ deleted_at: 'yesterday' }), '备份文件中回收站第 1 条记录无法导入：字段 deleted_at 应为时间（如 2025-03-01 12:00:00）'],
     ['a number as the title, which the engine would cut to 15 digits', withDiary({ title: 0.3333333333333333 }), '备份文件中第 1 篇日记无法导入：字段 title 应为文本'],
     ['a number as the content', withTrash({ content: 42 }), '备份文件中回收站第 1 条记录无法导入：字段 content 应为文本'],

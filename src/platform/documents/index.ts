@@ -10,8 +10,10 @@ export interface PickedDocument {
   size: number;
   /** The type the platform reports; empty when it does not know. */
   mimeType: string;
-  /** The content read as UTF-8. */
+  /** The content read as UTF-8; bytes that are not UTF-8 become U+FFFD. */
   text(): Promise<string>;
+  /** The content's bytes as they are, read in pieces. */
+  stream(): ReadableStream<Uint8Array>;
 }
 
 /** The system's document picker for one file. */

@@ -19,6 +19,9 @@ interface Session {
   db: Database;
   pool: SAHPoolUtil;
   lastInsertRowId(): number;
+  /** Rows changed since the connection opened, to tell whether a request wrote. */
+  totalChanges(): number;
+  inTransaction(): boolean;
 }
 
 function syncDatabase(db: Database, sqlite3: Sqlite3Static): SyncDatabase {
@@ -64,15 +67,15 @@ async function openSession(extensions: readonly DatabaseExtension[]): Promise<Se
   // commit of pictures is dozens of times faster. Only a new, empty file takes it; a diary made
   // earlier keeps its page size.
   db.exec('PRAGMA page_size=65536');
-  // The worker ends without closing the database, and a WAL that no later write has restarted is
-  // read back whole at every open: after an import or any large commit, seconds before the first
-  // screen. Emptied once here, later starts find it empty.
-  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  // No checkpoint here: after a large commit one would hold every request of the start for
+  // seconds. The journal is emptied after each write instead (`idleCheckpoint`).
   for (const extension of extensions) extension.onOpen?.(syncDatabase(db, sqlite3));
   return {
     db,
     pool,
     lastInsertRowId: () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    totalChanges: () => Number(sqlite3.capi.sqlite3_total_changes64(db)),
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
   };
 }
 
@@ -152,18 +155,54 @@ function coreHandlers(session: Session): OperationHandlers<CoreOps> {
 }
 
 /**
+ * Empties the write-ahead journal once the worker has nothing else to do
+ * after a write. The worker ends without closing the database, and a journal
+ * left full is read back whole by the next start before its first answer
+ * (seconds after an import). Commits past the auto-checkpoint size have
+ * copied their pages already, so what is left here is small, and a request
+ * that arrives meanwhile waits at most for that.
+ */
+function idleCheckpoint(session: Promise<Session>, busy: () => boolean): { schedule(): void } {
+  let checkedAt = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = async () => {
+    timer = null;
+    // A session that failed to open has told the page so already.
+    const open = await session.catch(() => null);
+    if (!open || busy() || !open.db.isOpen()) return;
+    const changes = open.totalChanges();
+    if (changes === checkedAt || open.inTransaction()) return;
+    try {
+      open.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      checkedAt = changes;
+    } catch (error) {
+      console.warn('整理数据库日志失败（稍后重试）:', error);
+    }
+  };
+  return {
+    schedule() {
+      timer ??= setTimeout(() => void run(), 0);
+    },
+  };
+}
+
+/**
  * Makes this worker the one that owns "diary.db", with the given extensions.
  * The page calls the operations of `WorkerOps`; they run one at a time, in
  * order, on one connection.
  */
 export function runDatabaseWorker(extensions: readonly DatabaseExtension[]): void {
+  const session = openSession(extensions);
   const added = extensionHandlers(extensions, Object.keys(CORE_OPS));
-  const handlers = openSession(extensions).then(
-    (session) => ({ ...coreHandlers(session), ...Object.fromEntries(added) }) as OperationHandlers<WorkerOps>,
+  const handlers = session.then(
+    (open) => ({ ...coreHandlers(open), ...Object.fromEntries(added) }) as OperationHandlers<WorkerOps>,
   );
-  serveWorker<WorkerOps>(handlers, {
+  let served: { busy(): boolean } | null = null;
+  const checkpoint = idleCheckpoint(session, () => served?.busy() ?? true);
+  served = serveWorker<WorkerOps>(handlers, {
     messageOf: engineMessage,
     isBusy: (error) => error instanceof DOMException && error.name === 'NoModificationAllowedError',
     unknownOperation: (op) => `未知的数据库操作: ${op}`,
+    onIdle: () => checkpoint.schedule(),
   });
 }

@@ -13,6 +13,13 @@ export interface ServeOptions {
   isBusy?(error: unknown): boolean;
   /** The message of a request for an operation nobody answers. */
   unknownOperation?(op: string): string;
+  /** Told each time the last request waiting has been answered. */
+  onIdle?(): void;
+}
+
+export interface ServedWorker {
+  /** Whether a request is being answered or waits. */
+  busy(): boolean;
 }
 
 const plainMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -26,13 +33,14 @@ const plainMessage = (error: unknown): string => (error instanceof Error ? error
 export function serveWorker<Ops extends OperationTable<Ops>>(
   handlers: OperationHandlers<Ops> | Promise<OperationHandlers<Ops>>,
   options: ServeOptions = {},
-): void {
+): ServedWorker {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   const messageOf = options.messageOf ?? plainMessage;
   const unknownOperation = options.unknownOperation ?? ((op: string) => `未知的线程操作: ${op}`);
   const post = (message: WorkerMessage): void => scope.postMessage(message);
   const opened = Promise.resolve(handlers);
   let queue: Promise<void> = Promise.resolve();
+  let pending = 0;
 
   const answer = async ({ id, op, args }: WorkerRequest): Promise<void> => {
     try {
@@ -47,10 +55,17 @@ export function serveWorker<Ops extends OperationTable<Ops>>(
   };
 
   scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-    queue = queue.then(() => answer(event.data));
+    pending += 1;
+    queue = queue
+      .then(() => answer(event.data))
+      .then(() => {
+        pending -= 1;
+        if (pending === 0) options.onIdle?.();
+      });
   };
   opened.then(
     () => post({ kind: 'ready' }),
     (error: unknown) => post({ kind: 'failed', message: messageOf(error), busy: options.isBusy?.(error) ?? false }),
   );
+  return { busy: () => pending > 0 };
 }
