@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifactPath, newPhoneContext } from './browser';
+import { artifactPath } from './browser';
 import { requestsSent } from './frameHarness';
 import {
   alertText,
@@ -142,7 +142,7 @@ describe('detail screen', () => {
   });
 
   it('draws the body in the dark palette on a transparent frame', async () => {
-    const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
+    const dark = await phone.newContext({ colorScheme: 'dark' });
     await withDatabase(dark, async (db) =>
       db.run(
         "INSERT INTO diaries (user_id, title, date, mood, main_event, content) VALUES (1, '夜读', '2026-12-23', 'tired', '读完一本书', '<h2>书名</h2><p>很<a href=\"#\">好看</a>。</p><blockquote>摘一句</blockquote><pre>code</pre><img>')",

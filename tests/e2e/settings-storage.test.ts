@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { expect, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { openDatabaseHarness } from './pages/db-harness-driver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 it('keeps settings sealed in localStorage across a reload, and falls back to defaults when they are tampered with', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {
