@@ -221,13 +221,19 @@ describe('a record written by a newer version', () => {
   it('is read as far as this version knows it, and no setter or reset writes over it', () => {
     store('appSettings', JSON.stringify(NEWER));
     restart();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light', reminderTime: '06:30' });
 
-    expect(() => setTheme('ocean-dark')).toThrow(REFUSED);
-    expect(() => setCloudSettings({ bucket: 'other' })).toThrow(REFUSED);
-    expect(() => resetSettings()).toThrow(REFUSED);
+    setTheme('ocean-dark');
+    setCloudSettings({ bucket: 'other' });
+    resetSettings();
 
     expect(JSON.parse(stored('appSettings') as string)).toEqual(NEWER);
+    expect(error).toHaveBeenCalledTimes(3);
+    expect(error).toHaveBeenCalledWith('保存设置失败:', new Error(REFUSED));
+    // As after any failed save, the change holds in memory until the next start.
+    expect(getSetting('reminderTime')).toBe('21:30');
+    restart();
     expect(getSetting('theme')).toBe('forest-light');
   });
 

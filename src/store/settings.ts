@@ -87,13 +87,21 @@ function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
   }
 }
 
-/** Refuses, before anything is written, to change a record that a newer version wrote. */
-function refuseNewer(record: StoredRecord): void {
+function writtenByNewer(record: StoredRecord): boolean {
   const format = record[FORMAT_FIELD];
-  if (typeof format === 'number' && format > SETTINGS_FORMAT) throw new Error(NEWER_SETTINGS);
+  return typeof format === 'number' && format > SETTINGS_FORMAT;
 }
 
-function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): void {
+/**
+ * Writes the record, unless the one stored now (`stored`) was written by a
+ * newer version: that one is never written over, and the refusal is logged
+ * like any failed save, so the change holds in memory until the next start.
+ */
+function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>, stored: StoredRecord = record): void {
+  if (writtenByNewer(stored)) {
+    console.error('保存设置失败:', new Error(NEWER_SETTINGS));
+    return;
+  }
   try {
     storage.set(SETTINGS_KEY, JSON.stringify({ ...record, [FORMAT_FIELD]: SETTINGS_FORMAT }));
   } catch (error) {
@@ -157,13 +165,11 @@ export function reloadSettings(): void {
 /**
  * Persists the changed fields over the record as stored now (never the other
  * in-memory values), then publishes each. Fields outside the table stay.
- * Throws, changing nothing, when a newer version wrote the record.
  */
 export function setSettings(changes: Partial<AppSettings>): void {
   const current = state();
   remember(current.secrets, changes);
   const record = load(current.storage, current.secrets);
-  refuseNewer(record);
   save(current.storage, { ...record, ...changes }, current.secrets);
   for (const name of Object.keys(changes) as SettingField[]) {
     if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
@@ -214,14 +220,10 @@ export function setCloudSettings(changes: Partial<CloudSettings>): void {
   setSettings(cloud);
 }
 
-/**
- * Stores the defaults as the whole record, dropping fields outside the table, and publishes them.
- * Throws, changing nothing, when a newer version wrote the record.
- */
+/** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
 export function resetSettings(): void {
   const current = state();
-  refuseNewer(load(current.storage, current.secrets));
-  save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets);
+  save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets, load(current.storage, current.secrets));
   for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
 }
 

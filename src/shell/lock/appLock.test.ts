@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_STORE_KEY } from '../../config';
 import { createNodeKeyValueStores } from '../../platform/kv/node';
 import { extendPlatform } from '../../platform/registry';
@@ -100,6 +100,18 @@ describe('PIN hashing', () => {
     await enableAppLock(PIN, PIN);
     disableAppLock();
     expect(getSettings()).toMatchObject({ appLockEnabled: false, appLockPin: '', appLockDevice: '' });
+  });
+
+  it('still opens with the right PIN when a newer version wrote the settings, which stay as it wrote them', async () => {
+    await enableAppLock(PIN, PIN);
+    const stores = createNodeKeyValueStores(platform.dataDir).open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
+    const newer = JSON.stringify({ ...JSON.parse(stores.get('appSettings') as string), settingsFormat: 99 });
+    stores.set('appSettings', newer);
+    reload();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await checkPin('111111')).toMatchObject({ outcome: 'wrong', failures: 1 });
+    expect(await checkPin(PIN)).toEqual({ outcome: 'right' });
+    expect(createNodeKeyValueStores(platform.dataDir).open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY).get('appSettings')).toBe(newer);
   });
 
   it('turns off only with the current PIN, a wrong one counting as at the lock screen', async () => {
