@@ -4,6 +4,7 @@ import { RouterProvider } from 'react-router';
 import { AlertProvider, LoadingView, useAlert } from '../ui';
 import { onNotificationReceived, pathForNotificationTap, type LockSession } from '../shell';
 import { AppLockGate, useLockView } from './lock';
+import { AutoBackup } from './AutoBackup';
 import { NoticeProvider } from './NoticeProvider';
 import { ThemeDocument } from './ThemeDocument';
 
@@ -80,6 +81,7 @@ export function AppRoot({ queryClient, router, prepare, startupError, lock }: Ap
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeDocument />
+      <AutoBackup open={ready && told === undefined} />
       <AppLockGate session={lock}>
         <AlertProvider>
           <NoticeProvider>{preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}</NoticeProvider>

@@ -5,6 +5,7 @@ import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
 import { indexAllDiaries, safeReindex, safeRemoveIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
+import { pruneThumbnails } from '../content';
 import { clearExpiredTrash, initDatabase } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
@@ -35,20 +36,30 @@ const nothing = async (): Promise<void> => undefined;
 
 /**
  * Every hook of the logic, in one place: entry writes keep the semantic index
- * current, an import rebuilds it, sync is told of nothing until it is built.
+ * current, an import rebuilds it, entries gone for good take their thumbnails,
+ * sync is told of nothing until it is built.
  */
 function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
   return {
     afterEntryWrite: safeReindex,
     afterEntryTrashed: safeRemoveIndex,
     afterImport: () => indexAllDiaries(),
+    // An entry gone for good takes its cached thumbnail with it.
+    afterEntriesRemoved: pruneThumbnails,
     sealer,
     entryChanged: nothing,
   };
 }
 
 function inertHooks(sealer: EnvelopeSealer): LogicHooks {
-  return { afterEntryWrite: nothing, afterEntryTrashed: nothing, afterImport: null, sealer, entryChanged: nothing };
+  return {
+    afterEntryWrite: nothing,
+    afterEntryTrashed: nothing,
+    afterImport: null,
+    afterEntriesRemoved: nothing,
+    sealer,
+    entryChanged: nothing,
+  };
 }
 
 /**

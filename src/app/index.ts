@@ -49,8 +49,10 @@ export {
   useProbeConnection,
   useRestoreFromCloud,
   useSaveCloudConnection,
+  useSetAutoBackupEnabled,
   useUploadBackup,
 } from './queries/cloud';
+export { AutoBackup, useBackupStatus } from './AutoBackup';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';

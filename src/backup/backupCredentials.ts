@@ -25,6 +25,11 @@ function randomText(alphabet: string, length: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(length)), (byte) => alphabet[byte & 31]).join('');
 }
 
+/** A fresh recovery code, without separators. */
+export function makeRecoveryCode(): string {
+  return randomText(CODE_ALPHABET, CODE_LENGTH);
+}
+
 /** The code in groups of four for writing down, e.g. "7K2M-…". */
 export function formatRecoveryCode(secret: string): string {
   return secret.match(new RegExp(`.{1,${CODE_GROUP}}`, 'g'))?.join('-') ?? '';
@@ -54,7 +59,8 @@ export function requireBackupCredentials(): BackupCredentials {
   return { identity, secret: backupSecret };
 }
 
-function hasBackupCredentials(): boolean {
+/** Whether this device has its identity and recovery code. */
+export function hasBackupCredentials(): boolean {
   const { identity, backupSecret } = getCloudSettings();
   return Boolean(identity && backupSecret);
 }
@@ -65,7 +71,7 @@ function hasBackupCredentials(): boolean {
  */
 export async function ensureBackupCredentials(): Promise<BackupCredentials> {
   if (hasBackupCredentials()) return requireBackupCredentials();
-  const credentials = { identity: randomText(IDENTITY_ALPHABET, IDENTITY_LENGTH), secret: randomText(CODE_ALPHABET, CODE_LENGTH) };
+  const credentials = { identity: randomText(IDENTITY_ALPHABET, IDENTITY_LENGTH), secret: makeRecoveryCode() };
   setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return credentials;
 }

@@ -12,7 +12,8 @@ import {
   type RestoreStage,
 } from './cloudBackup';
 import { getCloudSettings, setCloudSettings } from '../store';
-import { decrypt, INTEGRITY_MESSAGE } from './envelope';
+import { generateBackupJsonAsync } from './backupDocument';
+import { decrypt, encrypt, INTEGRITY_MESSAGE } from './envelope';
 import { createInThreadSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
@@ -158,10 +159,41 @@ describe('another device', () => {
 
     await newDevice();
     const typed = formatRecoveryCode(secret).toLowerCase().replace(/-/g, ' ');
-    const backups = await adoptBackupCredentials(` ${identity.toUpperCase()} `, typed);
-    expect(backups).toHaveLength(1);
+    const adopted = await adoptBackupCredentials(` ${identity.toUpperCase()} `, typed);
+    expect(adopted).toMatchObject({ backups: [expect.anything()], older: false, newCode: false });
     await restoreFromCloud();
     expect(await titles()).toEqual(['旧手机的日记']);
+  });
+
+  it('opens a backup of the earlier design, sealed under the identity, with the identity alone, and seals later backups with a new code', async () => {
+    await seedDiary({ date: '2025-05-01', title: '旧版本的日记' });
+    const { identity } = await ensureBackupCredentials();
+    const olderName = generateBackupFileName(new Date(2025, 4, 1, 8));
+    await s3Upload(getUserPrefix(identity) + olderName, encrypt(await generateBackupJsonAsync(), identity), store.config);
+
+    await newDevice();
+    expect(await adoptBackupCredentials(identity, ' ')).toMatchObject({ backups: [{ fileName: olderName }], older: true, newCode: true });
+    const { backupSecret } = getCloudSettings();
+    expect(backupSecret).toMatch(/^[0-9A-Z]{28}$/);
+    expect(backupSecret).not.toBe(identity);
+    await restoreFromCloud(olderName);
+    expect(await titles()).toEqual(['旧版本的日记']);
+
+    const later = await uploadBackup();
+    const envelope = await s3Download(getUserPrefix(identity) + later, store.config);
+    expect(() => decrypt(envelope, identity)).toThrow(INTEGRITY_MESSAGE);
+    expect(JSON.parse(decrypt(envelope, backupSecret)).data.diaries).toMatchObject([{ title: '旧版本的日记' }]);
+    // The older backup still opens beside the new ones.
+    expect(await previewCloudBackup(olderName)).toMatchObject({ diaryCount: 1 });
+  });
+
+  it('without a code refuses a folder whose newest backup needs one, and keeps its own settings', async () => {
+    await seedDiary({ date: '2025-05-01' });
+    await uploadBackup();
+    const { identity } = await ensureBackupCredentials();
+    await newDevice();
+    await expect(adoptBackupCredentials(identity, '')).rejects.toThrow('最新的备份需要恢复码才能打开');
+    expect(getCloudSettings()).toMatchObject({ identity: '', backupSecret: '' });
   });
 
   it.each([

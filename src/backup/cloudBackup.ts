@@ -1,6 +1,9 @@
+import { cloudBackupFileName } from './autoBackupRules';
+import { recordBackupSuccess } from './autoBackupState';
 import { generateBackupJsonAsync } from './backupDocument';
 import { previewBackup, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
+import { INTEGRITY_MESSAGE } from './envelope';
 import { decryptAsync, encryptAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
 import { replaceDiaryFromBackup } from './safetyCopies';
@@ -25,24 +28,28 @@ const NOTHING_TO_RESTORE = '云端没有可恢复的备份';
 /** The user's folder in the bucket: "backups/{identity}/". */
 export const getUserPrefix = (identity: string): string => `backups/${identity}/`;
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 /** "tavu-diary-YYYYMMDD-HHmmss.mjbak.enc" in the device's local time. */
 export function generateBackupFileName(at: Date = new Date()): string {
-  const day = `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `tavu-diary-${day}-${time}.mjbak.enc`;
+  return cloudBackupFileName(at);
+}
+
+export interface UploadOptions {
+  /** Made by automatic backup: marked so in its name, the only backups thinning may delete. */
+  automatic?: boolean;
+  /** The moment the name is stamped with; now when absent. */
+  at?: Date;
 }
 
 /**
  * Seals the whole diary with the recovery code and uploads it to the user's
  * folder; the identity and code are made on the first backup. Gives the file name.
  */
-export async function uploadBackup(): Promise<string> {
+export async function uploadBackup({ automatic = false, at = new Date() }: UploadOptions = {}): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
   const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
-  const fileName = generateBackupFileName();
+  const fileName = cloudBackupFileName(at, automatic);
   await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  recordBackupSuccess(at.getTime());
   return fileName;
 }
 
@@ -56,17 +63,51 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
   return newest.fileName;
 }
 
+export interface OpenedBackup {
+  text: string;
+  /** Sealed by the earlier design, whose passphrase was the backup identity itself. */
+  older: boolean;
+}
+
+/**
+ * Opens an envelope with the recovery code or, failing that, with the
+ * identity, as backups of the earlier design were sealed. Such a backup was
+ * only ever as secret as its identity, so trying it weakens nothing; a
+ * wrong code still fails with the integrity message.
+ */
+async function openEnvelope(envelope: string, credentials: BackupCredentials): Promise<OpenedBackup> {
+  try {
+    return { text: await decryptAsync(envelope, credentials.secret), older: false };
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== INTEGRITY_MESSAGE) throw error;
+    try {
+      return { text: await decryptAsync(envelope, credentials.identity), older: true };
+    } catch {
+      throw error;
+    }
+  }
+}
+
 /** Downloads and opens one backup (the newest without a name), reporting each stage as it begins. */
+export async function openCloudBackupOf(
+  credentials: BackupCredentials,
+  fileName: string | undefined,
+  onStage?: StageListener,
+): Promise<OpenedBackup> {
+  const name = fileName ?? (await newestFileName(credentials));
+  await onStage?.('download');
+  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
+  await onStage?.('decrypt');
+  return openEnvelope(envelope, credentials);
+}
+
+/** The opened text of one backup, as `openCloudBackupOf` gives it. */
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
   onStage?: StageListener,
 ): Promise<string> {
-  const name = fileName ?? (await newestFileName(credentials));
-  await onStage?.('download');
-  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
-  await onStage?.('decrypt');
-  return decryptAsync(envelope, credentials.secret);
+  return (await openCloudBackupOf(credentials, fileName, onStage)).text;
 }
 
 /** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */

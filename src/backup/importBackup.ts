@@ -1,5 +1,5 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
-import { afterCommit, getSetting, withTransaction } from '../store';
+import { afterCommit, afterEntriesRemoved, getSetting, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import {
   checkRelations,
@@ -115,6 +115,7 @@ export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnec
       await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
       await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
       if (startRebuild) await afterCommit(tx, async () => startRebuild());
+      await afterCommit(tx, afterEntriesRemoved);
     }, db);
   } catch (error) {
     if (error instanceof ImportRefusal) throw error;

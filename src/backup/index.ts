@@ -32,5 +32,9 @@ export {
   uploadBackup,
 } from './cloudBackup';
 export { adoptBackupCredentials } from './adoptBackupCredentials';
+export type { AutoBackup, AutoBackupDeps, AutoBackupOutcome, ExclusiveRunner } from './autoBackup';
+export { createAutoBackup, exclusiveInPage } from './autoBackup';
+export type { AutoBackupState } from './autoBackupRules';
+export { describeAutoBackup } from './autoBackupRules';
+export { parseAutoBackupState } from './autoBackupState';
 export { adoptLocalObjectStore } from './adoptLocalObjectStore';
-export { readTextFile, writeTextFile } from './textFiles';

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { getPlatformService } from '../platform/registry';
-import { getSQLite } from '../store';
+import { getEntryThumbnail, saveDraft } from '../content';
+import { deleteDiary, getSQLite } from '../store';
 import { seedChunk, seedDiary, useFreshDatabase } from '../test-utils';
 import { importFromMjbak } from './importBackup';
+import { replaceDiaryFromBackup } from './safetyCopies';
 import { getUtf8ByteLength } from '../encoding';
+import { recordAiCall } from '../search';
 import { getPrivacyStats } from './privacyStats';
 import { FIXTURE_TEXT } from '../test-utils/backup';
 
@@ -28,6 +31,12 @@ describe('getPrivacyStats', () => {
       backupSize: `${bytes} B`,
       imageCount: 0,
       imageSize: '0 B',
+      database: expect.objectContaining({ count: 1 }),
+      inlinePictures: { count: 0, bytes: 0, size: '0 B' },
+      thumbnails: { count: 0, bytes: 0, size: '0 B' },
+      drafts: { count: 0, bytes: 0, size: '0 B' },
+      safetyCopies: { count: 0, bytes: 0, size: '0 B' },
+      aiLedger: { count: 0, bytes: 0, size: '0 B' },
     });
   });
 
@@ -58,5 +67,31 @@ describe('getPrivacyStats', () => {
     // Files elsewhere in the documents are not pictures.
     await files.writeBytes(`${files.documentDirectory}other.bin`, new Uint8Array(500));
     expect(await getPrivacyStats()).toMatchObject({ imageCount: 2, imageSize: '3.0 KB' });
+  });
+
+  it('counts what else the device holds: pictures inside entries, thumbnails, drafts, safety copies and the AI ledger, each with its size', async () => {
+    // 3,000 bytes of JPEG written as 4,000 Base64 symbols.
+    const picture = `data:image/jpeg;base64,/9j/${'A'.repeat(3996)}`;
+    const id = await seedDiary({ date: '2026-12-20', content: `<p>海</p><img src="${picture}"><img src='${picture}'>`, updated_at: '2026-12-20 02:00:00' });
+    const trashed = await seedDiary({ date: '2026-12-21', content: `<img src="${picture}">` });
+    await deleteDiary(trashed, true);
+    await getEntryThumbnail(id, '2026-12-20 02:00:00');
+    await saveDraft('new', { title: '草稿', weather: '', mood: '', main_event: '', content: '<p>还没写完</p>' }, NOW.getTime());
+    await recordAiCall({ at: NOW.getTime(), operation: 'embedding', textCount: 1, bytes: 10, status: 200 });
+
+    const before = await getPrivacyStats();
+    // The trashed entry's picture counts once, not again for its trash row.
+    expect(before.inlinePictures).toEqual({ count: 3, bytes: 9000, size: '8.8 KB' });
+    expect(before.thumbnails.count).toBe(1);
+    expect(before.drafts.count).toBe(1);
+    expect(before.aiLedger.count).toBe(1);
+    for (const figure of [before.thumbnails, before.drafts, before.aiLedger, before.database]) expect(figure.bytes).toBeGreaterThan(0);
+    expect(before.safetyCopies).toEqual({ count: 0, bytes: 0, size: '0 B' });
+
+    await replaceDiaryFromBackup(FIXTURE_TEXT);
+    const after = await getPrivacyStats();
+    expect(after.safetyCopies.count).toBe(1);
+    expect(after.safetyCopies.bytes).toBeGreaterThan(12_000);
+    expect(after).toMatchObject({ inlinePictures: { count: 0 }, thumbnails: { count: 0 } });
   });
 });

@@ -1,7 +1,25 @@
 import { getUtf8ByteLength } from '../encoding';
-import { formatBytes, getImageStorageStats } from '../content';
+import {
+  INLINE_PICTURE_BYTES,
+  INLINE_PICTURE_COUNT,
+  formatBytes,
+  getDraftStorageStats,
+  getImageStorageStats,
+  getThumbnailCacheStats,
+  type StoredFiles,
+} from '../content';
+import { getPlatformService } from '../platform/registry';
 import { getSQLite } from '../store';
+import { AI_LEDGER_FILE_NAME, getAiLedger } from '../search';
 import { readBackupDocument } from './backupDocument';
+import { listSafetyCopies } from './safetyCopies';
+
+/** Something the device holds: how many, and how many bytes as display text. */
+export interface StoredItems {
+  count: number;
+  bytes: number;
+  size: string;
+}
 
 /** The dashboard's figures: what is stored here and how large a backup of it would be. */
 export interface PrivacyStats {
@@ -15,11 +33,49 @@ export interface PrivacyStats {
   /** Files in the picture folder. */
   imageCount: number;
   imageSize: string;
+  /** The database file: entries, trash, search index. */
+  database: StoredItems;
+  /** Pictures held inline in the bodies of entries (trashed ones included), decoded. */
+  inlinePictures: StoredItems;
+  thumbnails: StoredItems;
+  drafts: StoredItems;
+  /** Whole copies of the diary kept before each import or restore. */
+  safetyCopies: StoredItems;
+  /** Recorded model-service calls. */
+  aiLedger: StoredItems;
 }
 
 async function count(sql: string): Promise<number> {
   const rows = await getSQLite().getAllAsync<{ count: number }>(sql);
   return rows[0]?.count ?? 0;
+}
+
+const items = (count: number, bytes: number): StoredItems => ({ count, bytes, size: formatBytes(bytes) });
+const fromFiles = ({ count, bytes }: StoredFiles): StoredItems => items(count, bytes);
+
+async function databaseFile(): Promise<StoredItems> {
+  const pages = await getSQLite().getAllAsync<{ page_count: number }>('PRAGMA page_count');
+  const size = await getSQLite().getAllAsync<{ page_size: number }>('PRAGMA page_size');
+  return items(1, (pages[0]?.page_count ?? 0) * (size[0]?.page_size ?? 0));
+}
+
+/** Counted and summed where the database lives, one body at a time. */
+async function inlinePictures(): Promise<StoredItems> {
+  const rows = await getSQLite().getAllAsync<{ count: number | null; bytes: number | null }>(
+    `SELECT SUM(${INLINE_PICTURE_COUNT}(content)) AS count, SUM(${INLINE_PICTURE_BYTES}(content)) AS bytes FROM diaries`,
+  );
+  return items(rows[0]?.count ?? 0, rows[0]?.bytes ?? 0);
+}
+
+async function safetyCopies(): Promise<StoredItems> {
+  const copies = await listSafetyCopies();
+  return items(copies.length, copies.reduce((sum, copy) => sum + (copy.size ?? 0), 0));
+}
+
+async function aiLedger(): Promise<StoredItems> {
+  const files = getPlatformService('files');
+  const info = await files.getInfo(`${files.documentDirectory}${AI_LEDGER_FILE_NAME}`).catch(() => null);
+  return items((await getAiLedger()).length, info?.exists ? (info.size ?? 0) : 0);
 }
 
 export async function getPrivacyStats(): Promise<PrivacyStats> {
@@ -37,5 +93,11 @@ export async function getPrivacyStats(): Promise<PrivacyStats> {
     backupSize: formatBytes(backupBytes),
     imageCount: images.count,
     imageSize: images.totalSize,
+    database: await databaseFile(),
+    inlinePictures: await inlinePictures(),
+    thumbnails: fromFiles(await getThumbnailCacheStats()),
+    drafts: fromFiles(await getDraftStorageStats()),
+    safetyCopies: await safetyCopies(),
+    aiLedger: await aiLedger(),
   };
 }

@@ -28,4 +28,7 @@ export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
 export type { DraftKey, EditorDraft, EditorFields } from './drafts';
 export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';
-export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail } from './thumbnails';
+export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail, pruneThumbnails } from './thumbnails';
+export type { StoredFiles } from './storedFiles';
+export { getDraftStorageStats, getThumbnailCacheStats, measureFolder } from './storedFiles';
+export { INLINE_PICTURE_BYTES, INLINE_PICTURE_COUNT, createContentExtension, measureInlinePictures } from './inlinePictures';

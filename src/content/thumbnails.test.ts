@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getPlatformService } from '../platform/registry';
-import { getSQLite } from '../store';
+import { clearExpiredTrash, clearTrash, deleteDiary, getSQLite, permanentlyDeleteDiary } from '../store';
+import { importFromMjbak, replaceDiaryFromBackup } from '../backup';
 import { createTestDatabase, seedDiary, type TestPlatform } from '../test-utils';
 import { toDiaryCard } from '../shell';
 import { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail } from './thumbnails';
@@ -55,5 +56,48 @@ describe('entry thumbnails', () => {
     expect(card).not.toHaveProperty('content');
     expect(card).toMatchObject({ preview: '看海', hasPicture: true });
     expect(JSON.stringify(card)).not.toContain('base64');
+  });
+});
+
+describe('thumbnails of entries that are gone', () => {
+  const thumbnailFiles = () => getPlatformService('files').list(`${getPlatformService('files').cacheDirectory}${THUMBNAIL_DIR_NAME}/`);
+  const trashIdOf = async (diaryId: number) =>
+    (await getSQLite().getAllAsync<{ id: number }>('SELECT id FROM diary_trash WHERE diary_id = ?', [diaryId]))[0]!.id;
+
+  /** A kept entry and a trashed one, each with its thumbnail made. */
+  async function twoEntriesWithThumbnails(): Promise<{ kept: number; trashed: number }> {
+    platform = await createTestDatabase();
+    const kept = await seedDiary({ date: '2026-12-23', content: `<img src="${RED}">`, updated_at: '2026-12-23 02:00:00' });
+    const trashed = await seedDiary({ date: '2026-12-22', content: `<img src="${BLUE}">`, updated_at: '2026-12-22 02:00:00' });
+    await getEntryThumbnail(kept, '2026-12-23 02:00:00');
+    await getEntryThumbnail(trashed, '2026-12-22 02:00:00');
+    await deleteDiary(trashed, true);
+    return { kept, trashed };
+  }
+
+  it.each<[string, (trashed: number) => Promise<unknown>]>([
+    ['永久删除', async (trashed) => permanentlyDeleteDiary(await trashIdOf(trashed))],
+    ['清空回收站', () => clearTrash()],
+    ['the expiry purge', async () => {
+      await getSQLite().runAsync("UPDATE diary_trash SET expires_at = '2000-01-01 00:00:00'");
+      return clearExpiredTrash();
+    }],
+  ])('go with the entry on %s, and the other entry keeps its own', async (_path, remove) => {
+    const { kept, trashed } = await twoEntriesWithThumbnails();
+    expect(await thumbnailFiles()).toHaveLength(2);
+    await remove(trashed);
+    expect(await thumbnailFiles()).toEqual([`${kept}_20261223020000.jpg`]);
+  });
+
+  it.each<[string, (text: string) => Promise<unknown>]>([
+    ['an import', (text) => importFromMjbak(text)],
+    ['a restore that keeps a safety copy first', (text) => replaceDiaryFromBackup(text)],
+  ])('all go on %s that replaces the diary, but for an entry it brings back unchanged', async (_path, replace) => {
+    const { kept } = await twoEntriesWithThumbnails();
+    const keptRow = (await getSQLite().getAllAsync('SELECT * FROM diaries WHERE id = ?', [kept]))[0];
+    const other = { ...keptRow, id: kept + 10, updated_at: '2026-12-24 02:00:00' };
+    const text = JSON.stringify({ version: '1.0', exportedAt: '2026-12-24T00:00:00.000Z', app: 'tavu-diary-mobile', data: { diaries: [keptRow, other], trash: [] } });
+    await replace(text);
+    expect(await thumbnailFiles()).toEqual([`${kept}_20261223020000.jpg`]);
   });
 });

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/files';
 import { getPlatformService } from '../platform/registry';
-import { getDiaryById } from '../store';
+import { getDiaryById, getSQLite } from '../store';
 
 /** Small enough for a card at three device pixels per CSS pixel, a few KB as JPEG. */
 const THUMBNAIL = { width: 192, quality: 0.7 } as const;
@@ -55,4 +55,21 @@ export async function getEntryThumbnail(id: number, updatedAt: string): Promise<
   }
   await dropOlderVersions(id, name);
   return JPEG_DATA_URI_PREFIX + (await files().readAsBase64(uri));
+}
+
+/**
+ * Removes every thumbnail whose entry version is no longer in the diary: an
+ * entry deleted for good, one an import or a restore replaced, or one changed
+ * since. Runs after those writes have committed.
+ */
+export async function pruneThumbnails(): Promise<void> {
+  const names = await files()
+    .list(thumbnailDir())
+    .catch(() => []);
+  if (names.length === 0) return;
+  const rows = await getSQLite().getAllAsync<{ id: number; updated_at: string | null }>('SELECT id, updated_at FROM diaries');
+  const current = new Set(rows.map((row) => thumbnailName(row.id, row.updated_at ?? '')));
+  for (const name of names) {
+    if (!current.has(name)) await files().delete(`${thumbnailDir()}${name}`);
+  }
 }

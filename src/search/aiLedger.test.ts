@@ -4,7 +4,6 @@ import { createNodeFileSystem } from '../platform/files/node';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { AI_LEDGER_FILE_NAME, AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall, type AiLedgerEntry } from './aiLedger';
-import { writeTextFile } from '../backup';
 
 let platform: TestPlatform;
 beforeEach(async () => {
@@ -32,7 +31,7 @@ function restartFiles(): void {
 async function writeLedgerFile(text: string): Promise<void> {
   const files = getPlatformService('files');
   await files.makeDirectory(files.documentDirectory);
-  await writeTextFile(`${files.documentDirectory}${AI_LEDGER_FILE_NAME}`, text);
+  await files.writeBytes(`${files.documentDirectory}${AI_LEDGER_FILE_NAME}`, new TextEncoder().encode(text));
 }
 
 const times = (entries: AiLedgerEntry[]) => entries.map((entry) => entry.at);

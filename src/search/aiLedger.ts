@@ -1,5 +1,4 @@
 import type { FileSystem } from '../platform/files';
-import { readTextFile, writeTextFile } from '../backup';
 import { getPlatformService } from '../platform/registry';
 
 const files = (): FileSystem => getPlatformService('files');
@@ -61,7 +60,7 @@ function isEntry(value: unknown): value is AiLedgerEntry {
 async function loadEntries(): Promise<AiLedgerEntry[]> {
   if (!(await files().getInfo(ledgerUri())).exists) return [];
   try {
-    const parsed: unknown = JSON.parse(await readTextFile(ledgerUri()));
+    const parsed: unknown = JSON.parse(await files().readText(ledgerUri()));
     if (!Array.isArray(parsed)) throw new Error('记录文件不是列表');
     return parsed.filter(isEntry).slice(0, AI_LEDGER_LIMIT);
   } catch (error) {
@@ -95,7 +94,7 @@ function enqueue<T>(work: (state: LedgerState) => Promise<T>): Promise<T> {
 async function saveUnsaved(state: LedgerState): Promise<void> {
   if (!state.unsaved) return;
   await files().makeDirectory(files().documentDirectory);
-  await writeTextFile(ledgerUri(), JSON.stringify(state.entries ?? []));
+  await files().writeBytes(ledgerUri(), new TextEncoder().encode(JSON.stringify(state.entries ?? [])));
   state.unsaved = false;
 }
 

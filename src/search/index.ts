@@ -21,4 +21,4 @@ export { warmUpSemanticSearch } from './warmUp';
 export { citedPassage } from './citedPassage';
 export type { DiaryAnswer, SearchResult } from './types';
 export type { AiLedgerEntry, AiOperation } from './aiLedger';
-export { AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';
+export { AI_LEDGER_FILE_NAME, AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';

@@ -30,6 +30,15 @@ export async function removeIndexAfterDelete(diaryId: number): Promise<void> {
   }
 }
 
+/** Runs after a purge or a whole import has committed; its failure never fails the write, which stands. */
+export async function afterEntriesRemoved(): Promise<void> {
+  try {
+    await hooks().afterEntriesRemoved();
+  } catch (error) {
+    console.warn('清理已删除日记的缓存失败（不影响删除）:', error);
+  }
+}
+
 /** Tells sync of a change on the connection that made it; its failure fails the write. */
 export function noteEntryChange(db: SQLiteConnection, diaryId: number, kind: EntryChangeKind): Promise<void> {
   return hooks().entryChanged({ diaryId, kind }, db);

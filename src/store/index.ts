@@ -26,6 +26,7 @@ export {
   permanentlyDeleteDiary,
   restoreDiary,
 } from './trash';
+export { afterEntriesRemoved } from './entryHooks';
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
 export { DEFAULT_SETTINGS } from './settingFields';
 export {

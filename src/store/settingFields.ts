@@ -45,6 +45,10 @@ export const SETTING_FIELDS = {
   appLockLastFailureAt: count(0),
   /** The device-unlock credential registered for this origin (JSON of its id and public key). */
   appLockDevice: text(''),
+  /** Back the diary up by itself about once a day, once the device has its backup identity. */
+  autoBackupEnabled: flag(true),
+  /** When the last backup reached the store, and the automatic tries that failed since (JSON). */
+  autoBackupState: text(''),
 } as const;
 
 export type AppSettings = {

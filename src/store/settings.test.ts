@@ -49,6 +49,8 @@ const DEFAULTS = {
   appLockFailures: 0,
   appLockLastFailureAt: 0,
   appLockDevice: '',
+  autoBackupEnabled: true,
+  autoBackupState: '',
 };
 
 let platform: TestPlatform;

@@ -2,7 +2,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
 import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
-import { noteEntryChange, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
+import { afterEntriesRemoved, noteEntryChange, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
 import type { TrashEntry } from './types';
 
 const TRASH_RETENTION_DAYS = 30;
@@ -44,6 +44,7 @@ async function purgeEntries(tx: SQLiteConnection, diaryIds: readonly number[]): 
     await tx.runAsync(`DELETE FROM vector_chunks WHERE diary_id IN (${purgeable})`, batch);
     await tx.runAsync(`DELETE FROM diaries WHERE id IN (${placeholders}) AND ${PURGEABLE}`, batch);
   }
+  await afterCommit(tx, afterEntriesRemoved);
 }
 
 /*

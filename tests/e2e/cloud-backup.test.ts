@@ -146,4 +146,26 @@ describe('cloud backup', () => {
     expect(await page.getByRole('button', { name: /显示更多/ }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('tells when the last backup ran, and backs up by itself once many entries were written since', async () => {
+    const page = await openHarness(phone.context());
+    const errors = watchErrors(page);
+    await openCloudScreen(page);
+    expect(await page.getByRole('switch', { name: '自动备份' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByText('完成第一次备份后开始自动备份').waitFor();
+    await page.getByRole('button', { name: '📤 立即备份' }).click();
+    await pressAlertButton(page, '确定');
+    await page.getByRole('button', { name: '我已抄下' }).click();
+    expect(await page.getByTestId('backup-status').textContent()).toMatch(/^上次备份：今天 \d{2}:\d{2}$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /云备份/ }).getByText(/^上次备份：今天 \d{2}:\d{2}$/).waitFor();
+
+    // Eleven entries written since that backup, then the app comes back to the front.
+    await seed(page, Array.from({ length: 11 }, (_, i) => ({ title: `第 ${i + 1} 篇`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await openCloudScreen(page);
+    await backupRows(page).filter({ hasText: /-auto\.mjbak\.enc/ }).waitFor();
+    expect(await backupRows(page).count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
 });

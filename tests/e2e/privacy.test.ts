@@ -41,7 +41,9 @@ describe('privacy dashboard', () => {
   it('shows the diary in figures, and lists every call the model service received, a semantic search\'s too', async () => {
     service.requests.length = 0;
     await withDatabase(context(), async (db) => {
-      await db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '湖边散步', '2026-12-22', '<p>傍晚在湖边</p>')");
+      await db.run(
+        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '湖边散步', '2026-12-22', '<p>傍晚在湖边</p><img src=\"data:image/jpeg;base64,/9j/AAAA\">')",
+      );
       await db.run(
         "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的', '2026-12-21', '<p>旧</p>', 1, '2026-12-22 02:00:00')",
       );
@@ -61,6 +63,10 @@ describe('privacy dashboard', () => {
     expect(await row(page, '累计 API 调用')).toBe('0 次');
     expect(await row(page, '当前备份体积估算')).toMatch(/^\d+ B$/);
     expect(await row(page, '本地图片文件')).toBe('0 张');
+    // The picture lives in the entry's body, not in the picture folder.
+    expect(await row(page, '日记中的图片')).toBe('1 张 · 6 B');
+    expect(await row(page, '安全副本')).toBe('0 份 · 0 B');
+    expect(await row(page, '日记数据库')).toMatch(/^[\d.]+ (KB|MB)$/);
     await page.getByText('• API Key 使用 浏览器 localStorage 加密存储').waitFor();
 
     await page.getByRole('button', { name: '返回' }).click();

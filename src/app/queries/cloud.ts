@@ -12,7 +12,7 @@ import {
   type ObjectStoreConfig,
   type StageListener,
 } from '../../backup';
-import { setCloudSettings, type CloudSettings } from '../../store';
+import { setCloudSettings, setSetting, type CloudSettings } from '../../store';
 import { invalidateAfter, invalidateEverything } from './invalidation';
 import { cloudKeys } from './keys';
 
@@ -98,6 +98,11 @@ export function useAdoptLocalObjectStore() {
 /** Tests a connection (saved or still being typed): allowed, denied or unreachable. */
 export function useProbeConnection() {
   return useMutation({ mutationFn: (config: ObjectStoreConfig) => probeS3Connection(config) });
+}
+
+/** Switches automatic backup on or off; the switch follows the setting. */
+export function useSetAutoBackupEnabled() {
+  return useMutation({ mutationFn: async (enabled: boolean) => setSetting('autoBackupEnabled', enabled) });
 }
 
 export { cloudKeys };

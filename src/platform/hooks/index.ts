@@ -23,6 +23,12 @@ export interface LogicHooks {
   afterEntryTrashed(diaryId: number): Promise<void>;
   /** The work an import starts once it has committed (not awaited by it); null when there is none. */
   afterImport: (() => Promise<unknown>) | null;
+  /**
+   * After entries left the diary for good (a purge, an import that replaced
+   * it), once committed: what else goes with them looks for its leftovers
+   * itself. Awaited; its failure is only logged.
+   */
+  afterEntriesRemoved(): Promise<void>;
   /** Where backups that a person waits for are sealed and opened. */
   sealer: EnvelopeSealer;
   /**

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAdoptLocalObjectStore, useCloudBackups, useSetting } from '../../../app';
-import { BusyIndicator, Button, PullToRefresh } from '../../../ui';
+import { PullToRefresh } from '../../../ui';
+import { BackupCard } from './components/BackupCard';
 import { BackupList } from './components/BackupList';
 import { ConnectionCard } from './components/ConnectionCard';
 import { NewDeviceCard } from './components/NewDeviceCard';
@@ -34,15 +35,7 @@ export function CloudBackupScreen() {
   return (
     <PullToRefresh onRefresh={() => (hasCredentials ? list.refetch() : Promise.resolve())}>
       <div className="cloud">
-        <section className="ui-card cloud__card" aria-label="云备份">
-          <h2 className="cloud__title">☁️ 云备份</h2>
-          <p className="cloud__muted">
-            日记将加密后安全存储在云端服务器。备份与你的备份身份绑定，只有持有恢复码的你才能打开和恢复。
-          </p>
-          <Button block onPress={() => void actions.handleUpload()} disabled={uploading} label={uploading ? '正在备份' : undefined}>
-            {uploading ? <BusyIndicator size="small" label="正在备份" /> : '📤 立即备份'}
-          </Button>
-        </section>
+        <BackupCard hasCredentials={hasCredentials} uploading={uploading} onUpload={() => void actions.handleUpload()} />
 
         {hasCredentials && (
           <RecoveryCodeCard
@@ -67,7 +60,7 @@ export function CloudBackupScreen() {
           onDelete={(fileName) => void actions.handleDelete(fileName)}
         />
 
-        <NewDeviceCard currentIdentity={hasCredentials ? identity : ''} />
+        <NewDeviceCard currentIdentity={hasCredentials ? identity : ''} onNewCode={actions.showNewCode} />
 
         <ConnectionCard />
 

@@ -105,6 +105,7 @@ export function useBackupActions(hasCredentials: boolean) {
     stage,
     codeJustCreated,
     acknowledgeCode: () => setCodeJustCreated(false),
+    showNewCode: () => setCodeJustCreated(true),
     handleUpload,
     handleRestore,
     handleDelete,

@@ -20,9 +20,18 @@ const notes = (store: string) => [
   '• 向量索引用于语义搜索，存储在本地',
   '• AI 智能问答时仅上传检索命中的片段，日记正文不会整篇上云',
   `• API Key 使用 ${store} 加密存储`,
-  '• 当前 .mjbak 备份不包含本地图片等媒体文件',
+  '• 日记中的图片保存在正文里，随 .mjbak 备份一起导出',
   '• 所有文本数据可随时导出备份',
   '• 卸载应用将删除所有本地数据',
+];
+
+/** What else the device holds beside the database, each with what it is. */
+const STORED: readonly { figure: 'inlinePictures' | 'thumbnails' | 'drafts' | 'safetyCopies' | 'aiLedger'; label: string; unit: string; description: string }[] = [
+  { figure: 'inlinePictures', label: '日记中的图片', unit: '张', description: '保存在日记正文里，随备份和导出一起带走' },
+  { figure: 'thumbnails', label: '首页缩略图', unit: '张', description: '首页卡片上的小图，可随时重新生成，日记删除时一并清除' },
+  { figure: 'drafts', label: '编辑草稿', unit: '份', description: '尚未保存的编辑内容，只在本机，不会备份或上传' },
+  { figure: 'safetyCopies', label: '安全副本', unit: '份', description: '导入或恢复前自动保存的整本日记，最多保留 3 份' },
+  { figure: 'aiLedger', label: 'AI 调用记录', unit: '条', description: '发往模型服务的请求记录，最多保留 500 条' },
 ];
 
 /** What is stored here, what went to the model service, and how much room it takes. */
@@ -60,9 +69,17 @@ export function PrivacyScreen() {
       </InfoCard>
       <InfoCard title="💾 存储占用">
         <InfoRow label="当前备份体积估算">{stats?.backupSize ?? '0 B'}</InfoRow>
+        {STORED.map((item) => (
+          <InfoRow key={item.label} label={item.label} description={item.description}>
+            {stats ? `${stats[item.figure].count} ${item.unit} · ${stats[item.figure].size}` : `0 ${item.unit} · 0 B`}
+          </InfoRow>
+        ))}
+        <InfoRow label="日记数据库" description="日记、回收站和语义索引">
+          {stats?.database.size ?? '0 B'}
+        </InfoRow>
         <InfoRow label="本地图片文件">{stats?.imageCount ?? 0} 张</InfoRow>
         <InfoRow label="图片目录占用">{stats?.imageSize ?? '0 B'}</InfoRow>
-        <p className="privacy-card__note">当前 .mjbak 完整备份只包含数据库内容，不包含本地媒体文件。</p>
+        <p className="privacy-card__note">.mjbak 备份包含全部日记和回收站（连同正文中的图片），不含缩略图、草稿、安全副本和 AI 调用记录。</p>
       </InfoCard>
       <InfoCard title="💡 数据说明">
         <TextLines lines={notes(getSettingsStorageName())} />

@@ -1,11 +1,12 @@
 import { useNavigate } from 'react-router';
-import { useSetting } from '../../../../app';
+import { useBackupStatus, useSetting } from '../../../../app';
 import { paths } from '../../../../shell';
 import { ListRow, Section } from '../../../../ui';
 
 export function MenuSection() {
   const navigate = useNavigate();
   const apiKey = useSetting('apiKey');
+  const backupStatus = useBackupStatus();
   const rows = [
     { icon: '🎉', label: '年度报告', description: '回顾这一年的写作与心情', path: paths.report() },
     { icon: '📊', label: '历史归档', description: '按年月查看日记统计', path: paths.history() },
@@ -13,7 +14,7 @@ export function MenuSection() {
     { icon: '🔑', label: 'API Key', description: apiKey ? '已配置 ✓' : '未配置', path: paths.apiKey() },
     { icon: '🛡️', label: '隐私仪表盘', description: '数据存储与 API 调用统计', path: paths.privacy() },
     { icon: '📤', label: '导出数据', description: '导出回忆录或完整备份', path: paths.export() },
-    { icon: '☁️', label: '云备份', description: 'MinIO / S3 云端备份与恢复', path: paths.cloud() },
+    { icon: '☁️', label: '云备份', description: backupStatus ?? 'MinIO / S3 云端备份与恢复', path: paths.cloud() },
   ];
   return (
     <Section className="profile__section">

@@ -14,11 +14,14 @@ export function InfoCard({ title, action, children }: { title: string; action?: 
   );
 }
 
-/** A label on the left and its value on the right. */
-export function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+/** A label on the left, with what it is under it when told, and its value on the right. */
+export function InfoRow({ label, description, children }: { label: string; description?: string; children: ReactNode }) {
   return (
     <div className="privacy-row">
-      <span className="privacy-row__label">{label}</span>
+      <span className="privacy-row__label">
+        {label}
+        {description && <span className="privacy-row__description">{description}</span>}
+      </span>
       <span className="privacy-row__value">{children}</span>
     </div>
   );

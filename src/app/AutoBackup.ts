@@ -1,0 +1,67 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { createAutoBackup, describeAutoBackup, exclusiveInPage, parseAutoBackupState, type ExclusiveRunner } from '../backup';
+import { useSetting } from './useSetting';
+import { invalidateAfter } from './queries/invalidation';
+
+const LOCK_NAME = 'tavu-auto-backup';
+
+/** Web Locks across every tab of the origin; a lock of this page alone where the browser has none. */
+function exclusiveAcrossTabs(): ExclusiveRunner {
+  if (!navigator.locks) return exclusiveInPage();
+  return (work) => navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? work() : null));
+}
+
+/**
+ * Checks whether an automatic backup is due while the diary is open and in
+ * front: when it becomes so (start, unlock, coming back to the front), and
+ * when a failed try's back-off has passed.
+ */
+function useAutoBackup(open: boolean): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    if (!open) return;
+    const auto = createAutoBackup({ now: () => Date.now(), exclusive: exclusiveAcrossTabs() });
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let running = false;
+    const check = async () => {
+      if (running || document.visibilityState !== 'visible') return;
+      running = true;
+      clearTimeout(retry);
+      try {
+        const outcome = await auto.check();
+        if (outcome === 'done') await invalidateAfter(client, 'uploadBackup');
+      } finally {
+        running = false;
+      }
+      const at = auto.retryAt();
+      if (at !== null) retry = setTimeout(() => void check(), Math.max(0, at - Date.now()));
+    };
+    const onVisibility = () => void check();
+    void check();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(retry);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [open, client]);
+}
+
+/** Automatic backup while the diary is open; draws nothing. */
+export function AutoBackup({ open }: { open: boolean }) {
+  useAutoBackup(open);
+  return null;
+}
+
+/**
+ * "上次备份：今天 08:12", or "备份失败：…，将稍后重试" while automatic backup
+ * is on and waits to try again; null before the first backup.
+ */
+export function useBackupStatus(): string | null {
+  const state = parseAutoBackupState(useSetting('autoBackupState'));
+  const enabled = useSetting('autoBackupEnabled');
+  const [openedAt] = useState(() => Date.now());
+  // A backup made while the screen is open is later than the time it opened: "today" is told from that backup.
+  const now = Math.max(openedAt, state.lastSuccessAt ?? 0, state.failure?.at ?? 0);
+  return describeAutoBackup(enabled ? state : { ...state, failure: null }, now);
+}
