@@ -1,5 +1,6 @@
 import { median } from './benchData';
 import { openHarnessPage, preparedContext, printGoal } from './browserBench';
+import { machineLoad, printAgainstFloor } from './floor';
 
 export const title = 'Keyword search in Chromium: 3,650 entries, one in three with a 200 KB picture';
 
@@ -55,6 +56,29 @@ export default async function run(): Promise<void> {
       console.log(`"${keyword}": median ${median(times).toFixed(1)} ms of ${RUNS}, ${found} results`);
     }
     printGoal('keyword search that scans every entry', '342–367 ms', '≤ 25 ms for any query', `${Math.max(...medians).toFixed(0)} ms at most`);
+    // Fifty results, one in three with a picture in its body: what crosses from the worker is what counts.
+    const { times, floor, found } = await page.evaluate(async ({ runs }) => {
+      const harness = window.searchHarness;
+      const times: number[] = [];
+      const floor: number[] = [];
+      let found = 0;
+      for (let run = 0; run < runs; run += 1) {
+        let began = performance.now();
+        const ids = await harness.keywordIds('公园');
+        times.push(performance.now() - began);
+        found = ids.length;
+        began = performance.now();
+        await harness.rows(
+          `SELECT id, user_id, title, date, weather, mood, main_event, is_deleted, deleted_at, created_at, updated_at
+          FROM diaries WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY date DESC`,
+          ids,
+        );
+        floor.push(performance.now() - began);
+      }
+      return { times, floor, found };
+    }, { runs: RUNS });
+    console.log(`"公园": ${found} results, one in three with a 200 KB picture; ${machineLoad()}`);
+    printAgainstFloor('keyword results with pictures, Chromium', median(times), 'the same rows without bodies', median(floor), { ms: 8 });
   } finally {
     await page.close();
   }

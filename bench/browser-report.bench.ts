@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { median, random } from './benchData';
-import { benchUrl, phoneContext, printGoal } from './browserBench';
+import { benchUrl, phoneContext, PHONE_CPU_SLOWDOWN, PHONE_PROFILE_NOTE, printGoal, throttlePage } from './browserBench';
+import { machineLoad } from './floor';
 
 export const title = 'Report screen in Chromium: three-year diary of 1,100 entries of about 1,000 characters';
 
@@ -100,30 +101,34 @@ export default async function run(): Promise<void> {
   const perYear = (year: number) => rows.filter((row) => row.date.startsWith(`${year}-`)).length;
   console.log(`entries: ${rows.length} (${[thisYear - 2, thisYear - 1, thisYear].map((y) => `${y}: ${perYear(y)}`).join(', ')})`);
 
-  const opened: Timing[] = [];
-  const switched: Timing[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // A fresh load each time, so nothing is in the query cache.
-    await page.goto(await benchUrl('/tests/e2e/pages/shell-app.html'));
-    await page.getByRole('heading', { name: 'Tavu' }).waitFor();
-    await page.getByRole('link', { name: '我的' }).click();
-    await page.waitForURL('**/profile');
-    await page.getByRole('button', { name: /年度报告/ }).waitFor();
-    opened.push(await tapUntilReport(page, '年度报告', thisYear));
-    await page.getByRole('button', { name: `${thisYear} 年度报告` }).click();
-    switched.push(await tapUntilReport(page, String(thisYear - 1), thisYear - 1));
-  }
-  await context.close();
   const figures = (values: number[]) =>
     `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms over ${values.length} runs`;
-  const asked = (timings: Timing[]) => timings.map((timing) => timing.asked);
-  console.log(`tap "年度报告" until the report of ${thisYear} is drawn: ${figures(opened.map((timing) => timing.tap))}`);
-  console.log(`  of which from the screen asking for the year's data: ${figures(asked(opened))}`);
-  console.log(`tap year ${thisYear - 1} in the picker until its report is drawn: ${figures(switched.map((timing) => timing.tap))}`);
-  printGoal(
-    "a year's report drawn after its data is asked for",
-    '192 ms (picker: 195 ms)',
-    '≤ 300 ms',
-    `${median(asked(opened)).toFixed(0)} ms (picker: ${median(asked(switched)).toFixed(0)} ms)`,
-  );
+  for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+    const opened: Timing[] = [];
+    const switched: Timing[] = [];
+    await throttlePage(page, rate);
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh load each time, so nothing is in the query cache.
+      await page.goto(await benchUrl('/tests/e2e/pages/shell-app.html'));
+      await page.getByRole('heading', { name: 'Tavu' }).waitFor({ timeout: 120_000 });
+      await page.getByRole('link', { name: '我的' }).click();
+      await page.waitForURL('**/profile');
+      await page.getByRole('button', { name: /年度报告/ }).waitFor();
+      opened.push(await tapUntilReport(page, '年度报告', thisYear));
+      await page.getByRole('button', { name: `${thisYear} 年度报告` }).click();
+      switched.push(await tapUntilReport(page, String(thisYear - 1), thisYear - 1));
+    }
+    const asked = (timings: Timing[]) => timings.map((timing) => timing.asked);
+    console.log(rate === 1 ? `full speed; ${machineLoad()}` : `phone profile: ${PHONE_PROFILE_NOTE}; ${machineLoad()}`);
+    console.log(`  tap "年度报告" until the report of ${thisYear} is drawn: ${figures(opened.map((timing) => timing.tap))}`);
+    console.log(`  of which from the screen asking for the year's data: ${figures(asked(opened))}`);
+    console.log(`  tap year ${thisYear - 1} in the picker until its report is drawn: ${figures(switched.map((timing) => timing.tap))}`);
+    printGoal(
+      `a year's report drawn after the tap, page at ${rate}×`,
+      rate === 1 ? '483 ms' : '2,478 ms',
+      rate === 1 ? '—' : '≤ 600 ms',
+      `${median(opened.map((timing) => timing.tap)).toFixed(0)} ms (picker: ${median(switched.map((timing) => timing.tap)).toFixed(0)} ms)`,
+    );
+  }
+  await context.close();
 }

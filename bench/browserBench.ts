@@ -69,6 +69,17 @@ export async function openHarnessPage(context: BrowserContext, name: string): Pr
   return page;
 }
 
+/** The phone profile's slow-down of the page's CPU. */
+export const PHONE_CPU_SLOWDOWN = 4;
+/** Said beside every figure of the phone profile. */
+export const PHONE_PROFILE_NOTE = `page CPU slowed ${PHONE_CPU_SLOWDOWN}× (DevTools protocol); worker threads cannot be slowed, so work moved to a worker runs at full speed`;
+
+/** Slows the page's main thread `rate` times (1 for full speed); it holds across navigations of the page. */
+export async function throttlePage(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export async function waitReady(page: Page): Promise<void> {
   await page.locator('#state', { hasText: /^(ready|failed)/ }).waitFor({ timeout: 120_000 });
   const state = await page.locator('#state').textContent();

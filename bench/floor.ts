@@ -6,12 +6,17 @@ export function machineLoad(): string {
   return `load ${loadavg().map((value) => value.toFixed(1)).join(' / ')} (1, 5, 15 min)`;
 }
 
+/** A goal as a ratio to the floor or as a time. */
+export type Goal = { ratio: number } | { ms: number };
+
 /** One figure beside its floor from the same run, with the ratio and the goal. */
-export function printAgainstFloor(figure: string, measuredMs: number, floorName: string, floorMs: number, goalRatio: number): void {
+export function printAgainstFloor(figure: string, measuredMs: number, floorName: string, floorMs: number, goal: Goal): void {
   const ratio = measuredMs / floorMs;
+  const met = 'ratio' in goal ? ratio <= goal.ratio : measuredMs <= goal.ms;
+  const wanted = 'ratio' in goal ? `≤ ${goal.ratio}× the floor` : `≤ ${goal.ms} ms`;
   console.log(
     `${figure}: ${measuredMs.toFixed(1)} ms | floor (${floorName}): ${floorMs.toFixed(1)} ms | ` +
-      `${ratio.toFixed(2)}× (goal ≤ ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'NOT met'}) | ${machineLoad()}`,
+      `${ratio.toFixed(2)}× | goal ${wanted}: ${met ? 'met' : 'NOT met'} | ${machineLoad()}`,
   );
 }
 

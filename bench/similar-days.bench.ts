@@ -30,7 +30,7 @@ export default async function run(): Promise<void> {
       semantic.push((await timed(() => laterQuery(query)))[0]);
     }
     console.log(`chunks: ${ENTRIES * CHUNKS}, rounds: ${ROUNDS}; ${machineLoad()}`);
-    printAgainstFloor('similar days (three, with their rows)', median(similar), 'one later semantic query with its rows', median(semantic), 1);
+    printAgainstFloor('similar days (three, with their rows)', median(similar), 'one later semantic query with its rows', median(semantic), { ratio: 1 });
   } finally {
     database.close();
   }

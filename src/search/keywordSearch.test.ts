@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedDiary, useFreshDatabase } from '../test-utils';
+import { getSQLite, type Diary } from '../store';
 import { keywordSearch } from './index';
 
 useFreshDatabase();
@@ -28,6 +29,13 @@ describe('keywordSearch', () => {
   ])('passes over an entry whose only match lies %s', async (_, keyword, content) => {
     await seedDiary({ date: '2025-01-01', content });
     expect(await found(keyword)).toEqual([]);
+  });
+
+  it('gives every field of the entry but its body, whose pictures stay in the database', async () => {
+    const id = await seedDiary({ date: '2025-01-01', title: '海边', weather: 'sunny', mood: 'happy', content: `<p>海边</p>${PICTURE}` });
+    const [result] = await keywordSearch('海边');
+    const { content: _body, ...fields } = (await getSQLite().getAllAsync<Diary>('SELECT * FROM diaries WHERE id = ?', [id]))[0]!;
+    expect(result).toEqual({ diary: fields, score: 1, matchedText: ' 海边 ' });
   });
 
   it('finds words that the flattening brings together', async () => {

@@ -1,4 +1,3 @@
-import { flattenText } from '../content';
 import { getPlatformService } from '../platform/registry';
 import type { SearchResult } from './types';
 
@@ -9,8 +8,7 @@ const SNIPPET_WITHOUT_MATCH = 200;
 const CUT_MARK = '...';
 
 /** A window around the first match in the flattened body, or its beginning when the match lies elsewhere. */
-function snippetOf(content: string, keyword: string): string {
-  const text = flattenText(content);
+export function keywordSnippet(text: string, keyword: string): string {
   const position = text.toLowerCase().indexOf(keyword.toLowerCase());
   if (position === -1) return text.slice(0, SNIPPET_WITHOUT_MATCH);
   const from = Math.max(position - BEFORE_MATCH, 0);
@@ -26,6 +24,6 @@ function snippetOf(content: string, keyword: string): string {
 export async function keywordSearch(keyword: string, limit = DEFAULT_KEYWORD_LIMIT): Promise<SearchResult[]> {
   // The flattened body is matched instead of the stored HTML, so that markup and the Base64 of
   // inline pictures select nothing; LIKE keeps its meaning. The scan runs where the database lives.
-  const rows = await getPlatformService('databaseExtensions').call('keywordRows', { pattern: `%${keyword}%`, limit });
-  return rows.map((diary) => ({ diary, score: 1, matchedText: snippetOf(diary.content, keyword) }));
+  // Each result carries the entry without its body (pictures stay in the database) and a snippet cut there.
+  return getPlatformService('databaseExtensions').call('keywordResults', { keyword, limit });
 }

@@ -32,10 +32,11 @@ const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
 
 /**
  * Over the kept text; entries of one day keep their id order. The places are
- * chosen first, so that only their rows (pictures and all) are read.
+ * chosen first, and only their fields besides the body are read, with the
+ * body's flattened text: a body's pictures never leave the database.
  */
-const KEPT_QUERY = `SELECT d.* FROM (
-    SELECT id, date FROM temp.${TABLE}
+const keptQuery = (fields: string) => `SELECT ${fields}, k.flat AS tavu_flat FROM (
+    SELECT id, date, flat FROM temp.${TABLE}
     WHERE is_deleted = 0 AND (title LIKE ? OR main_event LIKE ? OR flat LIKE ?)
     ORDER BY date DESC, id ASC LIMIT ?
   ) k JOIN main.diaries d ON d.id = k.id
@@ -46,13 +47,20 @@ const KEPT_QUERY = `SELECT d.* FROM (
  * SQLite from filtering by that index and sorting every match: it walks the
  * date index instead and stops at the limit.
  */
-const FLATTENING_QUERY = `SELECT * FROM diaries WHERE +is_deleted = 0
-  AND (title LIKE ? OR main_event LIKE ? OR tavu_flat_text(CAST(content AS BLOB)) LIKE ?)
-  ORDER BY date DESC, id ASC LIMIT ?`;
+const flatteningQuery = (fields: string) => `SELECT ${fields}, tavu_flat_text(CAST(d.content AS BLOB)) AS tavu_flat
+  FROM main.diaries d WHERE +d.is_deleted = 0
+  AND (d.title LIKE ? OR d.main_event LIKE ? OR tavu_flat_text(CAST(d.content AS BLOB)) LIKE ?)
+  ORDER BY d.date DESC, d.id ASC LIMIT ?`;
+
+/** An entry without its body, and the body's flattened text. */
+export interface KeywordRow {
+  diary: Omit<Diary, 'content'>;
+  flat: string;
+}
 
 export interface KeywordText {
   /** Live entries whose title, main event or flattened body is LIKE the pattern, newest first. */
-  rows(pattern: string, limit: number): Diary[];
+  rows(pattern: string, limit: number): KeywordRow[];
   /** Flattens the next few entries; true when every entry is kept. */
   warmUpSlice(): boolean;
 }
@@ -81,6 +89,8 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
   const startOver = (): void => {
     db.exec(`DROP TABLE IF EXISTS temp.${TABLE}`);
     db.exec(`CREATE TEMP TABLE ${TABLE} (id INTEGER PRIMARY KEY, date, is_deleted, title, main_event, flat)`);
+    // In the order of the results: a word found often stops the walk at the limit instead of sorting every match.
+    db.exec(`CREATE INDEX temp.${TABLE}_order ON ${TABLE} (is_deleted, date DESC, id)`);
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TEMP TRIGGER ${TRIGGER_PREFIX}${name} ${body}`);
     keptUpTo = 0;
     installed = true;
@@ -119,8 +129,16 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
         while (keptUpTo !== null) keepSlice(Number.MAX_SAFE_INTEGER);
       }
       const params: SQLValue[] = [pattern, pattern, pattern, limit];
-      // Whole rows of `diaries`, as the plain query gives them.
-      return db.all(complete() ? KEPT_QUERY : FLATTENING_QUERY, params) as unknown as Diary[];
+      // Every field but the body, also those that later versions of the schema add.
+      const fields = db.all('PRAGMA main.table_info(diaries)')
+        .map((column) => String(column.name))
+        .filter((name) => name !== 'content')
+        .map((name) => `d."${name.replaceAll('"', '""')}"`)
+        .join(', ');
+      return db.all(complete() ? keptQuery(fields) : flatteningQuery(fields), params).map(({ tavu_flat: flat, ...diary }) => ({
+        diary: diary as unknown as Omit<Diary, 'content'>,
+        flat: typeof flat === 'string' ? flat : '',
+      }));
     },
     warmUpSlice() {
       if (db.inTransaction()) return false;

@@ -20,11 +20,13 @@ export interface LiveResultsQuery {
 
 /**
  * The ranked entries that are not in the trash, with their rows and best
- * chunks' texts, in one statement; the order of the ranking is kept.
+ * chunks' texts, in one statement; the order of the ranking is kept. CROSS
+ * JOIN keeps the ranking as the outer loop: otherwise SQLite walks every live
+ * entry and looks each up in the ranking.
  */
 const LIVE_ROWS = `SELECT d.*, c.document AS tavu_best_document, r.key AS tavu_place
   FROM json_each(?) AS r
-  JOIN main.diaries d ON d.id = json_extract(r.value, '$[0]') AND d.is_deleted = 0
+  CROSS JOIN main.diaries d ON d.id = json_extract(r.value, '$[0]') AND +d.is_deleted = 0
   LEFT JOIN main.vector_chunks c ON c.rowid = json_extract(r.value, '$[1]')
   ORDER BY r.key`;
 

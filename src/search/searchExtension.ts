@@ -1,9 +1,10 @@
 import type { DatabaseExtension, SyncDatabase } from '../platform/sqlite';
-import type { Diary } from '../store';
+import { keywordSnippet } from './keywordSearch';
 import { createKeywordText, type KeywordText } from './keywordText';
 import { liveResults, type LiveResult, type LiveResultsQuery } from './liveResults';
 import { similarEntries, type SimilarEntriesQuery, type SimilarEntry } from './similarEntries';
 import { createVectorCache, type VectorCache } from './vectors';
+import type { SearchResult } from './types';
 import type { RankedEntry, RankingOptions } from './vectorIndex';
 
 declare module '../platform/sqlite' {
@@ -13,7 +14,7 @@ declare module '../platform/sqlite' {
     liveResults: { args: LiveResultsQuery; result: LiveResult[] };
     /** One slice of the warm-up; true once nothing is left to do. */
     warmUpSearch: { args: null; result: boolean };
-    keywordRows: { args: { pattern: string; limit: number }; result: Diary[] };
+    keywordResults: { args: { keyword: string; limit: number }; result: SearchResult[] };
     similarEntries: { args: SimilarEntriesQuery; result: SimilarEntry[] | null };
   }
 }
@@ -44,7 +45,8 @@ export function createSearchExtension(): DatabaseExtension {
       liveResults: (query) => liveResults(ready().vectors, ready().db, query),
       // The keyword text first: it is quick, and a keyword search is the likelier first search.
       warmUpSearch: () => ready().keywords.warmUpSlice() && ready().vectors.warmUpSlice(),
-      keywordRows: ({ pattern, limit }) => ready().keywords.rows(pattern, limit),
+      keywordResults: ({ keyword, limit }) =>
+        ready().keywords.rows(`%${keyword}%`, limit).map(({ diary, flat }) => ({ diary, score: 1, matchedText: keywordSnippet(flat, keyword) })),
       similarEntries: (query) => similarEntries(ready().vectors, ready().db, query),
     },
   };

@@ -2,7 +2,8 @@ import type { Diary } from '../store';
 
 /** One found entry. */
 export interface SearchResult {
-  diary: Diary;
+  /** The entry; its body is left out where it was not needed (keyword results), so pictures stay in the database. */
+  diary: Omit<Diary, 'content'> & { content?: string };
   /** Semantic search: the entry's score, from 0.15 to 1. Keyword search: always 1. */
   score: number;
   /** The snippet shown under the entry. */

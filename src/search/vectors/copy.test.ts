@@ -64,7 +64,8 @@ function copyAgainstTable(dataDir: string): { copied: Record<number, Copied>; ex
           : { wide: true, parts: [...doubles], error: 0, exact: null };
     }
     const copied: Record<number, Copied> = {};
-    const rows = copy.prepare('SELECT chunk_rowid, wide, error, vector, exact FROM chunk_vectors').all() as Array<{
+    const rows = copy.prepare(`SELECT v.chunk_rowid, v.wide, v.error, v.vector, d.doubles AS exact
+      FROM chunk_vectors v LEFT JOIN chunk_doubles d ON d.chunk_rowid = v.chunk_rowid`).all() as Array<{
       chunk_rowid: number; wide: number; error: number; vector: Buffer | null; exact: Buffer | null;
     }>;
     const arrayBuffer = (blob: Buffer) => blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.length);
@@ -75,6 +76,10 @@ function copyAgainstTable(dataDir: string): { copied: Record<number, Copied>; ex
         ? null
         : { wide: row.wide === 1, parts: [...(row.wide === 1 ? new Float64Array(bytes) : new Int8Array(bytes))], error: row.error, exact };
     }
+    // Doubles left behind by a chunk that is gone or kept as doubles would be read for another chunk of that rowid.
+    const orphans = copy.prepare(`SELECT d.chunk_rowid FROM chunk_doubles d LEFT JOIN chunk_vectors v ON v.chunk_rowid = d.chunk_rowid
+      WHERE v.chunk_rowid IS NULL OR v.wide = 1`).all() as Array<{ chunk_rowid: number }>;
+    for (const { chunk_rowid: rowid } of orphans) copied[-rowid] = null;
     return { copied, expected };
   } finally {
     diary.close();

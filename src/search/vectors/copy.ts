@@ -29,12 +29,12 @@ const FILE = 'diary-vectors.db';
 /** The name the triggers write to; unqualified there, it is found in the copy. */
 export const STALE_TABLE = 'tavu_vector_stale';
 /** Raised whenever the layout of the copy changes; a copy of an older layout is emptied. */
-export const COPY_FORMAT = 4;
+export const COPY_FORMAT = 5;
 /** Characters of the embedding text that a copied row remembers besides its size. */
 const HEAD = 32;
 /** Rows whose text the check at start compares. */
 const SAMPLE = 16;
-/** Rows per INSERT: eight parameters each, far below SQLite's limit. */
+/** Rows per INSERT: seven parameters each, far below SQLite's limit. */
 const ROWS_PER_INSERT = 100;
 /** Most parameters put into one IN list. */
 const IN_LIST_SIZE = 500;
@@ -212,6 +212,7 @@ function attach(db: SyncDatabase): boolean {
   }
   if (format !== COPY_FORMAT) {
     db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.chunk_vectors`);
+    db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.chunk_doubles`);
     db.exec(`DROP TABLE IF EXISTS ${SCHEMA}.${STALE_TABLE}`);
     // Large pages: the pool pays per page written, as for the diary.
     db.exec(`PRAGMA ${SCHEMA}.page_size = 65536`);
@@ -219,8 +220,9 @@ function attach(db: SyncDatabase): boolean {
   }
   db.exec(`PRAGMA ${SCHEMA}.journal_mode = TRUNCATE`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_vectors (
-    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, error REAL NOT NULL,
-    vector BLOB, exact BLOB)`);
+    chunk_rowid INTEGER PRIMARY KEY, diary_id INTEGER, bytes INTEGER, head, wide INTEGER NOT NULL, error REAL NOT NULL, vector BLOB)`);
+  // Apart from the bytes, which every start reads: the doubles are read only for a ranking's candidates.
+  db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.chunk_doubles (chunk_rowid INTEGER PRIMARY KEY, doubles BLOB NOT NULL)`);
   db.exec(`CREATE TABLE IF NOT EXISTS ${SCHEMA}.${STALE_TABLE} (diary_id INTEGER PRIMARY KEY)`);
   return true;
 }
@@ -242,19 +244,32 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
     }
     return withoutCopy(db);
   }
+  const forgetDoubles = (rowids: readonly number[]): void => {
+    for (const list of inLists(rowids)) {
+      db.all(`DELETE FROM ${SCHEMA}.chunk_doubles WHERE chunk_rowid IN (${placeholders(list.length)})`, list);
+    }
+  };
   const write = (chunks: readonly ChunkToCopy[]): void => {
     for (let at = 0; at < chunks.length; at += ROWS_PER_INSERT) {
       const part = chunks.slice(at, at + ROWS_PER_INSERT);
       const params: FunctionValue[] = [];
       for (const chunk of part) {
         params.push(chunk.rowid, chunk.diaryId, chunk.bytes as FunctionValue, chunk.head as FunctionValue,
-          chunk.vector instanceof Float64Array ? 1 : 0, chunk.error, vectorBytes(chunk.vector), vectorBytes(chunk.exact));
+          chunk.vector instanceof Float64Array ? 1 : 0, chunk.error, vectorBytes(chunk.vector));
       }
       db.all(
-        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, error, vector, exact)
-        VALUES ${placeholders(part.length, 8)}`,
+        `INSERT OR REPLACE INTO ${SCHEMA}.chunk_vectors (chunk_rowid, diary_id, bytes, head, wide, error, vector)
+        VALUES ${placeholders(part.length, 7)}`,
         params,
       );
+      forgetDoubles(part.map((chunk) => chunk.rowid));
+      const withDoubles = part.filter((chunk) => chunk.exact);
+      if (withDoubles.length > 0) {
+        db.all(
+          `INSERT INTO ${SCHEMA}.chunk_doubles (chunk_rowid, doubles) VALUES ${placeholders(withDoubles.length, 2)}`,
+          withDoubles.flatMap((chunk) => [chunk.rowid, vectorBytes(chunk.exact)]),
+        );
+      }
     }
   };
   const clearMarks = (diaryIds: readonly number[]): void => {
@@ -270,8 +285,9 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       const found = new Map<number, Float64Array>();
       for (const list of inLists([...entryOf.keys()])) {
         const rows = db.all(
-          `SELECT chunk_rowid, diary_id, CASE wide WHEN 1 THEN vector ELSE exact END AS doubles
-          FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid IN (${placeholders(list.length)})`,
+          `SELECT v.chunk_rowid, v.diary_id, CASE v.wide WHEN 1 THEN v.vector ELSE d.doubles END AS doubles
+          FROM ${SCHEMA}.chunk_vectors v LEFT JOIN ${SCHEMA}.chunk_doubles d ON d.chunk_rowid = v.chunk_rowid
+          WHERE v.chunk_rowid IN (${placeholders(list.length)})`,
           list,
         );
         for (const row of rows) {
@@ -294,11 +310,13 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       );
       if (rows.every((row) => Number(row.same) === 1)) return true;
       db.exec(`DELETE FROM ${SCHEMA}.chunk_vectors`);
+      db.exec(`DELETE FROM ${SCHEMA}.chunk_doubles`);
       return false;
     },
     copiedSlice(after, count) {
       const [packed] = db.all(`SELECT ${PACKED_COLUMNS} FROM (
-        SELECT * FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?)`, [after, count]);
+        SELECT chunk_rowid, diary_id, wide, error, vector FROM ${SCHEMA}.chunk_vectors
+        WHERE chunk_rowid > ? ORDER BY chunk_rowid LIMIT ?)`, [after, count]);
       return packed ? unpack(packed) : [];
     },
     compareSlice(after, count) {
@@ -313,6 +331,8 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
     },
     replaceEntries(diaryIds, chunks) {
       for (const list of inLists(diaryIds)) {
+        db.all(`DELETE FROM ${SCHEMA}.chunk_doubles WHERE chunk_rowid IN (
+          SELECT chunk_rowid FROM ${SCHEMA}.chunk_vectors WHERE diary_id IN (${placeholders(list.length)}))`, list);
         db.all(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE diary_id IN (${placeholders(list.length)})`, list);
       }
       write(chunks);
@@ -324,6 +344,7 @@ export function openVectorCopy(db: SyncDatabase): VectorCopy {
       for (const list of inLists(gone)) {
         db.all(`DELETE FROM ${SCHEMA}.chunk_vectors WHERE chunk_rowid IN (${placeholders(list.length)})`, list);
       }
+      forgetDoubles(gone);
       clearMarks(caughtUp);
     },
     markSql: (select) => `INSERT OR IGNORE INTO ${STALE_TABLE} (diary_id) ${select};`,

@@ -49,6 +49,7 @@ const harness = {
     });
   },
   run: (sql: string, params: SQLValue[] = []) => getSQLite().runAsync(sql, params),
+  rows: (sql: string, params: SQLValue[] = []) => getSQLite().getAllAsync(sql, params),
   /** The first `limit` places of the ranking (all when absent). */
   rank: (query: number[], limit?: number) => rankEntries(query, { ...OPTIONS, limit }),
   naive: (query: number[]) => naiveRank(query, OPTIONS),
