@@ -71,4 +71,4 @@ export {
   useRestoreSafetyCopy,
   useSafetyCopies,
 } from './queries/backup';
-export { useLockSession } from './lock';
+export { NewPinEntry, useLockSession } from './lock';

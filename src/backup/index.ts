@@ -20,7 +20,7 @@ export type { ObjectStoreConfig } from './objectStoreConfig';
 export type { ConnectionProbe } from './s3Client';
 export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
 export type { BackupCredentials } from './backupCredentials';
-export { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
+export { ensureBackupCredentials, formatRecoveryCode, normalizeIdentity, normalizeRecoveryCode } from './backupCredentials';
 export type { CloudRestoreResult, RestoreStage, StageListener } from './cloudBackup';
 export {
   deleteCloudBackup,

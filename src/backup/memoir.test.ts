@@ -29,7 +29,7 @@ describe('generateHtmlMemoir', () => {
     expect(html).toContain('<div class="footer"><p>由「Tavu」App 生成</p></div>');
   });
 
-  it('escapes title and main event but writes keys, date and content as stored', async () => {
+  it('escapes title, main event and unknown keys but writes date and content as stored', async () => {
     const content = '<h2>标题</h2><ul><li>一</li></ul><p><img src="data:image/jpeg;base64,AAAA"></p>';
     await importFromMjbak(
       backupWithDiaries([
@@ -48,7 +48,7 @@ describe('generateHtmlMemoir', () => {
       '<div class="diary-entry">\n' +
         '  <div class="diary-date">2025-02-03</div>\n' +
         `  <div class="diary-title">1 &lt; 2 &gt; 0 &amp; &quot;引号&quot; 'single'</div>\n` +
-        '  <div class="diary-meta"><span>🌤 <雨></span><span>😊 happy&sad</span></div>\n' +
+        '  <div class="diary-meta"><span>&lt;雨&gt;</span><span>happy&amp;sad</span></div>\n' +
         '  <div class="diary-event">📌 &lt;b&gt;大事&lt;/b&gt; &amp; &quot;更多&quot;</div>\n' +
         `  <div class="diary-content">${content}</div>\n` +
         '</div>',
@@ -79,6 +79,17 @@ describe('generateHtmlMemoir', () => {
       'form-action': "'none'",
       'base-uri': "'none'",
     });
+  });
+
+  it.each([
+    ['windy', 'angry', '<span>💨 风</span><span>😤 生气</span>'],
+    ['stormy', 'tired', '<span>⛈️ 暴雨</span><span>😫 疲惫</span>'],
+    ['sunny', null, '<span>☀️ 晴</span>'],
+    ['', 'happy', '<span>😄 开心</span>'],
+  ])('shows weather %j and mood %j as the editor names them', async (weather, mood, meta) => {
+    await importFromMjbak(backupWithDiaries([{ weather, mood }]));
+    const [block] = blocks(await generateHtmlMemoir());
+    expect(block).toContain(`<div class="diary-meta">${meta}</div>`);
   });
 
   it('keeps an empty meta block and leaves out the event block when there is none', async () => {

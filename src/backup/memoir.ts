@@ -1,4 +1,4 @@
-import { getSQLite, type Diary } from '../store';
+import { MOOD_LABELS, WEATHER_LABELS, displayKey, getSQLite, type Diary } from '../store';
 import { MEMOIR_STYLE } from './memoirStyle';
 
 /**
@@ -25,11 +25,18 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+/**
+ * Weather and mood read as the editor's chips do ("☀️ 晴", "😄 开心"); a key
+ * from outside the vocabulary (an imported backup) is shown as text, escaped,
+ * since the memoir is opened as a page of its own.
+ */
+function metaChip(table: Readonly<Record<string, string>>, key: string | null): string {
+  const shown = displayKey(table, key);
+  return shown ? `<span>${escapeText(shown)}</span>` : '';
+}
+
 function entryBlock(diary: Diary): string {
-  const meta = [
-    diary.weather ? `<span>🌤 ${diary.weather}</span>` : '',
-    diary.mood ? `<span>😊 ${diary.mood}</span>` : '',
-  ].join('');
+  const meta = metaChip(WEATHER_LABELS, diary.weather) + metaChip(MOOD_LABELS, diary.mood);
   const event = diary.main_event ? `\n  <div class="diary-event">📌 ${escapeText(diary.main_event)}</div>` : '';
   return `<div class="diary-entry">
   <div class="diary-date">${diary.date}</div>

@@ -9,7 +9,7 @@
  * ">". Null when there is none. Found by plain searches, in linear time: the
  * regular expression /<[^>]+>/ takes quadratic time on a run of "<".
  */
-function nextTagLike(text: string, from: number): { start: number; end: number } | null {
+export function nextTagLike(text: string, from: number): { start: number; end: number } | null {
   let start = text.indexOf('<', from);
   while (start !== -1) {
     const close = text.indexOf('>', start + 1);

@@ -1,5 +1,6 @@
 export { flattenText } from './flatText';
 export { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, replaceTags, stripHtml } from './html';
+export { cleanDiaryHtml } from './htmlClean';
 export type { ImageStorageStats, PickImagesOptions } from './imageStore';
 export {
   DEFAULT_PICK_LIMIT,

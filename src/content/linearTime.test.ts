@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from '../test-utils';
 import { flattenText } from './flatText';
 import { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, stripHtml } from './html';
+import { cleanDiaryHtml } from './htmlClean';
 import { estimateViewerHeight } from './viewerBridge';
 
 const READERS: [name: string, read: (body: string) => unknown][] = [
@@ -9,6 +10,7 @@ const READERS: [name: string, read: (body: string) => unknown][] = [
   ['normalizeDiaryHtml', normalizeDiaryHtml],
   ['isDiaryContentEmpty', isDiaryContentEmpty],
   ['getPlainLength', getPlainLength],
+  ['cleanDiaryHtml', cleanDiaryHtml],
   ['estimateViewerHeight', estimateViewerHeight],
   ['flattenText', flattenText],
   ['flattenText on bytes', (body) => flattenText(new TextEncoder().encode(body))],

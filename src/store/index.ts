@@ -15,7 +15,7 @@ export {
   toLocalDateTime,
   toLocalISODate,
 } from './calendar';
-export { MOOD_ICONS, WEATHER_ICONS, displayKey } from './vocabulary';
+export { MOOD_CHOICES, MOOD_ICONS, MOOD_LABELS, WEATHER_CHOICES, WEATHER_ICONS, WEATHER_LABELS, displayKey, type VocabularyChoice } from './vocabulary';
 export type { DiaryChanges, DiaryListQuery, DiaryStats, NewDiaryInput } from './diaries';
 export { createDiary, getDiaryById, getDiaryList, getStats, getTodayDiary, updateDiary } from './diaries';
 export {

@@ -4,11 +4,13 @@ import { useEscapeKey } from './useEscapeKey';
 export interface SheetProps {
   title: string;
   onClose: () => void;
+  /** The header button that closes the sheet, named after what closing does: "取消" where it drops what was begun. */
+  closeLabel?: string;
   children: ReactNode;
 }
 
 /** A modal panel that rises from the bottom edge; a tap outside or Escape closes it. */
-export function Sheet({ title, onClose, children }: SheetProps) {
+export function Sheet({ title, onClose, closeLabel = '完成', children }: SheetProps) {
   const titleId = useId();
   useEscapeKey(onClose);
   return (
@@ -19,7 +21,7 @@ export function Sheet({ title, onClose, children }: SheetProps) {
             {title}
           </h2>
           <button type="button" className="ui-sheet__close" onClick={onClose}>
-            完成
+            {closeLabel}
           </button>
         </div>
         <div className="ui-sheet__body">{children}</div>

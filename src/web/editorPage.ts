@@ -1,5 +1,6 @@
 import { createNonce, pageScript, renderPage } from './pageShell';
 import { PAGE_FONT, pagePalette } from './palette';
+import { PASTE_SCRIPT } from './pasteCleaner';
 
 export interface EditorPageInput {
   /** Normalized body HTML; the empty text for none. */
@@ -117,6 +118,7 @@ area.addEventListener('input', function (event) {
   emitChange();
 });
 area.addEventListener('focus', ensureParagraph);
+area.addEventListener('paste', pasteClean);
 listenOnDocument('selectionchange', reportFormats);
 execCommand('defaultParagraphSeparator', false, 'p');
 setBody(area, CONFIG.initialHtml);
@@ -125,7 +127,7 @@ post({ type: 'ready' });
 `;
 
 /** The page's whole script, the same for every body. */
-export const EDITOR_PAGE_SCRIPT = pageScript(EDITOR_SCRIPT);
+export const EDITOR_PAGE_SCRIPT = pageScript(`${EDITOR_SCRIPT}${PASTE_SCRIPT}`);
 
 function editorStyle(isDark: boolean): string {
   const p = pagePalette(isDark);

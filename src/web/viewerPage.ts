@@ -116,6 +116,10 @@ html, body { margin: 0; padding: 0; background: transparent; overflow: hidden; }
 body { color: ${p.text}; font: 16px/1.8 ${PAGE_FONT}; -webkit-text-size-adjust: 100%; overflow-wrap: anywhere; }
 #content { padding: 4px 2px; }
 #content > :first-child { margin-top: 0; }
+/* A box that a page placed over the screen (fixed, absolute) stays in the flow of the text, and
+   one as high as the screen does not grow the frame that grows with it. */
+#content * { position: static !important; }
+#content [style] { height: auto !important; min-height: 0 !important; }
 p, blockquote, ul, ol, pre, div { margin: 0 0 12px; }
 h1, h2, h3, h4 { color: ${p.heading}; margin: 16px 0 8px; line-height: 1.4; }
 h1 { font-size: 24px; } h2 { font-size: 20px; } h3 { font-size: 18px; }

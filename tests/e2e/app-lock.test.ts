@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import { NOW, alertText, openApp, pressAlertButton, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { NOW, openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
 const PIN = '135792';
 const TITLE = '海边的一天';
@@ -10,9 +10,16 @@ const phone = usePhoneContext();
 
 const lockScreen = (page: Page): Locator => page.getByRole('dialog', { name: 'Tavu 已锁定' });
 
+/** Taps a PIN of known length: the last digit sends it, with no extra tap. */
 async function tapPin(pad: Locator, pin: string): Promise<void> {
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await pad.getByRole('button', { name: '确定' }).click();
+}
+
+/** Sets a new PIN where one is asked for: its length first, then the PIN twice. */
+async function setNewPin(where: Locator, pin: string, confirmation = pin): Promise<void> {
+  await where.getByRole('button', { name: `${pin.length} 位`, exact: true }).click();
+  await tapPin(where.getByRole('group', { name: `输入 ${pin.length} 位数字 PIN` }), pin);
+  await tapPin(where.getByRole('group', { name: '再次输入 PIN' }), confirmation);
 }
 
 /** The page going to the background and back, as switching apps does (headless Chromium never hides a page itself). */
@@ -56,11 +63,12 @@ describe('app lock', () => {
     expect(await page.getByText('并没有用 PIN 加密').count()).toBe(1);
     await toggle.click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
-    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), PIN);
-    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '135790');
+    expect(await sheet.getByRole('button', { name: '完成' }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: '确定' }).count()).toBe(0);
+    await setNewPin(sheet, PIN, '135790');
     await expect.poll(() => sheet.getByRole('alert').textContent()).toBe('两次输入的 PIN 不一致，请重新设置');
-    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), PIN);
-    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), PIN);
+    await page.screenshot({ path: artifactPath('lock-set-pin.png') });
+    await setNewPin(sheet, PIN);
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     expect(await lockScreen(page).count()).toBe(0);
@@ -121,15 +129,14 @@ describe('app lock', () => {
     await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
   });
 
-  it('a forgotten PIN erases the diary on this device after saying what is lost', async () => {
+  it('a forgotten PIN offers the recovery code first, and erases the device only after "清除" is typed', async () => {
     await withDatabase(phone.context(), (db) =>
       db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '海边的一天', '2026-12-22', '<p>风很大</p>')"),
     );
     const page = await openApp(phone.context(), '/profile');
     await page.getByRole('switch', { name: '应用锁' }).click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
-    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), '2468');
-    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '2468');
+    await setNewPin(sheet, '2468');
     await sheet.waitFor({ state: 'detached' });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.reload();
@@ -137,13 +144,30 @@ describe('app lock', () => {
     await page.screenshot({ path: artifactPath('lock-screen-dark.png') });
 
     await lockScreen(page).getByRole('button', { name: '忘记 PIN？' }).click();
-    const { title, message } = await alertText(page);
-    expect(title).toBe('清除本机数据');
-    expect(message).toContain('所有日记、图片、回收站、安全副本和设置都会被删除');
-    expect(message).toContain('恢复码');
-    await pressAlertButton(page, '取消');
+    const forgot = lockScreen(page).getByRole('region', { name: '忘记 PIN' });
+    // No cloud backup was ever made here: the recovery code cannot help, and says so.
+    await forgot.getByText('这台设备还没有云备份身份，无法用恢复码重设 PIN。').waitFor();
+    expect(await forgot.getByRole('button', { name: '用恢复码重设 PIN' }).count()).toBe(0);
+    await forgot.getByRole('button', { name: '返回输入 PIN' }).click();
+    await tapPin(lockScreen(page).getByRole('group', { name: '输入 PIN' }), '1357');
+    await expect.poll(() => lockScreen(page).getByRole('alert').textContent()).toBe('PIN 不正确，还可尝试 4 次');
+
     await lockScreen(page).getByRole('button', { name: '忘记 PIN？' }).click();
-    await pressAlertButton(page, '清除全部数据');
+    await forgot.getByRole('button', { name: '清除本机数据…' }).click();
+    const erase = lockScreen(page).getByRole('region', { name: '清除本机数据' });
+    expect(await erase.textContent()).toContain('所有日记、图片、回收站、安全副本和设置');
+    const eraseButton = erase.getByRole('button', { name: '清除全部数据' });
+    expect(await eraseButton.isDisabled()).toBe(true);
+    const word = erase.getByLabel('输入“清除”以确认');
+    await word.fill('清');
+    expect(await eraseButton.isDisabled()).toBe(true);
+    await word.fill('清除');
+    await page.screenshot({ path: artifactPath('lock-erase-dark.png') });
+    await eraseButton.click();
+
+    const erased = lockScreen(page).getByRole('region', { name: '本机数据已清除' });
+    await erased.getByRole('button', { name: '从云备份恢复' }).waitFor();
+    await erased.getByRole('button', { name: '重新开始' }).click();
     await page.getByText('还没有日记').waitFor();
     expect(await lockScreen(page).count()).toBe(0);
     expect(await page.getByText(TITLE).count()).toBe(0);
@@ -163,8 +187,7 @@ describe('device unlock', () => {
     await page.goto(`${origin}/profile`);
     await page.getByRole('switch', { name: '应用锁' }).click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
-    await tapPin(sheet.getByRole('group', { name: '输入 4–6 位数字 PIN' }), '8642');
-    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '8642');
+    await setNewPin(sheet, '8642');
     await sheet.waitFor({ state: 'detached' });
     const deviceSwitch = page.getByRole('switch', { name: '指纹或面容解锁' });
     await deviceSwitch.click();

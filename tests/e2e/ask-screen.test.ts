@@ -112,6 +112,15 @@ describe('ask screen', () => {
     expect(embeddedTexts(host.service(), beforeSample)).toEqual([[QUESTION]]);
     expect(await answerCard(page).locator('.answer__label').textContent()).toBe('💬 回答');
     expect(await citations(page).allTextContents()).toEqual(['[1]', '[2]']);
+    // Each marker takes a fingertip's 44 by 44 px: a tap 21 px from its centre, any way, still lands on it.
+    for (const citation of await citations(page).all()) {
+      const reached = await citation.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        return [[-21, 0], [21, 0], [0, -21], [0, 21]].map(([dx = 0, dy = 0]) => document.elementFromPoint(x + dx, y + dy) === button);
+      });
+      expect(reached).toEqual([true, true, true, true]);
+    }
     expect(await answerCard(page).getByText('📎 引用来源（点击查看日记）').count()).toBe(1);
     expect(await answerCard(page).locator('.answer__source').allTextContents()).toEqual(['[1]12月20日 😄和朋友喝咖啡', '[2]12月21日流水账']);
     expect(await questionBox(page).inputValue()).toBe(QUESTION);

@@ -50,7 +50,7 @@ describe('detail screen', () => {
     expect(rows).toEqual([{ mood: '', weather: '', main_event: '' }]);
   });
 
-  it('hides edit and delete for an entry older than three days until modification mode is on; delete then asks and removes it', async () => {
+  it('hides edit and delete for an entry older than three days, saying why, until modification mode is on; delete then asks and removes it', async () => {
     await withDatabase(context(), async (db) =>
       db.run("INSERT INTO diaries (user_id, title, date, weather, content) VALUES (1, '五天前', '2026-12-18', 'drizzle', '<p>旧的日记</p>')"),
     );
@@ -62,6 +62,7 @@ describe('detail screen', () => {
     await expect.poll(() => viewerFrame(page).locator('p').textContent()).toBe('旧的日记');
     expect(await page.getByRole('button', { name: '编辑日记' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '移至回收站' }).count()).toBe(0);
+    await page.getByText('超过 3 天的日记需在「我的」开启修改模式后编辑').waitFor();
 
     await page.goto(new URL('/profile', page.url()).href);
     await page.getByRole('switch', { name: /修改模式/ }).click();
@@ -69,6 +70,7 @@ describe('detail screen', () => {
     await page.goBack();
     await page.waitForURL(/\/diary\/\d+$/);
     await page.getByRole('button', { name: '编辑日记' }).waitFor();
+    expect(await page.getByText('超过 3 天的日记需在「我的」开启修改模式后编辑').count()).toBe(0);
 
     await page.getByRole('button', { name: '移至回收站' }).click();
     expect(await alertText(page)).toEqual({ title: '确认删除', message: '确定要将这篇日记移至回收站吗？' });

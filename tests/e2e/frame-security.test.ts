@@ -4,8 +4,8 @@ import { openFrameHarness, requestsSent } from './frameHarness';
 import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
 const CLICK_TARGETS = ['#js-link', '#js-link-spaced', '#plain-link', '#blank-link', '#form-button', '#svg-link', '#base-js'];
-/** Bodies per page load: each gets a frame of its own, so none hides another. */
-const GROUP_SIZE = 70;
+/** Bodies per page load: each gets a frame of its own, so none hides another; few enough that a loaded machine lets the page fall quiet within the one wait time-out. */
+const GROUP_SIZE = 30;
 
 const phone = usePhoneBrowser();
 

@@ -71,6 +71,7 @@ describe('history archive, year report and 那年今日', () => {
     expect(await background(page, '12月23日 已写 1 篇')).toBe('rgb(76, 175, 80)');
     expect(await cell(page, '12月23日 已写 1 篇').textContent()).toBe('✓');
     expect(await background(page, '12月22日 未写')).toBe('rgb(240, 232, 224)');
+    expect(await cell(page, '12月22日 未写').textContent()).toBe('22');
     await monthCards(page).first().waitFor();
     expect(await monthCards(page).allTextContents()).toEqual([
       '2026年12月1 篇日记',
@@ -94,11 +95,16 @@ describe('history archive, year report and 那年今日', () => {
     await monthCards(page).first().click();
     await december.waitFor({ state: 'detached' });
 
-    // A day of two entries opens its month's list at that day; a day of one opens the entry.
+    // A day of two entries opens that day's entries; a day of one opens the entry.
     await cell(page, '11月5日 已写 2 篇').click();
+    const fifth = page.getByRole('region', { name: '11月5日 的日记' });
+    await fifth.getByRole('button', { name: /十一月的晚上/ }).waitFor();
+    expect(await fifth.locator('.month-entry').count()).toBe(2);
+    await screenshot(page, 'history-day-light.png');
+    await fifth.getByRole('button', { name: '显示整月' }).click();
     const november = page.getByRole('region', { name: '2026年11月 的日记' });
     await november.getByRole('button', { name: /十一月的晚上/ }).waitFor();
-    expect(await november.getByRole('button').count()).toBe(2);
+    expect(await november.locator('.month-entry').count()).toBe(2);
     await screenshot(page, 'history-month-light.png');
     await page.waitForFunction(() => {
       const row = document.getElementById('history-day-2026-11-05')?.getBoundingClientRect();

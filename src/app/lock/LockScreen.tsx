@@ -3,19 +3,16 @@ import {
   FREE_ATTEMPTS,
   checkPin,
   clearPinFailures,
-  eraseDeviceData,
   getDeviceCredential,
   isDeviceUnlockAvailable,
   pinWaitMs,
+  storedPinLength,
   verifyWithDevice,
   type LockSession,
 } from '../../shell';
-import { Button, PinPad, useAlert } from '../../ui';
+import { Button, PinPad } from '../../ui';
+import { ForgotPin } from './ForgotPin';
 import { formatWait } from './formatWait';
-
-const ERASE_TITLE = '清除本机数据';
-const ERASE_MESSAGE =
-  '忘记 PIN 后无法解锁，也没有其他找回 PIN 的办法。只能清除这台设备上 Tavu 的全部数据：所有日记、图片、回收站、安全副本和设置都会被删除，且无法撤销。\n\n如果你做过云备份，清除后可在"我的 › 云备份"中用恢复码恢复日记。';
 
 /** Ticks once a second while a wait runs, so the text counts down and the pad opens by itself. */
 function useWait(): [number, () => void] {
@@ -46,14 +43,15 @@ function useDeviceUnlock(): boolean {
   return usable;
 }
 
-/** The only thing shown while the app is locked: PIN pad, device unlock, and the way out for a forgotten PIN. */
+/** The only thing shown while the app is locked: PIN pad, device unlock, and the ways past a forgotten PIN. */
 export function LockScreen({ session }: { session: LockSession }) {
   const [pin, setPin] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  const [forgot, setForgot] = useState(false);
+  const [pinLength] = useState(storedPinLength);
   const [wait, refreshWait] = useWait();
   const deviceUsable = useDeviceUnlock();
-  const { confirm, showError } = useAlert();
 
   const submit = async (entered: string) => {
     setBusy(true);
@@ -89,19 +87,6 @@ export function LockScreen({ session }: { session: LockSession }) {
     }
   };
 
-  const forgotPin = async () => {
-    const confirmed = await confirm({ title: ERASE_TITLE, message: ERASE_MESSAGE, confirmText: '清除全部数据', destructive: true });
-    if (!confirmed) return;
-    setBusy(true);
-    try {
-      await eraseDeviceData();
-      location.replace('/');
-    } catch (error) {
-      setBusy(false);
-      await showError('清除失败', error);
-    }
-  };
-
   const waiting = wait > 0;
   const status = busy ? '正在验证…' : waiting ? `尝试次数过多，请在 ${formatWait(wait)}后重试` : message;
   return (
@@ -111,22 +96,36 @@ export function LockScreen({ session }: { session: LockSession }) {
         <h1 id="app-lock-title" className="app-lock__title">
           Tavu 已锁定
         </h1>
-        <p className="app-lock__hint">输入 PIN 解锁</p>
+        {!forgot && <p className="app-lock__hint">输入 PIN 解锁</p>}
       </div>
-      <PinPad label="输入 PIN" value={pin} onChange={setPin} onSubmit={(value) => void submit(value)} disabled={busy || waiting} />
-      <p className={message && !busy && !waiting ? 'app-lock__status app-lock__status--error' : 'app-lock__status'} role="alert">
-        {status}
-      </p>
-      <div className="app-lock__actions">
-        {deviceUsable && (
-          <Button variant="secondary" onPress={() => void unlockWithDevice()} disabled={busy}>
-            使用指纹或面容解锁
-          </Button>
-        )}
-        <Button variant="text" onPress={() => void forgotPin()} disabled={busy}>
-          忘记 PIN？
-        </Button>
-      </div>
+      {forgot ? (
+        <ForgotPin onUnlocked={() => session.unlock()} onBack={() => setForgot(false)} />
+      ) : (
+        <>
+          <PinPad
+            label="输入 PIN"
+            length={pinLength ?? undefined}
+            submitLabel="解锁"
+            value={pin}
+            onChange={setPin}
+            onSubmit={(value) => void submit(value)}
+            disabled={busy || waiting}
+          />
+          <p className={message && !busy && !waiting ? 'app-lock__status app-lock__status--error' : 'app-lock__status'} role="alert">
+            {status}
+          </p>
+          <div className="app-lock__actions">
+            {deviceUsable && (
+              <Button variant="secondary" onPress={() => void unlockWithDevice()} disabled={busy}>
+                使用指纹或面容解锁
+              </Button>
+            )}
+            <Button variant="text" onPress={() => setForgot(true)} disabled={busy}>
+              忘记 PIN？
+            </Button>
+          </div>
+        </>
+      )}
     </div>
   );
 }

@@ -1,2 +1,3 @@
 export { AppLockGate } from './AppLockGate';
+export { NewPinEntry } from './NewPinEntry';
 export { useLockSession, useLockView } from './lockContext';

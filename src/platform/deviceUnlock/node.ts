@@ -4,6 +4,8 @@ export interface NodeDeviceUnlock extends DeviceUnlock {
   /** Whether the stand-in reports an authenticator, and whether it says the user was verified. */
   available: boolean;
   userVerified: boolean;
+  /** Whether it counts its signatures; some authenticators keep no counter and send 0 every time. */
+  counting: boolean;
 }
 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
@@ -29,12 +31,14 @@ function toDer(raw: Uint8Array): Uint8Array {
  */
 export function createNodeDeviceUnlock(origin = 'http://127.0.0.1'): NodeDeviceUnlock {
   const keys = new Map<string, CryptoKey>();
+  const counters = new Map<string, number>();
   const rpId = new URL(origin).hostname;
   const service: NodeDeviceUnlock = {
     origin,
     rpId,
     available: true,
     userVerified: true,
+    counting: true,
     async isAvailable() {
       return service.available;
     },
@@ -54,7 +58,12 @@ export function createNodeDeviceUnlock(origin = 'http://127.0.0.1'): NodeDeviceU
       );
       const rpIdHash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rpId)));
       const flags = service.userVerified ? 0x05 : 0x01;
-      const authenticatorData = Uint8Array.from([...rpIdHash, flags, 0, 0, 0, 1]);
+      // Counts up with every signature, as a hardware authenticator's counter does.
+      const counter = service.counting ? (counters.get(credentialId) ?? 0) + 1 : 0;
+      counters.set(credentialId, counter);
+      const counterBytes = new Uint8Array(4);
+      new DataView(counterBytes.buffer).setUint32(0, counter);
+      const authenticatorData = Uint8Array.from([...rpIdHash, flags, ...counterBytes]);
       const clientHash = new Uint8Array(await crypto.subtle.digest('SHA-256', clientDataJSON));
       const signed = Uint8Array.from([...authenticatorData, ...clientHash]);
       const raw = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, signed));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_STORE_KEY } from '../../config';
 import { createNodeKeyValueStores } from '../../platform/kv/node';
 import { extendPlatform } from '../../platform/registry';
-import { SETTINGS_STORE_ID, getSetting, getSettings } from '../../store';
+import { SETTINGS_STORE_ID, getSetting, getSettings, setSetting } from '../../store';
 import { createTestPlatform, type TestPlatform } from '../../test-utils';
 import {
   FREE_ATTEMPTS,
@@ -19,6 +19,7 @@ import {
   pinMatches,
   pinWaitMs,
   setLockDelay,
+  storedPinLength,
   turnOffAppLock,
   type Clock,
 } from './index';
@@ -76,12 +77,12 @@ describe('PIN hashing', () => {
     expect(getSetting('appLockPin')).toBe('');
   });
 
-  it('stores only the hash record: the PIN is in neither the settings nor the file', async () => {
+  it('stores only the hash record and the PIN\'s length: the PIN is in neither the settings nor the file', async () => {
     await enableAppLock(PIN, PIN);
     reload();
     expect(isAppLockEnabled()).toBe(true);
     const record = parsePinRecord(getSetting('appLockPin'));
-    expect(Object.keys(record ?? {}).sort()).toEqual(['algorithm', 'hash', 'iterations', 'salt']);
+    expect(Object.keys(record ?? {}).sort()).toEqual(['algorithm', 'digits', 'hash', 'iterations', 'salt']);
     expect(JSON.stringify(getSettings())).not.toContain(PIN);
     const raw = createNodeKeyValueStores(platform.dataDir).open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY).get('appSettings');
     expect(String(raw)).not.toContain(PIN);
@@ -95,6 +96,24 @@ describe('PIN hashing', () => {
     ['no round count', JSON.stringify({ algorithm: 'PBKDF2-SHA-256', salt: 'AA==', hash: 'AA==' })],
   ])('reads %s as no record, so no PIN opens the lock', (_case, text) => {
     expect(parsePinRecord(text)).toBeNull();
+  });
+
+  it.each(['2468', '13579', '902417'])('knows how many digits %s has, so a full PIN is taken at once', async (pin) => {
+    await enableAppLock(pin, pin);
+    reload();
+    expect(storedPinLength()).toBe(pin.length);
+  });
+
+  it.each([
+    ['kept before the length was', undefined],
+    ['with a length no PIN has', 9],
+    ['with a length as text', '6'],
+  ])('reads a record %s as of unknown length, and it still opens with its PIN', async (_case, digits) => {
+    const record = { ...(await hashPin(PIN)), digits };
+    await enableAppLock(PIN, PIN);
+    setSetting('appLockPin', JSON.stringify(record));
+    expect(storedPinLength()).toBeNull();
+    expect((await checkPin(PIN)).outcome).toBe('right');
   });
 
   it('switching off forgets the hash and the device credential', async () => {

@@ -83,6 +83,11 @@ export async function checkPin(pin: string, clock: Clock = systemClock): Promise
   return { outcome: 'wrong', failures, waitMs: pinWaitMs(clock) };
 }
 
+/** How many digits the stored PIN has; null when there is none or it was kept without its length. */
+export function storedPinLength(): number | null {
+  return parsePinRecord(getSetting('appLockPin'))?.digits ?? null;
+}
+
 /** A successful unlock by other means ends the run of wrong PINs too. */
 export function clearPinFailures(): void {
   if (getSetting('appLockFailures') !== 0) setSettings({ appLockFailures: 0, appLockLastFailureAt: 0 });

@@ -37,6 +37,35 @@ describe('unlock with the device', () => {
     expect(await verifyWithDevice()).toBe(false);
   });
 
+  it('accepts each new assertion once and keeps the counter it carried', async () => {
+    await enrollDeviceUnlock();
+    expect(getDeviceCredential()?.signCount).toBe(0);
+    expect(await verifyWithDevice()).toBe(true);
+    expect(await verifyWithDevice()).toBe(true);
+    expect(getDeviceCredential()?.signCount).toBe(2);
+  });
+
+  it.each([
+    ['the counter of the last accepted one', 3, 3, false],
+    ['a counter below it', 3, 2, false],
+    ['the next counter', 3, 4, true],
+    ['no counter from an authenticator that keeps none', 0, 0, true],
+    ['no counter after counted ones', 3, 0, false],
+  ])('with %s (last %i, now %i): accepted %s', async (_case, last, counter, accepted) => {
+    await enrollDeviceUnlock();
+    const credential = getDeviceCredential();
+    if (!credential) throw new Error('no credential');
+    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    platform.deviceUnlock.counting = counter > 0;
+    // The stand-in counts from 1: it signs until its counter reaches the one wanted.
+    let assertion = await platform.deviceUnlock.assert(credential.id, challenge);
+    while (new DataView(assertion.authenticatorData.buffer).getUint32(33) < counter) {
+      assertion = await platform.deviceUnlock.assert(credential.id, challenge);
+    }
+    const expected = { origin: platform.deviceUnlock.origin, rpId: platform.deviceUnlock.rpId };
+    expect(await assertionIsValid(assertion, { ...credential, signCount: last }, challenge, expected)).toBe(accepted);
+  });
+
   it('refuses when no credential is registered', async () => {
     expect(await verifyWithDevice()).toBe(false);
   });

@@ -17,14 +17,21 @@ const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => Uint8Array.from(b
 const base64url = (bytes: Uint8Array): string =>
   bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
+/** A registered credential and the signature counter of the last assertion it was accepted with (0 before any). */
+export interface StoredDeviceCredential extends DeviceCredential {
+  signCount: number;
+}
+
 /** The stored credential, or null when none is registered (or the setting is damaged). */
-export function getDeviceCredential(): DeviceCredential | null {
+export function getDeviceCredential(): StoredDeviceCredential | null {
   const text = getSetting('appLockDevice');
   if (text === '') return null;
   try {
-    const value = JSON.parse(text) as Partial<DeviceCredential>;
+    const value = JSON.parse(text) as Partial<StoredDeviceCredential>;
     if (typeof value.id !== 'string' || typeof value.publicKey !== 'string' || typeof value.algorithm !== 'number') return null;
-    return value.algorithm in ALGORITHMS ? (value as DeviceCredential) : null;
+    if (!(value.algorithm in ALGORITHMS)) return null;
+    const signCount = Number.isSafeInteger(value.signCount) && (value.signCount as number) >= 0 ? (value.signCount as number) : 0;
+    return { id: value.id, publicKey: value.publicKey, algorithm: value.algorithm, signCount };
   } catch {
     return null;
   }
@@ -65,16 +72,24 @@ function derToRaw(der: Uint8Array): Uint8Array | null {
   return Uint8Array.from([...(parts[0] as Uint8Array), ...(parts[1] as Uint8Array)]);
 }
 
+/** The authenticator's signature counter: four bytes, big-endian, after the relying-party hash and the flags. */
+function signCountOf(data: Uint8Array): number {
+  return new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(33);
+}
+
 const sha256 = async (bytes: Uint8Array): Promise<Uint8Array> =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', buffer(bytes)));
 
 /**
  * Checks an assertion as a relying party would: our challenge, our origin,
- * our relying-party id, the user verified, and a signature by the stored key.
+ * our relying-party id, the user verified, a signature by the stored key, and
+ * a signature counter past the last one accepted. A counter that stands still
+ * or goes back means a copy of the key signs somewhere else; an authenticator
+ * that keeps no counter sends 0 every time, which is accepted.
  */
 export async function assertionIsValid(
   assertion: DeviceAssertion,
-  credential: DeviceCredential,
+  credential: DeviceCredential & { signCount?: number },
   challenge: Uint8Array,
   expected: { origin: string; rpId: string },
 ): Promise<boolean> {
@@ -94,6 +109,9 @@ export async function assertionIsValid(
   if (rpIdHash.some((byte, index) => byte !== data[index])) return false;
   const flags = data[32] as number;
   if ((flags & USER_PRESENT) === 0 || (flags & USER_VERIFIED) === 0) return false;
+  const counter = signCountOf(data);
+  const last = credential.signCount ?? 0;
+  if ((counter !== 0 || last !== 0) && counter <= last) return false;
   const signature = credential.algorithm === -7 ? derToRaw(assertion.signature) : assertion.signature;
   if (!signature) return false;
   const key = await crypto.subtle.importKey('spki', buffer(publicKey), algorithm.import, false, ['verify']);
@@ -108,5 +126,8 @@ export async function verifyWithDevice(): Promise<boolean> {
   const service = getPlatformService('deviceUnlock');
   const challenge = crypto.getRandomValues(new Uint8Array(CHALLENGE_BYTES));
   const assertion = await service.assert(credential.id, challenge);
-  return assertionIsValid(assertion, credential, challenge, { origin: service.origin, rpId: service.rpId });
+  if (!(await assertionIsValid(assertion, credential, challenge, { origin: service.origin, rpId: service.rpId }))) return false;
+  const accepted: StoredDeviceCredential = { ...credential, signCount: signCountOf(assertion.authenticatorData) };
+  setSettings({ appLockDevice: JSON.stringify(accepted) });
+  return true;
 }

@@ -1,5 +1,6 @@
 export type { PinRecord } from './pinHash';
-export { PIN_HASH_ROUNDS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { PIN_HASH_ROUNDS, PIN_LENGTHS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
+export { canResetPinWithRecoveryCode, checkRecoveryCredentials, resetPinWithRecoveryCode } from './pinRecovery';
 export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
 export type { Clock, LockDelayId, PinCheck } from './appLock';
 export {
@@ -12,6 +13,7 @@ export {
   isAppLockEnabled,
   pinWaitMs,
   setLockDelay,
+  storedPinLength,
   systemClock,
   turnOffAppLock,
 } from './appLock';

@@ -6,13 +6,22 @@ const SALT_BYTES = 16;
 const HASH_BITS = 256;
 const ALGORITHM = 'PBKDF2-SHA-256';
 
-/** What is kept of a PIN: the salt, the round count and the derived bits, never the digits. */
+/**
+ * What is kept of a PIN: the salt, the round count and the derived bits, never
+ * the digits; and how many digits it has, so a full PIN is taken without an
+ * extra tap (a lock pad shows as many dots anyway). Records written before the
+ * length was kept have none.
+ */
 export interface PinRecord {
   algorithm: typeof ALGORITHM;
   iterations: number;
   salt: string;
   hash: string;
+  digits?: number;
 }
+
+/** The lengths a PIN may have, shortest first. */
+export const PIN_LENGTHS: readonly number[] = [4, 5, 6];
 
 const PIN_PATTERN = /^[0-9]{4,6}$/;
 
@@ -36,7 +45,7 @@ export async function hashPin(pin: string, iterations = PIN_HASH_ROUNDS): Promis
   if (!isValidPin(pin)) throw new Error('PIN 须为 4 到 6 位数字');
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(pin, salt, iterations);
-  return { algorithm: ALGORITHM, iterations, salt: bytesToBase64(salt), hash: bytesToBase64(hash) };
+  return { algorithm: ALGORITHM, iterations, salt: bytesToBase64(salt), hash: bytesToBase64(hash), digits: pin.length };
 }
 
 /** Compares every byte, so the time taken does not tell how much of a guess was right. */
@@ -65,7 +74,9 @@ export function parsePinRecord(text: string): PinRecord | null {
       (value.iterations as number) > 0 &&
       typeof value.salt === 'string' &&
       typeof value.hash === 'string';
-    return valid ? (value as PinRecord) : null;
+    if (!valid) return null;
+    const { algorithm, iterations, salt, hash, digits } = value as PinRecord;
+    return PIN_LENGTHS.includes(digits ?? 0) ? { algorithm, iterations, salt, hash, digits } : { algorithm, iterations, salt, hash };
   } catch {
     return null;
   }

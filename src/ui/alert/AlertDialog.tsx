@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
+import { orderAlertButtons } from './buttonOrder';
 import type { AlertButton } from './types';
 
 export interface AlertDialogProps {
@@ -9,7 +10,8 @@ export interface AlertDialogProps {
 }
 
 /** One modal alert: title, message and its buttons in a row (two) or a column (three or more). */
-export function AlertDialog({ title, message, buttons, onPress }: AlertDialogProps) {
+export function AlertDialog({ title, message, buttons: given, onPress }: AlertDialogProps) {
+  const buttons = useMemo(() => orderAlertButtons(given), [given]);
   const titleId = useId();
   const messageId = useId();
   const dialog = useRef<HTMLDivElement>(null);
@@ -64,6 +66,7 @@ export function AlertDialog({ title, message, buttons, onPress }: AlertDialogPro
               key={`${index}-${button.text}`}
               type="button"
               className={`ui-dialog__button ui-dialog__button--${button.style ?? 'default'}`}
+              data-style={button.style ?? 'default'}
               data-preferred={index === preferredIndex}
               onClick={() => onPress(button)}
             >

@@ -17,18 +17,18 @@ export function useLockActions() {
   const device = useSwitchDeviceUnlock();
 
   return {
-    async setPin([pin = '', confirmation = '']: string[]): Promise<string | null> {
-      if (pin !== confirmation) return '两次输入的 PIN 不一致，请重新设置';
+    /** The new PIN, already entered twice alike in the sheet. */
+    async setPin(pin: string): Promise<string | null> {
       // Whoever sets the PIN is in: the lock goes on without locking them out.
       session.unlock();
       try {
-        await enable.mutateAsync({ pin, confirmation });
+        await enable.mutateAsync({ pin, confirmation: pin });
         return null;
       } catch (error) {
         return messageOf(error);
       }
     },
-    async turnOff([pin = '']: string[]): Promise<string | null> {
+    async turnOff(pin: string): Promise<string | null> {
       let result;
       try {
         result = await turnOff.mutateAsync(pin);

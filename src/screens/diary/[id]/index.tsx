@@ -75,7 +75,11 @@ export function DiaryDetailScreen() {
           passage={new URLSearchParams(location.search).get(PASSAGE_PARAM) ?? ''}
         />
       </section>
-      {isEditable(diary.date, modificationMode) && <DiaryActions id={diary.id} />}
+      {isEditable(diary.date, modificationMode) ? (
+        <DiaryActions id={diary.id} />
+      ) : (
+        <p className="detail__locked">超过 3 天的日记需在「我的」开启修改模式后编辑</p>
+      )}
       <SimilarDays id={diary.id} />
       {picture && <PictureViewer src={picture} onClose={closePicture} />}
     </div>

@@ -10,9 +10,20 @@ describe('editor chips', () => {
     expect(options.map((option) => option.key)).toEqual(Object.keys(icons));
   });
 
-  it('label tired with its own 😴, unlike the icon shown elsewhere', () => {
-    expect(MOOD_OPTIONS.find((option) => option.key === 'tired')?.label).toBe('😴 疲惫');
-    expect(MOOD_ICONS.tired).toBe('😫');
+  it.each([
+    ['weather', WEATHER_OPTIONS, WEATHER_ICONS],
+    ['mood', MOOD_OPTIONS, MOOD_ICONS],
+  ])('show each %s with the icon every other screen shows for it', (_name, options, icons) => {
+    for (const option of options) expect(option.label.startsWith(`${icons[option.key]} `)).toBe(true);
+  });
+
+  it.each([
+    ['tired', MOOD_OPTIONS, '😫 疲惫'],
+    ['happy', MOOD_OPTIONS, '😄 开心'],
+    ['sleet', WEATHER_OPTIONS, '🌨️ 雨夹雪'],
+    ['windy', WEATHER_OPTIONS, '💨 风'],
+  ])('label %s as %j', (key, options, label) => {
+    expect(options.find((option) => option.key === key)?.label).toBe(label);
   });
 
   it.each([

@@ -1,10 +1,9 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { getLogicalToday, type Diary } from '../../../store';
 import type { EditorFields } from '../../../content';
 import { diaryIdFromRoute, useDiaryForEdit } from '../../../app';
 import { EditorForm } from './components/EditorForm';
-import { useDraftOffer } from './useDraftOffer';
 import './editor.css';
 
 const EMPTY_FIELDS: EditorFields = { title: '', weather: '', mood: '', main_event: '', content: '' };
@@ -31,22 +30,18 @@ export function EditorScreen() {
   // its refetch, and later refetches never overwrite what is being typed.
   const fresh = entry.data && !(entry.isStale && entry.isFetching) ? entry.data : null;
   if (fresh && !loaded) setLoaded(fresh);
-
-  const base = loaded ? storedFields(loaded) : EMPTY_FIELDS;
-  // A kept draft is offered once what it is measured against is known.
-  const restored = useDraftOffer(id === null ? 'new' : id, id === null || loaded ? base : null);
+  const stored = useMemo(() => (loaded ? storedFields(loaded) : EMPTY_FIELDS), [loaded]);
 
   if (id === null) {
-    return (
-      <EditorForm key="new" target={{ mode: 'new', date: today }} stored={EMPTY_FIELDS} restored={restored} />
-    );
+    return <EditorForm key="new" target={{ mode: 'new', date: today }} stored={EMPTY_FIELDS} offerDraft />;
   }
+  // A kept draft is offered once what it is measured against is known.
   return (
     <EditorForm
       key={loaded ? `entry-${loaded.id}` : 'loading'}
       target={{ mode: 'edit', id, date: loaded?.date ?? today }}
-      stored={base}
-      restored={restored}
+      stored={stored}
+      offerDraft={loaded !== null}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { discardDraft, hasUnsavedChanges, loadDraft, type DraftKey, type EditorFields } from '../../../content';
 import { useAlert } from '../../../ui';
 
@@ -10,11 +10,10 @@ function describeMoment(epochMs: number): string {
 
 /**
  * Offers back a draft kept from an editor that was closed without saving, once
- * `stored` (what the draft is measured against) is known. Gives the fields to
- * restore once the user took the draft back; a draft let go is dropped.
+ * `stored` (what the draft is measured against) is known, and hands it to
+ * `onRestore` when the user takes it back; a draft let go is dropped.
  */
-export function useDraftOffer(key: DraftKey, stored: EditorFields | null): EditorFields | null {
-  const [restored, setRestored] = useState<EditorFields | null>(null);
+export function useDraftOffer(key: DraftKey, stored: EditorFields | null, onRestore: (draft: EditorFields) => void): void {
   const checked = useRef(false);
   const { showAlert } = useAlert();
 
@@ -26,10 +25,10 @@ export function useDraftOffer(key: DraftKey, stored: EditorFields | null): Edito
       return;
     }
     const answer = await showAlert('恢复未保存的内容？', `${describeMoment(draft.savedAt)} 写下的内容还没有保存。`, [
-      { text: '放弃', style: 'destructive' },
       { text: '恢复' },
+      { text: '放弃', style: 'destructive' },
     ]);
-    if (answer === '恢复') setRestored(draft);
+    if (answer === '恢复') onRestore(draft);
     else await discardDraft(key);
   });
 
@@ -38,6 +37,4 @@ export function useDraftOffer(key: DraftKey, stored: EditorFields | null): Edito
     checked.current = true;
     offer(stored).catch((error: unknown) => console.warn('读取未保存的草稿失败:', error));
   }, [stored]);
-
-  return restored;
 }

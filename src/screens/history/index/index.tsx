@@ -64,6 +64,8 @@ export function HistoryScreen() {
           month={selected}
           entries={monthEntries.data}
           focus={focusDate && askedNow ? { date: focusDate, key: location.key } : null}
+          day={focusDate}
+          onShowMonth={() => select(selected)}
           onOpen={(diary) => void navigate(paths.diaryDetail(diary.id))}
         />
       )}

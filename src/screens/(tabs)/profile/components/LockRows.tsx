@@ -3,10 +3,11 @@ import { useDeviceUnlockOffered, useSetting } from '../../../../app';
 import { LOCK_DELAY_OPTIONS, getLockDelay } from '../../../../shell';
 import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow } from '../../../../ui';
 import { useLockActions } from '../useLockActions';
-import { LockPinSheet } from './LockPinSheet';
+import { CurrentPinSheet } from './CurrentPinSheet';
+import { SetPinSheet } from './SetPinSheet';
 
 const HONEST_NOTE =
-  '应用锁只防止别人打开 Tavu。日记仍保存在这台设备的浏览器里，由浏览器和系统保护，并没有用 PIN 加密。忘记 PIN 时只能清除本机数据，再用云备份的恢复码找回日记。';
+  '应用锁只防止别人打开 Tavu。日记仍保存在这台设备的浏览器里，由浏览器和系统保护，并没有用 PIN 加密。忘记 PIN 时，可以用云备份的备份身份和恢复码重设 PIN；没有它们，只能清除本机数据。';
 
 type OpenSheet = 'set' | 'off' | null;
 
@@ -24,9 +25,9 @@ export function LockRows() {
 
   /** Closes the sheet once its action is done; a message stays in the sheet. */
   const closingWhenDone =
-    (action: (entries: string[]) => Promise<string | null>) =>
-    async (entries: string[]): Promise<string | null> => {
-      const message = await action(entries);
+    (action: (pin: string) => Promise<string | null>) =>
+    async (pin: string): Promise<string | null> => {
+      const message = await action(pin);
       if (message === null) setSheet(null);
       return message;
     };
@@ -73,16 +74,14 @@ export function LockRows() {
         />
       )}
       <p className="profile__lock-note">{HONEST_NOTE}</p>
-      {sheet === 'set' && (
-        <LockPinSheet
-          title="设置 PIN"
-          prompts={['输入 4–6 位数字 PIN', '再次输入 PIN']}
-          onComplete={closingWhenDone(actions.setPin)}
+      {sheet === 'set' && <SetPinSheet onDone={closingWhenDone(actions.setPin)} onClose={() => setSheet(null)} />}
+      {sheet === 'off' && (
+        <CurrentPinSheet
+          title="关闭应用锁"
+          submitLabel="关闭应用锁"
+          onSubmit={closingWhenDone(actions.turnOff)}
           onClose={() => setSheet(null)}
         />
-      )}
-      {sheet === 'off' && (
-        <LockPinSheet title="关闭应用锁" prompts={['输入当前 PIN']} onComplete={closingWhenDone(actions.turnOff)} onClose={() => setSheet(null)} />
       )}
     </>
   );

@@ -22,7 +22,11 @@ export function HeatMap({ months, counts, onOpenDay }: HeatMapProps) {
             {days.map((date) => {
               const count = counts?.[date] ?? 0;
               if (count === 0) {
-                return <span key={date} className="heat-map__cell" role="img" aria-label={`${dayLabel(month, date)} 未写`} />;
+                return (
+                  <span key={date} className="heat-map__cell heat-map__cell--numbered" role="img" aria-label={`${dayLabel(month, date)} 未写`}>
+                    {Number(date.slice(8))}
+                  </span>
+                );
               }
               return (
                 <button

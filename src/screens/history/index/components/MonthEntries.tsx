@@ -12,13 +12,16 @@ export interface MonthEntriesProps {
   entries: DiaryCardData[] | undefined;
   /** A day whose first entry is brought into view once the list shows, once per asking (`key`). */
   focus: { date: string; key: string } | null;
+  /** A day tapped on the heat map: only its entries show, until the whole month is asked for. */
+  day: string | null;
+  onShowMonth: () => void;
   onOpen: (diary: DiaryCardData) => void;
 }
 
 export const dayAnchorId = (date: string) => `history-day-${date}`;
 
 /** The selected month's entries, newest first, each opening its detail. */
-export function MonthEntries({ month, entries, focus, onOpen }: MonthEntriesProps) {
+export function MonthEntries({ month, entries, focus, day, onShowMonth, onOpen }: MonthEntriesProps) {
   // A list read again later must not pull the page back to the day.
   const scrolledFor = useRef<string | null>(null);
   useEffect(() => {
@@ -27,19 +30,26 @@ export function MonthEntries({ month, entries, focus, onOpen }: MonthEntriesProp
     document.getElementById(dayAnchorId(focus.date))?.scrollIntoView({ block: 'start' });
   }, [focus, entries]);
 
+  const shown = day ? entries?.filter((diary) => diary.date === day) : entries;
+  const title = day ? `${month.month}月${Number(day.slice(8))}日 的日记` : `${month.year}年${month.month}月 的日记`;
   return (
-    <section className="history__section" aria-label={`${month.year}年${month.month}月 的日记`}>
-      <h2 className="history__title">
-        {month.year}年{month.month}月 的日记
-      </h2>
-      {!entries?.length ? (
-        <p className="history__empty">该月没有日记</p>
+    <section className="history__section" aria-label={title}>
+      <div className="history__heading">
+        <h2 className="history__title">{title}</h2>
+        {day && (
+          <button type="button" className="history__whole-month" onClick={onShowMonth}>
+            显示整月
+          </button>
+        )}
+      </div>
+      {!shown?.length ? (
+        <p className="history__empty">{day ? '这一天没有日记' : '该月没有日记'}</p>
       ) : (
         <ul className="month-entries">
-          {entries.map((diary, i) => {
+          {shown.map((diary, i, list) => {
             const weather = displayKey(WEATHER_ICONS, diary.weather);
             const mood = displayKey(MOOD_ICONS, diary.mood);
-            const firstOfDay = entries[i - 1]?.date !== diary.date;
+            const firstOfDay = list[i - 1]?.date !== diary.date;
             return (
               <li key={diary.id} id={firstOfDay ? dayAnchorId(diary.date) : undefined}>
                 <button type="button" className="month-entry" onClick={() => onOpen(diary)}>

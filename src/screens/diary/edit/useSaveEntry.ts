@@ -1,0 +1,75 @@
+import type { RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { cleanDiaryHtml, isDiaryContentEmpty, type EditorFields } from '../../../content';
+import { useCreateDiary, useGoBack, useSetting, useUpdateDiary } from '../../../app';
+import { paths } from '../../../shell';
+import { useAlert } from '../../../ui';
+import type { RichTextEditorHandle } from '../components/RichTextEditor';
+import type { DraftKeeper } from './useDraftKeeper';
+import type { LeaveGuard } from './useLeaveGuard';
+
+export type EditorTarget = { mode: 'new'; date: string } | { mode: 'edit'; id: number; date: string };
+
+const UNTITLED = '无标题日记';
+
+interface SaveParts {
+  target: EditorTarget;
+  fields: EditorFields;
+  editor: RefObject<RichTextEditorHandle | null>;
+  guard: LeaveGuard;
+  draft: DraftKeeper;
+}
+
+/**
+ * "保存日记": checks the entry says something, writes it, and leaves the
+ * editor (to the new entry's detail, or back). `saving` is the write's own
+ * pending state.
+ */
+export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts): { save(): Promise<void>; saving: boolean } {
+  const alert = useAlert();
+  const navigate = useNavigate();
+  const goBack = useGoBack();
+  const modificationMode = useSetting('modificationMode');
+  const createDiary = useCreateDiary();
+  const updateDiary = useUpdateDiary(target.mode === 'edit' ? target.id : Number.NaN);
+
+  // Leaving comes straight after the write, with no wait between: a screen that
+  // stayed a moment longer would take a second tap as a second entry.
+  const leave = (go: () => void) => {
+    guard.allowLeaving();
+    void draft.discard();
+    go();
+  };
+
+  const save = async () => {
+    // Whatever looks got in past the paste (an engine's own style spans, an older body) stay behind.
+    const content = cleanDiaryHtml(editor.current ? editor.current.getContent() : fields.content);
+    const { title, weather, mood, main_event } = fields;
+    if (isDiaryContentEmpty(content) && title.trim() === '') {
+      await alert.showAlert('提示', '日记内容不能为空');
+      return;
+    }
+    guard.holdForSave();
+    try {
+      if (target.mode === 'new') {
+        const id = await createDiary.mutateAsync({
+          title: title === '' ? UNTITLED : title,
+          date: target.date,
+          weather: weather || undefined,
+          mood: mood || undefined,
+          main_event: main_event || undefined,
+          content,
+        });
+        leave(() => void navigate(paths.diaryDetail(id), { replace: true }));
+      } else {
+        await updateDiary.mutateAsync({ changes: { title, weather, mood, main_event, content }, modificationMode });
+        leave(goBack);
+      }
+    } catch (error) {
+      guard.releaseAfterFailure();
+      await alert.showError('保存失败', error);
+    }
+  };
+
+  return { save, saving: createDiary.isPending || updateDiary.isPending };
+}

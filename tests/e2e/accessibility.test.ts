@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openApp, usePhoneContext } from './fixtures/diaryApp';
+
+const phone = usePhoneContext();
+const context = () => phone.context();
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface Finding {
+  rule: string;
+  targets: string[];
+}
+
+/** What axe finds against WCAG 2.1 A and AA on the page as it is drawn now; the body frames are checked as their own pages. */
+async function violations(page: Page): Promise<Finding[]> {
+  // Evaluated over the protocol, so the page's script policy does not stop it.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false, resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
+  }, WCAG_21_AA);
+}
+
+async function seed(): Promise<void> {
+  const page = await context().newPage();
+  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await page.evaluate(async () => {
+    await window.harness.initDatabase();
+    const insert = 'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)';
+    await window.harness.run(insert, ['山里的周末', '2026-12-20', 'cloudy', 'tired', null, '<p>没有照片的一天，只有文字。</p>']);
+    await window.harness.run(insert, ['海边的一天', '2026-12-23', 'sunny', 'happy', '第一次冲浪', '<p>浪很大。</p>']);
+    await window.harness.run(
+      "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', 1, CURRENT_TIMESTAMP)",
+    );
+    await window.harness.run(
+      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (3, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', '2027-01-21 00:00:00')",
+    );
+  });
+  await page.close();
+}
+
+/** A screen is checked once it has slid in: mid-slide its texts are drawn faded. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+
+const PROFILE_ROWS: readonly (readonly [row: string, path: string, loaded: (page: Page) => Locator])[] = [
+  ['API Key', '/settings/api-key', (page) => page.getByRole('heading', { name: 'API Key 设置', exact: true })],
+  ['历史归档', '/history', (page) => page.getByLabel('12月23日 已写 1 篇', { exact: true })],
+  ['年度报告', '/report', (page) => page.getByText('📖 我的 2026')],
+  ['回收站', '/trash', (page) => page.getByText('删掉的草稿')],
+  ['导出数据', '/settings/export', (page) => page.getByText('📊 共 2 篇日记')],
+  ['隐私仪表盘', '/settings/privacy', (page) => page.getByText('还没有 AI 调用记录')],
+  ['云备份', '/settings/cloud', (page) => page.getByRole('heading', { name: '☁️ 云备份' })],
+];
+
+const THEMES = [
+  ['paper-light', '纸书浅色'],
+  ['paper-dark', '夜读深色'],
+  ['forest-light', '森林薄荷'],
+  ['midnight-blue', '深海夜蓝'],
+] as const;
+
+describe('every screen, without sight', () => {
+  it('breaks no WCAG 2.1 A or AA rule on the tabs, the screens behind the profile rows, the detail screen and the editor, in the four themes', async () => {
+    await seed();
+    const page = await openApp(context());
+    const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });
+    const found: Record<string, Finding[]> = {};
+    const check = async (screen: string) => {
+      await settled(page);
+      const seen = await violations(page);
+      if (seen.length > 0) found[screen] = seen;
+    };
+
+    for (const [id, label] of THEMES) {
+      await tab('我的').click();
+      await page.getByRole('button', { name: /主题外观/ }).click();
+      await page.getByRole('group', { name: '选择主题' }).getByRole('button', { name: label }).click();
+      await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, id);
+      await page.getByRole('button', { name: /主题外观/ }).click();
+      await page.getByRole('button', { name: /提醒时间/ }).click();
+      await check(`profile ${id}`);
+      await page.getByRole('button', { name: /主题外观/ }).click();
+      await page.getByRole('button', { name: /提醒时间/ }).click();
+
+      for (const [row, path, loaded] of PROFILE_ROWS) {
+        await page.getByRole('button', { name: new RegExp(row) }).click();
+        await page.waitForURL(`**${path}`);
+        await loaded(page).waitFor();
+        await check(`${row} ${id}`);
+        await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+        await page.waitForURL('**/profile');
+      }
+
+      await tab('搜索').click();
+      await page.getByRole('searchbox', { name: '搜索内容' }).fill('海边');
+      await page.getByRole('searchbox', { name: '搜索内容' }).press('Enter');
+      await page.getByRole('list', { name: '搜索结果' }).getByRole('button').first().waitFor();
+      await check(`search ${id}`);
+
+      await tab('问答').click();
+      await page.waitForURL('**/ask');
+      await check(`ask ${id}`);
+
+      await tab('日记').click();
+      await page.getByRole('button', { name: /海边的一天/ }).waitFor();
+      await check(`home ${id}`);
+
+      await page.getByRole('button', { name: /海边的一天/ }).click();
+      await page.getByRole('button', { name: '编辑日记' }).waitFor();
+      await check(`detail ${id}`);
+      await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+
+      await page.getByRole('button', { name: '写日记' }).click();
+      await page.getByRole('button', { name: '☀️ 晴' }).waitFor();
+      await check(`editor ${id}`);
+      await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: 'Tavu' }).waitFor();
+    }
+    expect(found).toEqual({});
+  });
+});
