@@ -20,7 +20,7 @@ const PLATFORM_ROOTS = { group: ['**/platform/web', '**/platform/node'], message
 const ADAPTERS = { group: ['**/platform/*/web', '**/platform/*/node', '**/platform/web', '**/platform/node'], message: 'Only composition roots pick adapters.' };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'tests/e2e/artifacts/', 'dev-dist/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'tests/e2e/artifacts/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

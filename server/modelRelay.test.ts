@@ -68,17 +68,17 @@ describe('the model relay', () => {
     expect(await (await fetch(`${host.url}/modelling`)).text()).toContain('<title>Tavu</title>');
   });
 
-  it('answers 502 when the service cannot be reached and 504 when it does not answer in time', async () => {
+  const relayFailure = async (answer: Response) => [answer.status, answer.headers.get('x-tavu-relay-failure'), await answer.json()];
+
+  it('answers 502 when the service cannot be reached and 504 when it does not answer in time, marked as its own', async () => {
     const gone = await startModelService({ apiKey: KEY, log: () => undefined });
     await gone.close();
     await startWith({ upstream: gone.url });
-    const unreachable = await post(EMBEDDINGS, '{}');
-    expect([unreachable.status, await unreachable.text()]).toEqual([502, '无法连接模型服务']);
+    expect(await relayFailure(await post(EMBEDDINGS, '{}'))).toEqual([502, 'unreachable', { error: { message: '无法连接模型服务' } }]);
     await host.close();
 
     await startWith({ timeoutMs: 50 });
     service.stallNext();
-    const stalled = await post(EMBEDDINGS, '{}');
-    expect([stalled.status, await stalled.text()]).toEqual([504, '模型服务响应超时']);
+    expect(await relayFailure(await post(EMBEDDINGS, '{}'))).toEqual([504, 'timeout', { error: { message: '模型服务响应超时' } }]);
   });
 });

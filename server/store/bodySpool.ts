@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { S3Error } from './s3Error';
 import type { PayloadPromise } from './sigV4';
 
@@ -66,6 +67,21 @@ async function readBody(req: IncomingMessage, limits: BodyLimits, promise: Paylo
   return { size, md5: md5.digest('hex') };
 }
 
+/** Writes a chunk, waiting while the stream's buffer is full. */
+export function writeChunk(out: Writable, chunk: Buffer): Promise<void> | undefined {
+  if (out.write(chunk)) return undefined;
+  return new Promise<void>((resolve, reject) => {
+    const settle = (error?: Error) => {
+      out.off('drain', settle);
+      out.off('error', settle);
+      if (error) reject(error);
+      else resolve();
+    };
+    out.on('drain', settle);
+    out.on('error', settle);
+  });
+}
+
 /** A body into a temporary file in `tmpDir`, verified; the file is gone again when it fails. */
 export async function spoolBodyToFile(req: IncomingMessage, tmpDir: string, limits: BodyLimits, promise: PayloadPromise): Promise<SpooledBody> {
   const file = join(tmpDir, `body-${randomUUID()}`);
@@ -73,9 +89,7 @@ export async function spoolBodyToFile(req: IncomingMessage, tmpDir: string, limi
   const opened = new Promise<void>((resolve, reject) => out.once('open', () => resolve()).once('error', reject));
   try {
     await opened;
-    const { size, md5 } = await readBody(req, limits, promise, (chunk) =>
-      out.write(chunk) ? undefined : new Promise<void>((resolve, reject) => out.once('drain', resolve).once('error', reject)),
-    );
+    const { size, md5 } = await readBody(req, limits, promise, (chunk) => writeChunk(out, chunk));
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
     return { file, size, md5 };
   } catch (error) {

@@ -2,11 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { createKeyQueue } from './keyQueue';
 import { UPLOADS_FOLDER, type ObjectFiles, type ObjectInfo, type ObjectMetadata, type Precondition } from './objectFiles';
 import { S3Error } from './s3Error';
-import type { SpooledBody } from './bodySpool';
+import { writeChunk, type SpooledBody } from './bodySpool';
 
 export const MAX_PART_NUMBER = 10_000;
 
@@ -105,7 +104,9 @@ export function createMultipartUploads(root: string, tmpDir: string, objects: Ob
         const joined = join(tmpDir, `multipart-${uploadId}`);
         const out = createWriteStream(joined, { mode: 0o600 });
         try {
-          for (const { partNumber } of requested) await pipeline(createReadStream(join(dir, partName(partNumber))), out, { end: false });
+          for (const { partNumber } of requested) {
+            for await (const chunk of createReadStream(join(dir, partName(partNumber))) as AsyncIterable<Buffer>) await writeChunk(out, chunk);
+          }
           await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
           const metadata = JSON.parse(await readFile(join(dir, 'metadata'), 'utf8')) as ObjectMetadata;
           const etag = `${createHash('md5').update(Buffer.concat(md5s)).digest('hex')}-${requested.length}`;

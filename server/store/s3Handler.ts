@@ -211,7 +211,8 @@ export function createS3Handler(options: S3HandlerOptions): (req: IncomingMessag
         return;
       }
       // A body left unread would be read to its end before the next request: close instead.
-      const unread: Record<string, string> = req.complete ? {} : { Connection: 'close' };
+      const declaresBody = (req.headers['content-length'] ?? '0') !== '0' || req.headers['transfer-encoding'] !== undefined;
+      const unread: Record<string, string> = declaresBody && !req.complete ? { Connection: 'close' } : {};
       send(ctx, s3Error.status, unread, errorXml(s3Error, rawPath));
     }
   }

@@ -9,7 +9,7 @@ describe('sockets of the store', () => {
 
   /** Opens a socket, lets `feed` write to it, and resolves with what came back once the store closed it. */
   const closedBy = (feed: (write: (text: string) => void) => () => void) =>
-    new Promise<{ answer: string }>((resolve, reject) => {
+    new Promise<{ answer: string }>((resolve) => {
       const socket = connect(Number(new URL(store.running.settings.endpoint).port), '127.0.0.1');
       let answer = '';
       let stop = () => undefined as void;
@@ -19,7 +19,8 @@ describe('sockets of the store', () => {
         stop();
         resolve({ answer });
       });
-      socket.on('error', reject);
+      // Writing to a socket the store has just cut fails with a reset; 'close' follows and settles the test.
+      socket.on('error', () => undefined);
     });
 
   it.each([

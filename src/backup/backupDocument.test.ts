@@ -10,7 +10,8 @@ const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
 useFreshDatabase();
 
 const allRows = async () => ({
-  diaries: await getSQLite().getAllAsync('SELECT * FROM diaries ORDER BY id'),
+  // Backup documents do not carry sync ids: an entry brought back from one is new to sync.
+  diaries: (await getSQLite().getAllAsync<Record<string, unknown>>('SELECT * FROM diaries ORDER BY id')).map(({ sync_id: _syncId, ...row }) => row),
   trash: await getSQLite().getAllAsync('SELECT * FROM diary_trash ORDER BY id'),
 });
 

@@ -1,5 +1,5 @@
 import type { PreparedStatement, SQLiteConnection, SQLValue } from '../platform/sqlite';
-import { afterCommit, afterEntriesRemoved, getSetting, withTransaction } from '../store';
+import { afterCommit, afterEntriesRemoved, getSetting, noteDiaryReplaced, withTransaction } from '../store';
 import { DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import {
   checkRelations,
@@ -107,6 +107,7 @@ export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnec
   const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
   try {
     await withTransaction(async (tx) => {
+      await noteDiaryReplaced(tx);
       await tx.execAsync('DELETE FROM vector_chunks');
       await tx.execAsync('DELETE FROM diary_trash');
       await tx.execAsync('DELETE FROM diaries');

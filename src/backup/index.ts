@@ -17,6 +17,8 @@ export { BACKUP_FILE_TYPES, backupFileName, exportBackupFile, exportHtmlMemoir, 
 export type { BackupListEntry } from './listObjects';
 export { parseListObjectsResult } from './listObjects';
 export type { ObjectStoreConfig } from './objectStoreConfig';
+export { checkObjectStoreConfig } from './objectStoreConfig';
+export { readObjectStoreConfig } from './cloudSettings';
 export type { ConnectionProbe } from './s3Client';
 export { probeS3Connection, s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
 export type { BackupCredentials } from './backupCredentials';

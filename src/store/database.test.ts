@@ -51,6 +51,7 @@ const COLUMNS: Record<'users' | 'diaries' | 'diary_trash' | 'vector_chunks', [st
     ['deleted_at', 'DATETIME', 0, null, 0],
     ['created_at', 'DATETIME', 0, 'CURRENT_TIMESTAMP', 0],
     ['updated_at', 'DATETIME', 0, 'CURRENT_TIMESTAMP', 0],
+    ['sync_id', 'TEXT', 0, null, 0],
   ],
   diary_trash: [
     ['id', 'INTEGER', 0, null, 1],
@@ -106,11 +107,23 @@ describe('initDatabase on a fresh file', () => {
     platform = await createTestDatabase();
   });
 
-  it('creates the four tables and marks the file with the current schema version', async () => {
+  it("creates the diary's four tables and sync's, and marks the file with the current schema version", async () => {
     const rows = await getSQLite().getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(rows.map((row) => row.name)).toEqual(['diaries', 'diary_trash', 'users', 'vector_chunks']);
+    expect(rows.map((row) => row.name)).toEqual([
+      'diaries',
+      'diary_trash',
+      'sync_blobs',
+      'sync_cursors',
+      'sync_dirty',
+      'sync_entries',
+      'sync_segments',
+      'sync_state',
+      'sync_versions',
+      'users',
+      'vector_chunks',
+    ]);
     expect(await getSQLite().getAllAsync('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 

@@ -1,6 +1,7 @@
 export type { Diary, TrashEntry, VectorChunk } from './types';
 export { TRANSACTION_WAIT_LIMIT_MS, afterCommit, getSQLite, withTransaction } from './connection';
 export { initDatabase } from './database';
+export { noteDiaryReplaced } from './syncSchema';
 export type { Migration } from './migrations';
 export { SCHEMA_VERSION } from './migrations';
 export {

@@ -25,6 +25,7 @@ import {
 const VERSION_FIXTURES = [
   { version: 0, folder: 'diary.v0' },
   { version: 1, folder: 'diary.v1' },
+  { version: 2, folder: 'diary.v2' },
 ];
 
 const fixture = (folder: string): URL => new URL(`./fixtures/${folder}/`, import.meta.url);

@@ -1,5 +1,6 @@
 import type { SQLiteConnection } from '../platform/sqlite';
 import { FIRST_SCHEMA } from './schema';
+import { SYNC_SCHEMA } from './syncSchema';
 
 /**
  * One step of the schema. It runs inside the migration transaction, on the
@@ -19,7 +20,10 @@ export interface Migration {
  * steps it has had; a file without one (version 0) was made before versions
  * were kept. Append only: never edit or reorder a step that has shipped.
  */
-export const MIGRATIONS: readonly Migration[] = [{ change: '日记、回收站、向量片段与默认用户', statements: FIRST_SCHEMA }];
+export const MIGRATIONS: readonly Migration[] = [
+  { change: '日记、回收站、向量片段与默认用户', statements: FIRST_SCHEMA },
+  { change: '设备间同步：日记的同步编号、版本、发件箱与游标', statements: SYNC_SCHEMA },
+];
 
 /** The version a file has once every step above has run. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

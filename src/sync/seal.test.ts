@@ -59,3 +59,14 @@ describe('padded sizes', () => {
     expect(sizes[0]).toBe(sizes[1]);
   });
 });
+
+describe('content-named objects', () => {
+  it('seal alike on every device and still open; other bytes get another nonce', async () => {
+    const picture = utf8('data:image/jpeg;base64,AAAA');
+    const one = await sealObject(keys, 'blob/x', picture, { sameForSameContent: true });
+    expect(await sealObject(keys, 'blob/x', picture, { sameForSameContent: true })).toEqual(one);
+    expect(await openObject(keys, 'blob/x', one)).toEqual(picture);
+    const other = await sealObject(keys, 'blob/x', utf8('data:image/jpeg;base64,AAAB'), { sameForSameContent: true });
+    expect(other.subarray(12, 24)).not.toEqual(one.subarray(12, 24));
+  });
+});

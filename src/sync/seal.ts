@@ -99,11 +99,18 @@ function associatedData(header: Uint8Array, name: string): Uint8Array {
   return concatBytes(header, utf8(name));
 }
 
-/** Compresses, pads and seals the bytes for the object called `name`. */
-export async function sealObject(keys: SyncKeys, name: string, plain: Uint8Array): Promise<Uint8Array> {
-  const nonce = randomBytes(NONCE_BYTES);
-  const header = concatBytes(MAGIC, Uint8Array.of(SYNC_FORMAT), keys.keyId, nonce);
+/**
+ * Compresses, pads and seals the bytes for the object called `name`. A
+ * content-named object is sealed alike by every device (its nonce is a keyed
+ * hash of exactly the bytes sealed, so it never repeats for other bytes), so
+ * writing it twice never changes it.
+ */
+export async function sealObject(keys: SyncKeys, name: string, plain: Uint8Array, options: { sameForSameContent?: boolean } = {}): Promise<Uint8Array> {
   const framed = frame(await throughStream(plain, new CompressionStream('deflate-raw')));
+  const nonce = options.sameForSameContent
+    ? hmac(sha256, keys.nameKey, concatBytes(utf8(`nonce/${name}/`), framed)).subarray(0, NONCE_BYTES)
+    : randomBytes(NONCE_BYTES);
+  const header = concatBytes(MAGIC, Uint8Array.of(SYNC_FORMAT), keys.keyId, nonce);
   const sealed = gcm(keys.objectKey, nonce, associatedData(header, name)).encrypt(framed);
   return concatBytes(header, sealed);
 }

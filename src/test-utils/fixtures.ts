@@ -31,7 +31,11 @@ const TABLES = ['users', 'diaries', 'diary_trash', 'vector_chunks'] as const;
 export async function dumpTables(): Promise<Record<(typeof TABLES)[number], unknown[]>> {
   const db = getSQLite();
   const dump = {} as Record<(typeof TABLES)[number], unknown[]>;
-  for (const table of TABLES) dump[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY id`);
+  for (const table of TABLES) {
+    const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY id`);
+    // Backup documents do not carry sync ids: an entry brought back from one is new to sync.
+    dump[table] = rows.map(({ sync_id: _syncId, ...row }) => row);
+  }
   return dump;
 }
 

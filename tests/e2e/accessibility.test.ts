@@ -125,4 +125,74 @@ describe('every screen, without sight', () => {
     }
     expect(found).toEqual({});
   });
+
+  it('breaks none on the PIN sheet and the lock screen', async () => {
+    const page = await openApp(context());
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    const sheet = page.getByRole('dialog', { name: '设置 PIN' });
+    await sheet.waitFor();
+    await settled(page);
+    expect(await violations(page), 'PIN sheet').toEqual([]);
+    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
+    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
+      const pad = sheet.getByRole('group', { name: pin });
+      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Tavu 已锁定' }).waitFor();
+    await settled(page);
+    expect(await violations(page), 'lock screen').toEqual([]);
+  });
+
+  it('keeps every screen within the width at 200 % zoom, where a 390 px phone is 195 px wide', async () => {
+    await seed();
+    const page = await openApp(context());
+    await page.setViewportSize({ width: 195, height: 422 });
+    const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });
+    const overflowing: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      await settled(page);
+      // What runs past the edge inside a row that scrolls sideways is still reachable; anything else is lost.
+      const wide = await page.evaluate(() => {
+        const inScroller = (element: Element) => {
+          for (let node = element.parentElement; node; node = node.parentElement) {
+            if (['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) return true;
+          }
+          return false;
+        };
+        return [...document.querySelectorAll('body *')]
+          .filter((element) => element.checkVisibility() && element.getBoundingClientRect().right > document.documentElement.clientWidth + 1)
+          .filter((element) => !inScroller(element))
+          .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`)
+          .slice(0, 5);
+      });
+      if (wide.length > 0) overflowing[screen] = wide;
+    };
+    await check('home');
+    await tab('我的').click();
+    await check('profile');
+    for (const [row, path, loaded] of PROFILE_ROWS) {
+      await page.getByRole('button', { name: new RegExp(row) }).click();
+      await page.waitForURL(`**${path}`);
+      await loaded(page).waitFor();
+      await check(row);
+      await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+      await page.waitForURL('**/profile');
+    }
+    await tab('搜索').click();
+    await check('search');
+    await tab('问答').click();
+    await check('ask');
+    await tab('日记').click();
+    await page.getByRole('button', { name: /海边的一天/ }).click();
+    await page.getByRole('button', { name: '编辑日记' }).waitFor();
+    await check('detail');
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '写日记' }).click();
+    await page.getByRole('button', { name: '☀️ 晴' }).waitFor();
+    await check('editor');
+    expect(overflowing).toEqual({});
+  });
 });

@@ -12,6 +12,8 @@ export interface HttpRequest {
 /** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
+  /** A response header by name (any letter case); null when absent. */
+  header(name: string): string | null;
   text(): Promise<string>;
 }
 

@@ -19,7 +19,7 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
       try {
         const response = await platformFetch(url, { ...request, signal: controller.signal });
         const body = await response.text();
-        return { status: response.status, text: async () => body };
+        return { status: response.status, header: (name) => response.headers.get(name), text: async () => body };
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
         throw error;

@@ -1,0 +1,115 @@
+import type { SQLiteConnection } from '../platform/sqlite';
+import { afterCommit, getSQLite, withTransaction } from '../store';
+import { listAll, type SyncBucket } from './bucket';
+import { captureChanges } from './capture';
+import { formatHlc, observeHlc, parseHlc, tickHlc, type Hlc } from './hlc';
+import { readState, writeState } from './localState';
+import { pullDevice, type Pulled } from './pull';
+import { pushOutbox, sealOutbox } from './push';
+import { checkOwnHead, startSpace } from './ownHead';
+import { settleEntry } from './settle';
+import { spaceNames } from './objects';
+import type { SyncKeys } from './seal';
+import type { EntryState } from './version';
+
+/** Everything one round needs besides the diary file. */
+export interface SyncSpace {
+  bucket: SyncBucket;
+  identity: string;
+  keys: SyncKeys;
+  now(): number;
+  /** Told after the commit of every entry sync wrote, so the semantic index follows what arrives. */
+  onEntryWritten(diaryId: number, state: EntryState): Promise<void>;
+}
+
+export interface RoundResult {
+  sent: number;
+  received: number;
+  conflicts: number;
+}
+
+async function countConflicts(db: SQLiteConnection): Promise<number> {
+  const rows = await db.getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM sync_entries WHERE conflict = 1');
+  return rows[0]?.count ?? 0;
+}
+
+/** Applies what was pulled and what changed here in one transaction, which also moves the cursors. */
+async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<number> {
+  return withTransaction(async (tx) => {
+    let clock: Hlc | null = await readState(tx, 'hlc').then((text) => (text ? parseHlc(text) : null));
+    const author = {
+      keys: space.keys,
+      device,
+      nextHlc: () => formatHlc((clock = tickHlc(clock, space.now(), device))),
+    };
+    const affected = await captureChanges(tx, author);
+    let received = 0;
+    for (const batch of pulled) {
+      for (const [name, data] of batch.pictures) {
+        await tx.runAsync('INSERT OR IGNORE INTO sync_blobs (name, data, sent) VALUES (?, ?, 1)', [name, data]);
+      }
+      for (const version of batch.versions) {
+        const added = await tx.runAsync('INSERT OR IGNORE INTO sync_versions (vid, sid, body, local) VALUES (?, ?, ?, 0)', [
+          version.vid,
+          version.sid,
+          JSON.stringify(version),
+        ]);
+        if (added.changes === 0) continue;
+        received += 1;
+        affected.add(version.sid);
+        clock = observeHlc(clock, parseHlc(version.hlc), space.now(), device);
+      }
+      await tx.runAsync('INSERT OR REPLACE INTO sync_cursors (device, seq, hash, etag) VALUES (?, ?, ?, ?)', [
+        batch.cursor.device,
+        batch.cursor.seq,
+        batch.cursor.hash,
+        batch.cursor.etag,
+      ]);
+    }
+    for (const sid of affected) {
+      const written = await settleEntry(tx, sid);
+      if (written) await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
+    }
+    // Sync's own writes marked the rows it applied; they are not local changes.
+    await tx.runAsync('DELETE FROM sync_dirty');
+    if (clock) await writeState(tx, 'hlc', formatHlc(clock));
+    await sealOutbox(tx, space, device);
+    return received;
+  });
+}
+
+/**
+ * One round with the bucket: read the heads, pull what is new, apply it
+ * together with the changes made here, then send the outbox and the head.
+ */
+export async function runSyncRound(space: SyncSpace): Promise<RoundResult> {
+  const names = spaceNames(space.identity);
+  await startSpace(getSQLite(), space);
+  const listed = await listAll(space.bucket, names.heads);
+  const device = await checkOwnHead(space, listed);
+  const cursors = await getSQLite().getAllAsync<{ device: string; seq: number; hash: string; etag: string | null }>(
+    'SELECT device, seq, hash, etag FROM sync_cursors',
+  );
+  const known = new Map(cursors.map((cursor) => [cursor.device, cursor]));
+  let received = 0;
+  let applied = false;
+  for (const object of listed) {
+    const other = object.key.slice(names.heads.length);
+    if (other === device) continue;
+    let cursor = known.get(other) ?? { device: other, seq: 0, hash: '', etag: null };
+    if (cursor.etag === object.etag) continue;
+    // Batch after batch, each applied in the transaction that moves the cursor past it.
+    for (;;) {
+      const batch = await pullDevice(space, cursor, object.etag);
+      if (!batch) break;
+      received += await applyRound(space, device, [batch]);
+      applied = true;
+      if (!batch.more) break;
+      cursor = batch.cursor;
+    }
+  }
+  // Changes made here are taken up in every round, whether anything arrived or not.
+  if (!applied) received += await applyRound(space, device, []);
+  const sent = await pushOutbox(space, device);
+  return { sent, received, conflicts: await countConflicts(getSQLite()) };
+}

@@ -1,0 +1,61 @@
+import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
+import { safeReindex, safeRemoveIndex } from '../search';
+import { getCloudSettings } from '../store';
+import { httpBucket } from './httpBucket';
+import { listConflicts as readConflicts, resolveConflict as writeResolution, type ConflictChoice, type EntryConflict } from './conflicts';
+import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
+import { deriveSyncKeys } from './seal';
+import type { EntryState } from './version';
+
+export type { ConflictChoice, ConflictVersion, EntryConflict } from './conflicts';
+export type { RoundResult } from './engine';
+
+const NO_CREDENTIALS = '尚未设置云备份身份和恢复码，无法同步：请先在云备份页备份一次，或输入另一台设备的备份身份和恢复码';
+
+/** Sync tells the semantic index of every entry it wrote, as the diary's own writes do. */
+async function keepIndexCurrent(diaryId: number, state: EntryState): Promise<void> {
+  if (state === 'live') await safeReindex(diaryId);
+  else if (state === 'trash') await safeRemoveIndex(diaryId);
+}
+
+function configuredSpace(): SyncSpace {
+  const { identity, backupSecret } = getCloudSettings();
+  if (!identity || !backupSecret) throw new Error(NO_CREDENTIALS);
+  return {
+    bucket: httpBucket(checkObjectStoreConfig(readObjectStoreConfig())),
+    identity,
+    keys: deriveSyncKeys(identity, backupSecret),
+    now: () => Date.now(),
+    onEntryWritten: keepIndexCurrent,
+  };
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Rounds and resolutions of this page run one after another, never interleaved. */
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * One round with the bucket and the backup credentials set on the cloud
+ * screen. A device that adopted another's identity and recovery code joins
+ * that diary and merges what it already holds; joining never replaces it.
+ */
+export function syncNow(): Promise<RoundResult> {
+  return oneAtATime(() => runSyncRound(configuredSpace()));
+}
+
+/** Entries whose versions could not be merged, each with all its alternatives. */
+export function listConflicts(): Promise<EntryConflict[]> {
+  return oneAtATime(() => readConflicts());
+}
+
+export function resolveConflict(diaryId: number, choice: ConflictChoice): Promise<void> {
+  return oneAtATime(() => {
+    const space = configuredSpace();
+    return writeResolution(space.keys, diaryId, choice, space.now(), space.onEntryWritten);
+  });
+}

@@ -1,0 +1,116 @@
+import type { Cursor } from './localState';
+import { getSQLite } from '../store';
+import { fromUtf8, utf8 } from './bytes';
+import { hashOf, openHead, openSegment, spaceNames, type Head, type Segment } from './objects';
+import { pictureNames } from './pictures';
+import { contentName, DAMAGED, openObject } from './seal';
+import type { SyncSpace } from './engine';
+import type { EntryVersion } from './version';
+
+/** Sealed bytes taken in one batch, so that a joining device never holds the whole diary at once. */
+const BATCH_BYTES = 4 * 1024 * 1024;
+
+export interface Pulled {
+  cursor: Cursor;
+  versions: EntryVersion[];
+  pictures: Map<string, string>;
+  /** The device's log goes on past this batch. */
+  more: boolean;
+}
+
+/** Damage means: skip the object this round; a newer format or other keys stop the whole round. */
+const isDamage = (error: unknown): boolean => error instanceof Error && error.message === DAMAGED;
+
+async function readHead(space: SyncSpace, device: string): Promise<Head | null> {
+  const name = spaceNames(space.identity).head(device);
+  const { bytes } = await space.bucket.get(name);
+  if (!bytes) return null;
+  try {
+    const head = await openHead(space.keys, name, bytes);
+    return head.device === device ? head : null;
+  } catch (error) {
+    if (isDamage(error)) return null;
+    throw error;
+  }
+}
+
+/** The pictures these versions name that this device lacks; null when one cannot be read. */
+async function fetchPictures(space: SyncSpace, versions: EntryVersion[], have: ReadonlyMap<string, string>): Promise<Map<string, string> | null> {
+  const names = spaceNames(space.identity);
+  const pictures = new Map<string, string>();
+  for (const name of new Set(versions.flatMap((version) => pictureNames(version.fields.content)))) {
+    if (have.has(name)) continue;
+    const local = await getSQLite().getAllAsync('SELECT 1 FROM sync_blobs WHERE name = ?', [name]);
+    if (local.length > 0) continue;
+    const { bytes } = await space.bucket.get(names.blob(name));
+    if (!bytes) return null;
+    try {
+      const data = fromUtf8(await openObject(space.keys, names.blob(name), bytes));
+      if (contentName(space.keys, utf8(data)) !== name) return null;
+      pictures.set(name, data);
+    } catch (error) {
+      if (isDamage(error)) return null;
+      throw error;
+    }
+  }
+  return pictures;
+}
+
+/**
+ * The next verified stretch of another device's log. Each segment must open
+ * under its own name and name the hash of the one before; the cursor stops
+ * before the first that does not (torn, missing, rolled back) and before the
+ * first whose pictures cannot all be read. A batch holds a few megabytes of
+ * segments and pictures, so a joining device never holds the diary at once.
+ */
+export async function pullDevice(space: SyncSpace, known: Cursor, etag: string): Promise<Pulled | null> {
+  const head = await readHead(space, known.device);
+  if (!head) return null;
+  let cursor = known;
+  if (head.seq < cursor.seq || (head.seq === cursor.seq && head.hash !== cursor.hash)) {
+    // The log was written again from an older state (a restored file, an emptied bucket, a rollback):
+    // read it from the start; what is known already is skipped by its id.
+    cursor = { ...known, seq: 0, hash: '' };
+  }
+  if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false };
+  const names = spaceNames(space.identity);
+  const versions: EntryVersion[] = [];
+  const pictures = new Map<string, string>();
+  let { seq, hash } = cursor;
+  let bytesTaken = 0;
+  while (seq < head.seq && bytesTaken < BATCH_BYTES) {
+    const name = names.segment(cursor.device, seq + 1);
+    const { bytes } = await space.bucket.get(name);
+    if (!bytes) break;
+    let segment: Segment | null = null;
+    try {
+      segment = await openSegment(space.keys, name, bytes);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+    }
+    if (!segment || segment.device !== cursor.device || segment.seq !== seq + 1) break;
+    if (segment.prev !== hash) {
+      if (seq === 0) break;
+      // The chain does not go on from what was read: another log under this id; start it over.
+      ({ seq, hash } = { seq: 0, hash: '' });
+      continue;
+    }
+    const needed = await fetchPictures(space, segment.versions, pictures);
+    if (!needed) break;
+    for (const [name, data] of needed) {
+      pictures.set(name, data);
+      bytesTaken += data.length;
+    }
+    versions.push(...segment.versions);
+    hash = hashOf(bytes);
+    seq += 1;
+    bytesTaken += bytes.length;
+  }
+  const atHead = seq === head.seq && hash === head.hash;
+  return {
+    cursor: { device: cursor.device, seq, hash, etag: atHead ? etag : null },
+    versions,
+    pictures,
+    more: bytesTaken >= BATCH_BYTES && seq < head.seq,
+  };
+}
