@@ -80,7 +80,7 @@ describe('drafts on the device', () => {
       return { read: () => files.readText(`${folder}new.json`) };
     }
 
-    it('is read for the fields this version knows, and neither written over nor dropped', async () => {
+    it('is read for the fields this version knows, and never written over', async () => {
       const draft = { format: NEWER, ...EMPTY, title: '新版本的草稿', savedAt: 5, tags: ['新字段'] };
       const kept = await keptByNewer(draft);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -89,7 +89,6 @@ describe('drafts on the device', () => {
       await expect(saveDraft('new', { ...EMPTY, title: '旧版本写的' }, 6)).rejects.toThrow(
         '这份草稿由更新版本的应用保存，本应用不会覆盖它；请更新应用后再编辑',
       );
-      await discardDraft('new');
       expect(JSON.parse(await kept.read())).toEqual(draft);
     });
 

@@ -106,12 +106,7 @@ export async function loadDraft(key: DraftKey): Promise<EditorDraft | null> {
   }
 }
 
-/** Drops the draft of `key`; one a newer version wrote stays, with a warning. */
+/** Drops the draft of `key` (after a save, or when the user lets the changes go). */
 export async function discardDraft(key: DraftKey): Promise<void> {
-  const uri = draftUri(key);
-  if ((await keptFormat(uri)) > DRAFT_FORMAT) {
-    console.warn('未删除草稿:', new Error(NEWER_DRAFT));
-    return;
-  }
-  await files().delete(uri);
+  await files().delete(draftUri(key));
 }
