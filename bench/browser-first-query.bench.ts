@@ -1,7 +1,11 @@
 import type { BrowserContext } from 'playwright-core';
 import { rankEntries } from '../src/search';
 import { naiveRank } from '../src/test-utils/searchBed';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { benchDatabase, median, timed } from './benchData';
+import { floorChunks, floorRank, machineLoad, printAgainstFloor, type FloorChunk } from './floor';
 import { openHarnessPage, printGoal } from './browserBench';
 import { LARGE_INDEX, largeIndexContext, seedLargeIndexInNode } from './largeIndex';
 
@@ -40,7 +44,39 @@ async function browserFirstQueries(context: BrowserContext): Promise<{ first: nu
   return { first, naive, identical };
 }
 
-async function nodeFirstQueries(): Promise<{ first: number[]; naive: number; identical: boolean }> {
+/**
+ * The floor of a first query: every vector in one Float32 file beside the
+ * diary (as a plain implementation would keep them), read whole, then the
+ * brute force. Gives the median time of `queries.length` such starts.
+ */
+async function bruteForceWithFileLoad(queries: number[][]): Promise<number> {
+  const chunks = await floorChunks();
+  const dimensions = chunks[0]!.vector.length;
+  const dir = mkdtempSync(join(tmpdir(), 'tavu-floor-'));
+  try {
+    const file = join(dir, 'vectors.f32');
+    const all = new Float32Array(chunks.length * dimensions);
+    chunks.forEach((chunk, index) => all.set(chunk.vector, index * dimensions));
+    writeFileSync(file, all);
+    writeFileSync(`${file}.ids`, JSON.stringify(chunks.map((chunk) => chunk.diaryId)));
+    const times: number[] = [];
+    for (const query of queries) {
+      const [ms] = await timed(async () => {
+        const bytes = readFileSync(file);
+        const ids = JSON.parse(readFileSync(`${file}.ids`, 'utf8')) as number[];
+        const vectors = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+        const loaded: FloorChunk[] = ids.map((diaryId, index) => ({ diaryId, vector: vectors.subarray(index * dimensions, (index + 1) * dimensions) }));
+        return floorRank(loaded, query, TOP_K);
+      });
+      times.push(ms);
+    }
+    return median(times);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function nodeFirstQueries(): Promise<{ first: number[]; naive: number; floor: number; identical: boolean }> {
   const database = await benchDatabase();
   try {
     const queries = await seedLargeIndexInNode(STARTS);
@@ -53,7 +89,7 @@ async function nodeFirstQueries(): Promise<{ first: number[]; naive: number; ide
       identical &&= JSON.stringify(ranked) === JSON.stringify((await naiveRank(query, OPTIONS)).slice(0, TOP_K));
     }
     const [naive] = await timed(() => naiveRank(queries[0] as number[], OPTIONS));
-    return { first, naive, identical };
+    return { first, naive, floor: await bruteForceWithFileLoad(queries), identical };
   } finally {
     database.close();
   }
@@ -69,5 +105,8 @@ export default async function run(): Promise<void> {
     ` (parsing every row: ${browser.naive.toFixed(0)} ms); first ${TOP_K} places and scores identical: ${browser.identical ? 'yes' : 'NO'}`);
   console.log(`Node: first query of a reopened diary median ${nodeMs.toFixed(0)} ms (parsing every row: ${node.naive.toFixed(0)} ms,` +
     ` ratio ${(nodeMs / node.naive).toFixed(2)}); first ${TOP_K} identical: ${node.identical ? 'yes' : 'NO'}`);
+  console.log(machineLoad());
+  printAgainstFloor('Node: first query after a start', nodeMs, 'Float32 file read whole + brute force', node.floor, { ratio: 1.5 });
+  console.log('  the worker has no such floor of its own here; beside it stands parsing every row on the page');
   printGoal('first semantic query after a start', '1.27 s worker, 1.80 s Node', '≤ 400 ms, identical', `${browserMs.toFixed(0)} ms worker, ${nodeMs.toFixed(0)} ms Node`);
 }

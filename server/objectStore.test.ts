@@ -82,6 +82,16 @@ describe('object keys', () => {
     expect(readdirSync(join(store.dataDir, 'object-store'))).toEqual(['tavu-diary']);
   });
 
+  it.each(['GET', 'HEAD', 'DELETE', 'POST'])('refuses a correctly signed %s of a key outside the bucket, reading and removing nothing', async (method) => {
+    // The file a key of four ".." parts would name, for a store that joined keys to paths.
+    writeFileSync(join(store.parentDir, 'a', 'b', 'planted._S3rver_object'), 'outside content');
+    const query = method === 'POST' ? '?uploads' : '';
+    const answer = await rawSignedRequest(store.running, method, `/tavu-diary/../../../../planted${query}`, `/tavu-diary/..%2F..%2F..%2F..%2Fplanted${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('outside content');
+    expect(filesUnder(store.parentDir)).toContain(join('a', 'b', 'planted._S3rver_object'));
+  });
+
   it('keeps a plain key with folders, spaces and Chinese as written', async () => {
     const key = 'backups/我的 日记/2026-01-01 (1).mjbak.enc';
     expect((await signedFetch(store.running, 'PUT', `/tavu-diary/${encodeURIComponent(key).replace(/%2F/g, '/')}`, { body: 'b' })).status).toBe(200);

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { stripHtml } from '../content';
 import { STOP_WORDS, extractWords } from './words';
 
+/** A fixed seed keeps CI repeatable; TAVU_PROPERTY_SEED replays the seed a failure prints. */
+const seed = Number(process.env.TAVU_PROPERTY_SEED ?? 20261225);
+
 /** How often a word stands in the text as a substring; a word cannot be counted more often. */
 function occurrences(text: string, word: string): number {
   let count = 0;
@@ -30,7 +33,7 @@ describe('extractWords on any text', () => {
           if (!ascii) expect(word).toMatch(/^[A-Za-z\u4E00-\u9FA5]{2,}$/);
         });
       }),
-      { numRuns: 500 },
+      { numRuns: 500, seed },
     );
   });
 });

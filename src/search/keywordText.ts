@@ -1,6 +1,7 @@
 import { flattenText } from '../content';
 import type { SQLValue, SyncDatabase } from '../platform/sqlite';
 import type { Diary } from '../store';
+import { BIT_WORDS, keywordBits, requiredBits } from './keywordBits';
 
 /**
  * The searchable fields of every entry, with the body already flattened, in
@@ -10,6 +11,10 @@ import type { Diary } from '../store';
  */
 
 const TABLE = 'tavu_keyword_text';
+const BIT_COLUMNS = Array.from({ length: BIT_WORDS }, (_, word) => `b${word}`);
+/** The filter's words of a kept row, set after every write of its searchable fields. */
+const SET_BITS = `UPDATE ${TABLE} SET ${BIT_COLUMNS.map((column, word) =>
+  `${column} = tavu_keyword_bits(NEW.title, NEW.main_event, NEW.flat, ${word})`).join(', ')} WHERE id = NEW.id;`;
 const TRIGGER_PREFIX = 'tavu_keywords_';
 /** Entries flattened per warm-up slice. */
 const SLICE_ENTRIES = 100;
@@ -21,13 +26,15 @@ const FIELDS = (row: 'NEW' | 'main.diaries') => {
 
 /** Inside a trigger the table stays unqualified: the connection's own tables are found first. */
 const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
-  ['after_insert', `AFTER INSERT ON main.diaries BEGIN INSERT OR REPLACE INTO ${TABLE} VALUES (${FIELDS('NEW')}); END`],
+  ['after_insert', `AFTER INSERT ON main.diaries BEGIN INSERT OR REPLACE INTO ${TABLE} (id, date, is_deleted, title, main_event, flat) VALUES (${FIELDS('NEW')}); END`],
   ['after_update_content', `AFTER UPDATE ON main.diaries WHEN NEW.content IS NOT OLD.content BEGIN
-    DELETE FROM ${TABLE} WHERE id = OLD.id; INSERT OR REPLACE INTO ${TABLE} VALUES (${FIELDS('NEW')}); END`],
+    DELETE FROM ${TABLE} WHERE id = OLD.id; INSERT OR REPLACE INTO ${TABLE} (id, date, is_deleted, title, main_event, flat) VALUES (${FIELDS('NEW')}); END`],
   ['after_update_fields', `AFTER UPDATE ON main.diaries WHEN NEW.content IS OLD.content BEGIN
     UPDATE ${TABLE} SET id = NEW.id, date = NEW.date, is_deleted = NEW.is_deleted, title = NEW.title,
     main_event = NEW.main_event WHERE id = OLD.id; END`],
   ['after_delete', `AFTER DELETE ON main.diaries BEGIN DELETE FROM ${TABLE} WHERE id = OLD.id; END`],
+  ['bits_insert', `AFTER INSERT ON ${TABLE} BEGIN ${SET_BITS} END`],
+  ['bits_update', `AFTER UPDATE OF title, main_event, flat ON ${TABLE} BEGIN ${SET_BITS} END`],
 ];
 
 /**
@@ -35,9 +42,9 @@ const TRIGGERS: ReadonlyArray<[name: string, body: string]> = [
  * chosen first, and only their fields besides the body are read, with the
  * body's flattened text: a body's pictures never leave the database.
  */
-const keptQuery = (fields: string) => `SELECT ${fields}, k.flat AS tavu_flat FROM (
+const keptQuery = (fields: string, present: string) => `SELECT ${fields}, k.flat AS tavu_flat FROM (
     SELECT id, date, flat FROM temp.${TABLE}
-    WHERE is_deleted = 0 AND (title LIKE ? OR main_event LIKE ? OR flat LIKE ?)
+    WHERE is_deleted = 0 AND ${present} AND (title LIKE ? OR main_event LIKE ? OR flat LIKE ?)
     ORDER BY date DESC, id ASC LIMIT ?
   ) k JOIN main.diaries d ON d.id = k.id
   ORDER BY k.date DESC, k.id ASC`;
@@ -76,6 +83,20 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
     (text) => (typeof text === 'string' || text instanceof Uint8Array ? flattenText(text) : text),
     true,
   );
+  // Asked for word by word within one row's update: the words of the last row are kept for the next asks.
+  let lastFields: unknown[] = [];
+  let lastBits: Uint32Array = new Uint32Array(BIT_WORDS);
+  db.createFunction(
+    'tavu_keyword_bits',
+    (title, mainEvent, flat, word) => {
+      if (title !== lastFields[0] || mainEvent !== lastFields[1] || flat !== lastFields[2]) {
+        lastFields = [title, mainEvent, flat];
+        lastBits = keywordBits(lastFields);
+      }
+      return lastBits[Number(word)] ?? 0;
+    },
+    true,
+  );
 
   const triggersInPlace = (): boolean => {
     const rows = db.all(
@@ -88,7 +109,8 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
   /** (Re)starts the kept text from nothing; also after the table was dropped and made again. */
   const startOver = (): void => {
     db.exec(`DROP TABLE IF EXISTS temp.${TABLE}`);
-    db.exec(`CREATE TEMP TABLE ${TABLE} (id INTEGER PRIMARY KEY, date, is_deleted, title, main_event, flat)`);
+    db.exec(`CREATE TEMP TABLE ${TABLE} (id INTEGER PRIMARY KEY, date, is_deleted, title, main_event, flat,
+      ${BIT_COLUMNS.map((column) => `${column} INTEGER NOT NULL DEFAULT ${0xffffffff}`).join(', ')})`);
     // In the order of the results: a word found often stops the walk at the limit instead of sorting every match.
     db.exec(`CREATE INDEX temp.${TABLE}_order ON ${TABLE} (is_deleted, date DESC, id)`);
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TEMP TRIGGER ${TRIGGER_PREFIX}${name} ${body}`);
@@ -102,7 +124,8 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
     const last = span?.last;
     if (typeof last === 'number') {
       db.all(
-        `INSERT OR REPLACE INTO temp.${TABLE} SELECT ${FIELDS('main.diaries')} FROM main.diaries WHERE id > ? AND id <= ?`,
+        `INSERT OR REPLACE INTO temp.${TABLE} (id, date, is_deleted, title, main_event, flat)
+        SELECT ${FIELDS('main.diaries')} FROM main.diaries WHERE id > ? AND id <= ?`,
         [from, last],
       );
     }
@@ -135,7 +158,9 @@ export function createKeywordText(db: SyncDatabase): KeywordText {
         .filter((name) => name !== 'content')
         .map((name) => `d."${name.replaceAll('"', '""')}"`)
         .join(', ');
-      return db.all(complete() ? keptQuery(fields) : flatteningQuery(fields), params).map(({ tavu_flat: flat, ...diary }) => ({
+      // Whole numbers made here, never text from outside, so they stand in the statement as they are.
+      const present = requiredBits(pattern).map(([word, mask]) => `(b${word} & ${mask}) = ${mask}`).join(' AND ') || '1';
+      return db.all(complete() ? keptQuery(fields, present) : flatteningQuery(fields), params).map(({ tavu_flat: flat, ...diary }) => ({
         diary: diary as unknown as Omit<Diary, 'content'>,
         flat: typeof flat === 'string' ? flat : '',
       }));

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { composeNodeApp } from '../../composeNodeApp';
-import { getSQLite, initDatabase } from '../../store';
+import { getSQLite, initDatabase, withTransaction } from '../../store';
 import { seedDiary } from '../../test-utils';
 import { compactVector } from './compactVector';
 import { COPY_FORMAT } from './copy';
@@ -200,6 +200,23 @@ describe('the binary copy beside the diary', () => {
     close = await openDiary(dataDir);
     expect(await rankEntries(QUERY, { ...OPTIONS, limit: 2 })).toEqual((await naiveRank(QUERY, OPTIONS)).slice(0, 2));
     expect(await rankEntries(QUERY, OPTIONS)).toEqual(await naiveRank(QUERY, OPTIONS));
+    const { copied, expected } = copyAgainstTable(dataDir);
+    expect(copied).toEqual(expected);
+  });
+
+  it('is read back whole after a start when it takes more than one slice', async () => {
+    // More rows than one slice of the loading holds, written in one transaction.
+    await withTransaction(async (tx) => {
+      for (let index = 0; index < 4100; index += 1) {
+        await tx.runAsync("INSERT INTO vector_chunks (id, diary_id, date, document, embedding) VALUES (?, ?, '2025-05-01', ?, ?)", [
+          `s${index}`, diaries[index % 6] as number, `文档 s${index}`, JSON.stringify([1, (index % 97) / 97, (index % 13) / 13]),
+        ]);
+      }
+    });
+    await rankEntries(QUERY, OPTIONS);
+    close();
+    close = await openDiary(dataDir);
+    expect(await rankEntries(QUERY, { ...OPTIONS, limit: 3 })).toEqual((await naiveRank(QUERY, OPTIONS)).slice(0, 3));
     const { copied, expected } = copyAgainstTable(dataDir);
     expect(copied).toEqual(expected);
   });

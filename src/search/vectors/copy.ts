@@ -82,7 +82,7 @@ export interface VectorCopy {
   staleEntries(): Set<number>;
   /** False when a sample of the copied rows no longer matches its text: then the copy is emptied. */
   checkSample(rowids: readonly number[]): boolean;
-  /** Up to `count` copied rows after rowid `after`, in rowid order. */
+  /** Up to `count` copied rows after rowid `after`, the lowest such rowids, in no set order. */
   copiedSlice(after: number, count: number): CopiedRow[];
   /** The entries of the table's rows after rowid `after` whose text no longer matches the copy; the last rowid compared. */
   compareSlice(after: number, count: number): { mismatched: number[]; last: number | null };
@@ -134,11 +134,13 @@ export function doublesOf(bytes: Uint8Array): Float64Array {
 /**
  * A slice of the copy in one row: handing rows over one at a time costs more
  * than reading their pages. Blobs are joined byte for byte; NULLs become
- * values that group_concat does not skip.
+ * values that group_concat does not skip. The aggregates sort nothing: one
+ * pass feeds every row to all of them, so the lists stay aligned, and the
+ * reader takes the order from the rowids it gets.
  */
 const PACKED_COLUMNS = ['chunk_rowid', 'ifnull(diary_id, -1)', 'wide', 'error', 'ifnull(length(vector), -1)']
-  .map((column, index) => `group_concat(${column}, ',' ORDER BY chunk_rowid) AS c${index}`)
-  .concat(`CAST(group_concat(ifnull(vector, x''), '' ORDER BY chunk_rowid) AS BLOB) AS vectors`)
+  .map((column, index) => `group_concat(${column}, ',') AS c${index}`)
+  .concat(`CAST(group_concat(ifnull(vector, x''), '') AS BLOB) AS vectors`)
   .join(', ');
 
 function unpack(packed: SQLRow): CopiedRow[] {

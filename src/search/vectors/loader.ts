@@ -125,8 +125,9 @@ export function createVectorLoader(db: SyncDatabase, copy: VectorCopy, tracker: 
         const vector = row.wide ? doublesOf(bytes) : new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
         chunks.keep({ rowid: row.rowid, diaryId: row.diaryId, vector, norm: normOf(vector), error: row.wide ? 0 : row.error, copied: true });
       }
-      const last = rows[rows.length - 1];
-      if (rows.length === count && last) return { ...current, after: last.rowid };
+      if (rows.length === count && rows.length > 0) {
+        return { ...current, after: rows.reduce((highest, row) => Math.max(highest, row.rowid), current.after) };
+      }
       return { phase: 'text', missing: [...current.table.keys()].sort((x, y) => x - y), stale: current.stale, gone: current.gone };
     }
     keepText(copy.readRows(current.missing.slice(0, count)), (toCopy) => copy.write(toCopy));
