@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './browser';
 import { alertText, pressAlertButton, typeInBody, usePhoneContext } from './fixtures/diaryApp';
@@ -12,6 +12,11 @@ async function openCloudScreen(page: Page): Promise<void> {
   await page.waitForURL('**/profile');
   await page.getByRole('button', { name: /云备份/ }).click();
   await page.waitForURL('**/settings/cloud');
+}
+
+/** Taps a PIN of known length: the last digit sends it. */
+async function tapPin(pad: Locator, pin: string): Promise<void> {
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
 }
 
 const homeTab = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '日记' });
@@ -166,6 +171,41 @@ describe('cloud backup', () => {
     await openCloudScreen(page);
     await backupRows(page).filter({ hasText: /-auto\.mjbak\.enc/ }).waitFor();
     expect(await backupRows(page).count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('backs up by itself only once the app lock is opened', async () => {
+    const page = await openHarness(phone.context());
+    const errors = watchErrors(page);
+    await openCloudScreen(page);
+    await page.getByRole('button', { name: '📤 立即备份' }).click();
+    await pressAlertButton(page, '确定');
+    await page.getByRole('button', { name: '我已抄下' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    const sheet = page.getByRole('dialog', { name: '设置 PIN' });
+    await sheet.getByRole('button', { name: '6 位', exact: true }).click();
+    await tapPin(sheet.getByRole('group', { name: '输入 6 位数字 PIN' }), '135792');
+    await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '135792');
+    await sheet.waitFor({ state: 'detached' });
+    await seed(page, Array.from({ length: 11 }, (_, i) => ({ title: `锁着时 ${i + 1}`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
+
+    // Reopened, the app is locked: it asks nothing of the store until the PIN is in.
+    const storeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/[?&]list-type=2|\.mjbak\.enc/.test(request.url())) storeRequests.push(request.method());
+    });
+    await page.reload();
+    const lockScreen = page.getByRole('dialog', { name: 'Tavu 已锁定' });
+    await lockScreen.waitFor();
+    await tapPin(lockScreen.getByRole('group', { name: '输入 PIN' }), '135792');
+    const sentWhileLocked = [...storeRequests];
+    await lockScreen.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /云备份/ }).click();
+    await page.waitForURL('**/settings/cloud');
+    await backupRows(page).filter({ hasText: /-auto\.mjbak\.enc/ }).waitFor();
+    expect(sentWhileLocked).toEqual([]);
+    expect(storeRequests).toContain('PUT');
     expect(errors).toEqual([]);
   });
 });
