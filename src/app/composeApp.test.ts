@@ -8,7 +8,7 @@ import { importFromMjbak } from '../backup';
 import { composeNodeApp, type NodeApp } from '../composeNodeApp';
 import { keywordSearch, semanticSearch } from '../search';
 import { TEST_API_KEY } from '../test-utils/searchBed';
-import { createDiary, getLogicalToday, getSQLite, setApiKey } from '../store';
+import { createDiary, getLogicalToday, getSetting, getSQLite, setApiKey, setSettings } from '../store';
 
 let service: RunningModelService;
 let dataDir: string;
@@ -43,11 +43,28 @@ describe('the Node composition', () => {
     expect((await keywordSearch('湖面结')).map((result) => result.diary.id)).toEqual([id]);
   });
 
-  it('rebuilds the index after an import', async () => {
+  it('sends nothing of an imported diary by itself, and forgets the old entries left to retry', async () => {
+    await setSettings({ indexPendingIds: '[1,2]' });
     const result = await importFromMjbak(backupWithDiaries([{ title: '旧事', content: '<p>雪夜读书</p>' }]));
 
     expect(result.reindexScheduled).toBe(true);
-    await vi.waitFor(async () => expect(await chunkCount()).toBeGreaterThan(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(getSetting('indexPendingIds')).toBe(''));
+    expect(await chunkCount()).toBe(0);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('finishes after start-up the entries whose indexing failed, and only those', async () => {
+    const failed = await createDiary({ date: getLogicalToday(), title: '断网时写的', content: '<p>地铁里没有信号</p>' });
+    await getSQLite().runAsync('DELETE FROM vector_chunks');
+    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('导入后未索引', '2026-01-01', '<p>旧的</p>')");
+    await setSettings({ indexPendingIds: JSON.stringify([failed]) });
+    const sent = service.requests.length;
+
+    await app.prepare();
+
+    await vi.waitFor(() => expect(getSetting('indexPendingIds')).toBe(''));
+    expect(await getSQLite().getAllAsync('SELECT DISTINCT diary_id FROM vector_chunks')).toEqual([{ diary_id: failed }]);
+    expect(service.requests.slice(sent).map((request) => JSON.parse(request.rawBody).input)).toEqual([['断网时写的 地铁里没有信号']]);
   });
 
   it('attaches nothing any more once detached', async () => {

@@ -3,7 +3,7 @@ import type { LogicHooks } from '../platform/hooks';
 import { extendPlatform, getPlatformService, type Platform } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
-import { indexAllDiaries, safeReindex, safeRemoveIndex, warmUpSemanticSearch } from '../search';
+import { forgetPendingIndex, retryPendingIndex, safeReindex, safeRemoveIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { pruneThumbnails } from '../content';
 import { clearExpiredTrash, initDatabase } from '../store';
@@ -36,14 +36,17 @@ const nothing = async (): Promise<void> => undefined;
 
 /**
  * Every hook of the logic, in one place: entry writes keep the semantic index
- * current, an import rebuilds it, entries gone for good take their thumbnails,
+ * current, an import forgets the old diary's pending index work, entries gone
+ * for good take their thumbnails,
  * sync is told of nothing until it is built.
  */
 function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
   return {
     afterEntryWrite: safeReindex,
     afterEntryTrashed: safeRemoveIndex,
-    afterImport: () => indexAllDiaries(),
+    // An import never sends the new diary by itself: the user rebuilds the index from the search screen, after
+    // being told what it sends. Entries marked for a retry were the old diary's.
+    afterImport: () => forgetPendingIndex(),
     // An entry gone for good takes its cached thumbnail with it.
     afterEntriesRemoved: pruneThumbnails,
     sealer,
@@ -77,7 +80,10 @@ export function composeApp(platform: AppPlatform): ComposedApp {
     hooks,
     async prepare() {
       const failure = await runPreparation({ initDatabase, clearExpiredTrash });
-      if (failure === undefined) void warmUpSemanticSearch();
+      if (failure === undefined) {
+        void warmUpSemanticSearch();
+        void retryPendingIndex();
+      }
       return failure;
     },
     detach() {

@@ -35,7 +35,7 @@ export {
 export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
 export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
 export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';
-export { useIndexAllDiaries, type IndexProgress } from './queries/semanticIndex';
+export { useIndexAllDiaries, useRetryPendingIndex, useUnindexedCount, type IndexProgress } from './queries/semanticIndex';
 export { useDiarySearch, type SearchMode, type SearchOutcome } from './queries/search';
 export { useAskDiaryQuestion } from './queries/ask';
 export {

@@ -43,6 +43,6 @@ export async function adoptBackupCredentials(identity: string, recoveryCode: str
     if (!typed && error instanceof Error && error.message === INTEGRITY_MESSAGE) throw new Error(NEEDS_CODE, { cause: error });
     throw error;
   }
-  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  await setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return { backups, older, newCode: !typed };
 }

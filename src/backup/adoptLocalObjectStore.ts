@@ -29,7 +29,7 @@ export async function adoptLocalObjectStore(url: string = LOCAL_OBJECT_STORE_SET
     if (response.status !== 200) return false;
     const config = asConfig(JSON.parse(await response.text()));
     if (!config || getCloudSettings().accessKeyId) return false;
-    setCloudSettings(config);
+    await setCloudSettings(config);
     return true;
   } catch {
     return false;

@@ -24,7 +24,7 @@ const names = async () => (await fetchCloudBackups()).map((backup) => backup.fil
 
 beforeEach(async () => {
   device = await createTestDatabase();
-  setCloudSettings(store.config);
+  await setCloudSettings(store.config);
   await ensureBackupCredentials();
   // A minute back, so that entries written by the test come after the backup, in the database's whole seconds.
   clock = Date.now() - MINUTE;
@@ -71,13 +71,13 @@ describe('automatic backup', () => {
     setSetting('autoBackupEnabled', false);
     expect(await autoBackup().check()).toBe('off');
     setSetting('autoBackupEnabled', true);
-    setCloudSettings({ identity: '', backupSecret: '' });
+    await setCloudSettings({ identity: '', backupSecret: '' });
     expect(await autoBackup().check()).toBe('off');
     expect(getSetting('autoBackupState')).toBe('');
   });
 
   it('after a failure says so, waits out a growing back-off, and clears the failure once a try succeeds', async () => {
-    setCloudSettings({ endpoint: await closedEndpoint() });
+    await setCloudSettings({ endpoint: await closedEndpoint() });
     const auto = autoBackup();
     const failedAt = clock;
     expect(await auto.check()).toBe('failed');
@@ -91,7 +91,7 @@ describe('automatic backup', () => {
     expect(await auto.check()).toBe('failed');
     expect(auto.retryAt()).toBe(clock + 15 * MINUTE);
 
-    setCloudSettings({ endpoint: store.config.endpoint });
+    await setCloudSettings({ endpoint: store.config.endpoint });
     clock += 15 * MINUTE;
     expect(await auto.check()).toBe('done');
     expect(readAutoBackupState()).toEqual({ lastSuccessAt: clock, failure: null });

@@ -72,6 +72,6 @@ export function hasBackupCredentials(): boolean {
 export async function ensureBackupCredentials(): Promise<BackupCredentials> {
   if (hasBackupCredentials()) return requireBackupCredentials();
   const credentials = { identity: randomText(IDENTITY_ALPHABET, IDENTITY_LENGTH), secret: makeRecoveryCode() };
-  setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
+  await setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
   return credentials;
 }

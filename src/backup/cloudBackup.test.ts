@@ -27,7 +27,7 @@ let device: TestPlatform | undefined;
 async function newDevice(): Promise<TestPlatform> {
   device?.cleanup();
   device = await createTestDatabase();
-  setCloudSettings(store.config);
+  await setCloudSettings(store.config);
   return device;
 }
 
@@ -113,7 +113,7 @@ describe('restoreFromCloud', () => {
   ])('fails on %s and changes nothing', async (_name, fault, message, seen) => {
     await seedDiary({ date: '2025-05-01', title: '原来的' });
     const fileName = await uploadBackup();
-    if (fault === 'decrypt') setCloudSettings({ backupSecret: 'A'.repeat(28) });
+    if (fault === 'decrypt') await setCloudSettings({ backupSecret: 'A'.repeat(28) });
     const before = await dumpTables();
     const { stages, listener } = recordStages();
     const name = fault === 'missing' ? 'tavu-diary-19990101-000000.mjbak.enc' : fileName;

@@ -4,9 +4,10 @@ import { opfsFiles } from './files/web';
 import { createWebImageServices } from './images/web';
 import { MODEL_BASE_URL } from '../config';
 import { http } from './http/web';
+import { openDurableCopy, type DurableCopy } from './kv/durableCopy';
+import { createWebKeyValueStores } from './kv/web';
 import { extendPlatform } from './registry';
 import { sharing } from './sharing/web';
-import { createListeners, type Listeners } from './subscribable';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
 
@@ -27,7 +28,7 @@ export interface WebPlatform {
 interface Startup {
   platform: Promise<WebPlatform>;
   blocked: boolean;
-  onBlocked: Listeners;
+  onBlocked: Set<() => void>;
 }
 
 /** The page's one start; a second lock request from the same page would wait for itself. */
@@ -44,14 +45,27 @@ async function requestPersistentStorage(): Promise<void> {
   }
 }
 
+/** The settings' durable copy; without IndexedDB the settings live in localStorage alone, as before. */
+async function loadDurableSettings(): Promise<DurableCopy | undefined> {
+  try {
+    return await openDurableCopy(indexedDB);
+  } catch (error) {
+    console.warn('浏览器存储不可用，设置只保存在 localStorage 中:', error);
+    return undefined;
+  }
+}
+
 async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void): Promise<WebPlatform> {
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
   const sqlite = openWebSQLite(startWorker);
-  // The services the composition installed before (settings, appearance, notifications) stay.
+  const durableSettings = await loadDurableSettings();
+  // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
+  // The services installed before (appearance, notifications) stay.
   extendPlatform({
     sqlite,
     databaseExtensions: sqlite,
+    kv: createWebKeyValueStores(localStorage, durableSettings),
     files: opfsFiles,
     images: createWebImageServices(opfsFiles),
     sharing,
@@ -95,10 +109,10 @@ export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlat
   if (!startup) {
     const current: Startup = {
       blocked: false,
-      onBlocked: createListeners(),
+      onBlocked: new Set(),
       platform: start(options.startWorker, () => {
         current.blocked = true;
-        current.onBlocked.notify();
+        for (const listener of current.onBlocked) listener();
       }),
     };
     current.platform.catch(() => {
@@ -107,7 +121,7 @@ export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlat
     startup = current;
   }
   if (options.onBlocked) {
-    startup.onBlocked.subscribe(options.onBlocked);
+    startup.onBlocked.add(options.onBlocked);
     if (startup.blocked) options.onBlocked();
   }
   return startup.platform;

@@ -114,6 +114,6 @@ describe('askDiaryQuestion', () => {
     await createDiary({ title: '公园野餐', date: getLogicalToday(), content: '<p>公园野餐</p>' });
     bed.service.respondNext(embeddingAnswer(embedText('公园野餐')));
     bed.service.respondNext({ status: 500, body: 'model overloaded' });
-    await expect(askDiaryQuestion('公园野餐')).rejects.toThrow('AI 请求失败 (500): model overloaded');
+    await expect(askDiaryQuestion('公园野餐')).rejects.toThrow('AI 请求失败 (500): 模型服务暂时不可用，请稍后再试');
   });
 });

@@ -1,10 +1,18 @@
 export type { ChatMessage } from './modelClient';
-export { chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
+export type { ApiKeyCheck } from './modelClient';
+export { chatCompletion, checkApiKey, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './modelClient';
+export { ModelNetworkError, describeServiceStatus } from './modelErrors';
+export { describeModelRoute } from './modelRoute';
 export { chunkText } from './chunkText';
+export type { IndexPassResult } from './semanticIndex';
+export type { IndexPlan } from './indexPlan';
+export { countUnindexedDiaries, planIndexPass } from './indexPlan';
+export { forgetPendingIndex } from './indexPending';
 export {
   indexAllDiaries,
   indexDiary,
   removeDiaryIndex,
+  retryPendingIndex,
   safeReindex,
   safeRemoveIndex,
 } from './semanticIndex';

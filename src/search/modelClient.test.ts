@@ -43,12 +43,12 @@ describe('getBatchEmbeddings', () => {
     expect(request?.rawBody).toBe('{"model":"text-embedding-v3","input":["今天去了公园"],"dimensions":1024}');
   });
 
-  it('stops at a 429 on the second request with its status and body, after counting the first', async () => {
+  it('stops at a 429 on the second request with its status in Chinese, after counting the first', async () => {
     const texts = Array.from({ length: 13 }, (_, i) => `text ${i}`);
     bed.service.respondNext(embeddingAnswer(...texts.slice(0, 6).map(() => [1, 0])));
     bed.service.respondNext({ status: 429, body: '{"error":{"message":"Throttling"}}' });
 
-    await expect(getBatchEmbeddings(texts)).rejects.toThrow('DashScope API 错误 (429): {"error":{"message":"Throttling"}}');
+    await expect(getBatchEmbeddings(texts)).rejects.toThrow('DashScope API 错误 (429): 请求过于频繁或额度已用完，请稍后再试');
     expect(bed.service.requests).toHaveLength(2);
     expect(getApiCallCount()).toBe(1);
   });
@@ -89,7 +89,7 @@ describe('chatCompletion', () => {
 
   it('fails with the chat status message and counts nothing', async () => {
     bed.service.respondNext({ status: 500, body: 'upstream down' });
-    await expect(ask()).rejects.toThrow('AI 请求失败 (500): upstream down');
+    await expect(ask()).rejects.toThrow('AI 请求失败 (500): 模型服务暂时不可用，请稍后再试');
     expect(getApiCallCount()).toBe(0);
   });
 });
@@ -106,9 +106,9 @@ describe('failures before or around the request', () => {
     expect(getApiCallCount()).toBe(0);
   });
 
-  it('reports a wrong key as the service answers it', async () => {
+  it('reports a wrong key in Chinese, without the English body of the service', async () => {
     setApiKey('sk-wrong');
-    await expect(getEmbedding('x')).rejects.toThrow(/^DashScope API 错误 \(401\): .*invalid_api_key/);
+    await expect(getEmbedding('x')).rejects.toThrow(/^DashScope API 错误 \(401\): API Key 无效，请在「设置 - API Key」中检查$/);
     expect(getApiCallCount()).toBe(0);
   });
 
@@ -127,7 +127,7 @@ describe('failures before or around the request', () => {
 
   it('fails in Chinese when the service cannot be reached', async () => {
     await bed.service.close();
-    await expect(getEmbedding('x')).rejects.toThrow(/^无法连接 AI 服务，请检查网络: /);
+    await expect(getEmbedding('x')).rejects.toThrow(/^网络错误：无法连接 AI 服务，请检查网络后再试$/);
     expect(getApiCallCount()).toBe(0);
   });
 
@@ -135,10 +135,76 @@ describe('failures before or around the request', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     bed.service.stallNext();
     const pending = getEmbedding('x');
-    const outcome = expect(pending).rejects.toThrow('AI 服务在 60 秒内没有响应，请检查网络后再试');
+    const outcome = expect(pending).rejects.toThrow('网络错误：AI 服务在 60 秒内没有响应，请检查网络后再试');
     await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(60_000);
     await outcome;
+  });
+});
+
+describe('what the client accepts', () => {
+  const vector = (parts: unknown[]) => JSON.stringify({ data: [{ index: 0, embedding: parts }] });
+  const padded = (...head: unknown[]) => [...head, ...new Array(1024 - head.length).fill(0.5)];
+
+  it.each([
+    ['three dimensions', vector([0.1, 0.2, 0.3]), '维度为 3，应为 1024'],
+    ['200,000 dimensions', vector(new Array(200_000).fill(0.1)), '维度为 200000，应为 1024'],
+    ['all zeros', vector(new Array(1024).fill(0)), '全部为 0'],
+    ['a text among the numbers', vector(padded('0.5')), '含有不是有限数字的值'],
+    ['a null', vector(padded(null)), '含有不是有限数字的值'],
+    ['a nested list', vector(padded([0.5])), '含有不是有限数字的值'],
+    ['a number beyond doubles', vector(padded(0.5)).replace('0.5', '1e999'), '含有不是有限数字的值'],
+    ['no list at all', JSON.stringify({ data: [{ index: 0, embedding: 'x' }] }), '不是数字列表'],
+  ])('refuses an embedding of %s, naming what is wrong', async (_, body, problem) => {
+    bed.service.respondNext({ status: 200, body });
+    await expect(getEmbedding('x')).rejects.toThrow(`AI 服务返回的第 1 个向量无效（${problem}）`);
+  });
+
+  it('refuses one bad vector among good ones, and answers with duplicated positions', async () => {
+    const good = new Array(1024).fill(0.25);
+    bed.service.respondNext({ status: 200, body: JSON.stringify({ data: [{ index: 0, embedding: good }, { index: 1, embedding: [1, 2] }] }) });
+    await expect(getBatchEmbeddings(['a', 'b'])).rejects.toThrow('AI 服务返回的第 2 个向量无效（维度为 2，应为 1024）');
+    bed.service.respondNext({ status: 200, body: JSON.stringify({ data: [{ index: 0, embedding: good }, { index: 0, embedding: good }] }) });
+    await expect(getBatchEmbeddings(['a', 'b'])).rejects.toThrow('AI 服务返回的向量数量不符（请求 2 条，收到 2 条）');
+  });
+
+  it('stops reading an answer beyond 4 MB and quotes nothing of an error body', async () => {
+    bed.service.respondNext({ status: 200, body: `{"choices":[{"message":{"content":"${'a'.repeat(5 * 1024 * 1024)}"}}]}` });
+    await expect(chatCompletion([{ role: 'user', content: 'x' }])).rejects.toThrow('AI 服务的回答超过 4 MB，已停止读取');
+    bed.service.respondNext({ status: 500, body: `<html>${'Internal error '.repeat(100_000)}</html>` });
+    const failure = await chatCompletion([{ role: 'user', content: 'x' }]).catch((error: Error) => error);
+    expect((failure as Error).message).toBe('AI 请求失败 (500): 模型服务暂时不可用，请稍后再试');
+  });
+
+  it('cuts a chat answer beyond 20,000 characters with a note, between whole characters', async () => {
+    const long = `${'长'.repeat(19_999)}😀${'尾'.repeat(10)}`;
+    bed.service.respondNext({ status: 200, body: JSON.stringify({ choices: [{ message: { content: long } }] }) });
+    const answer = await chatCompletion([{ role: 'user', content: 'x' }]);
+    expect(answer).toBe(`${'长'.repeat(19_999)}……（回答过长，只显示前 20000 字）`);
+  });
+});
+
+describe('failures of the relay on the way', () => {
+  it.each([
+    ['unreachable', 502, '网络错误：无法连接模型服务'],
+    ['timeout', 504, '网络错误：模型服务响应超时'],
+    ['too-large', 502, '网络错误：模型服务的回答过大，已中止'],
+    ['redirect', 502, '网络错误：模型服务要求重定向，已拒绝'],
+    ['something-new', 502, '网络错误：本机转发模型请求失败'],
+  ])('reads the mark %s as a network failure, for search, ask and the key test alike', async (kind, status, message) => {
+    const failing = { status, headers: { 'X-Tavu-Relay-Failure': kind }, body: '{"error":{"message":"无法连接模型服务"}}' };
+    bed.service.respondNext(failing);
+    await expect(getEmbedding('x')).rejects.toThrow(message);
+    bed.service.respondNext(failing);
+    await expect(chatCompletion([{ role: 'user', content: 'x' }])).rejects.toThrow(message);
+    bed.service.respondNext(failing);
+    await expect(testApiKeyConnection(TEST_API_KEY)).rejects.toThrow(message);
+    expect(getApiCallCount()).toBe(0);
+  });
+
+  it('takes an unmarked 502 for the service itself', async () => {
+    bed.service.respondNext({ status: 502, body: '{"error":{"message":"无法连接模型服务"}}' });
+    await expect(getEmbedding('x')).rejects.toThrow('DashScope API 错误 (502): 模型服务暂时不可用，请稍后再试');
   });
 });
 
@@ -179,7 +245,7 @@ describe('the AI ledger of model-service requests', () => {
     await bed.service.close();
     await expect(getEmbedding('x')).rejects.toThrow('无法连接 AI 服务');
     const [entry] = await getAiLedger();
-    expect(entry).toMatchObject({ operation: 'embedding', textCount: 1, status: null, error: expect.stringMatching(/^无法连接 AI 服务，请检查网络: /) });
+    expect(entry).toMatchObject({ operation: 'embedding', textCount: 1, status: null, error: '网络错误：无法连接 AI 服务，请检查网络后再试' });
   });
 
   it('records nothing that was never sent', async () => {

@@ -7,10 +7,12 @@ import {
   getDiaryById,
   getLogicalToday,
   getSQLite,
+  getSetting,
   getTrashList,
   permanentlyDeleteDiary,
   restoreDiary,
   setApiKey,
+  setSettings,
   updateDiary,
   type Diary,
   type VectorChunk,
@@ -67,10 +69,10 @@ describe('indexDiary', () => {
     const id = await seedDiary({ date: '2025-03-01', content: '数字' });
     bed.service.respondNext({
       status: 200,
-      body: '{"data":[{"index":0,"embedding":[0.0001,-0.000123,0.05,1.5e-7,-0.0,0.30000000000000004]}]}',
+      body: `{"data":[{"index":0,"embedding":[0.0001,-0.000123,0.05,1.5e-7,-0.0,0.30000000000000004${',0'.repeat(1018)}]}]}`,
     });
     await indexDiary(await diary(id));
-    expect((await chunksOf(id))[0]?.embedding).toBe('[1e-4,-1.23e-4,0.05,1.5e-7,-0,0.30000000000000004]');
+    expect((await chunksOf(id))[0]?.embedding).toBe(`[1e-4,-1.23e-4,0.05,1.5e-7,-0,0.30000000000000004${',0'.repeat(1018)}]`);
   });
 
   it('leaves out the main event line when it is empty', async () => {
@@ -94,7 +96,7 @@ describe('indexDiary', () => {
     const id = await seedDiary({ date: '2025-03-01', content: '旧内容' });
     await indexDiary(await diary(id));
     bed.service.respondNext({ status: 503, body: 'busy' });
-    await expect(indexDiary(await diary(id))).rejects.toThrow('DashScope API 错误 (503): busy');
+    await expect(indexDiary(await diary(id))).rejects.toThrow('DashScope API 错误 (503): 模型服务暂时不可用，请稍后再试');
     expect(await chunksOf(id)).toEqual([]);
   });
 
@@ -121,9 +123,9 @@ describe('indexAllDiaries', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const progress: Array<[number, number]> = [];
 
-    const count = await indexAllDiaries((done, total) => progress.push([done, total]));
+    const result = await indexAllDiaries((done, total) => progress.push([done, total]));
 
-    expect(count).toBe(4);
+    expect(result).toEqual({ indexed: 4, failed: 1, firstError: expect.stringMatching(/^DashScope API 错误 \(400\)/) });
     expect(progress).toEqual([[1, 5], [2, 5], [4, 5], [5, 5]]);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]?.[0]).toBe(`索引日记 ${ids[2]} 失败:`);
@@ -143,6 +145,15 @@ describe('indexAllDiaries', () => {
     await Promise.all([pass, save]);
     expect((await chunksOf(id)).map((row) => [row.id, row.document])).toEqual([[`diary_${id}`, '改过的 短了']]);
   });
+
+  it('counts every entry of a pass whose vectors the service got wrong as failed, and writes none of them', async () => {
+    for (const n of [1, 2]) await seedDiary({ date: `2025-01-0${n}`, content: `第${n}篇` });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bed.service.respondNext({ status: 200, body: JSON.stringify({ data: [{ index: 0, embedding: [0.1, 0.2, 0.3] }] }), times: 2 });
+
+    expect(await indexAllDiaries()).toEqual({ indexed: 0, failed: 2, firstError: 'AI 服务返回的第 1 个向量无效（维度为 3，应为 1024）' });
+    expect(await getSQLite().getAllAsync('SELECT id FROM vector_chunks')).toEqual([]);
+  });
 });
 
 describe('an index pass overlapping an import', () => {
@@ -161,7 +172,7 @@ describe('an index pass overlapping an import', () => {
     await importFromMjbak(backupWithDiaries([{ id, date: '2025-01-01', title, content }]));
     release();
 
-    expect(await pass).toBe(firstPassCount);
+    expect((await pass).indexed).toBe(firstPassCount);
     await rebuild;
     detachRebuild();
     await indexAllDiaries();
@@ -170,6 +181,30 @@ describe('an index pass overlapping an import', () => {
 });
 
 describe('index upkeep of the entry writes', () => {
+  it('marks an entry saved while the service is out of reach, and finishes it once the service answers a later save', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.service.respondNext({ status: 503, body: 'down' });
+    const offline = await createDiary({ title: '地铁里', date: getLogicalToday(), content: '<p>没有信号</p>' });
+    expect(await chunksOf(offline)).toEqual([]);
+    expect(getSetting('indexPendingIds')).toBe(JSON.stringify([offline]));
+
+    const online = await createDiary({ title: '到家了', date: getLogicalToday(), content: '<p>有网了</p>' });
+    await vi.waitFor(() => expect(getSetting('indexPendingIds')).toBe(''));
+    expect((await chunksOf(offline)).map((row) => row.document)).toEqual(['地铁里 没有信号']);
+    expect(await chunksOf(online)).toHaveLength(1);
+  });
+
+  it('sends nothing while the index is switched off, and still removes chunks of a trashed entry', async () => {
+    const id = await createDiary({ title: '周末', date: getLogicalToday(), content: '<p>爬山</p>' });
+    await setSettings({ semanticIndexEnabled: false });
+    const sent = bed.service.requests.length;
+    await updateDiary(id, { content: '<p>下山</p>' }, false);
+    await createDiary({ title: '又一篇', date: getLogicalToday(), content: '<p>不发送</p>' });
+    expect(bed.service.requests.length).toBe(sent);
+    await deleteDiary(id, false);
+    expect(await chunksOf(id)).toEqual([]);
+  });
+
   it('keeps the chunks in step through save, delete, restore and purge', async () => {
     const id = await createDiary({ title: '周末', date: getLogicalToday(), content: '<p>爬山</p>' });
     expect((await chunksOf(id)).map((row) => row.document)).toEqual(['周末 爬山']);

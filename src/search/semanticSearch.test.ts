@@ -92,6 +92,6 @@ describe('semanticSearch', () => {
 
   it('fails with the embedding error', async () => {
     bed.service.respondNext({ status: 400, body: 'bad input' });
-    await expect(semanticSearch('查询')).rejects.toThrow('DashScope API 错误 (400): bad input');
+    await expect(semanticSearch('查询')).rejects.toThrow('DashScope API 错误 (400): 请求被模型服务拒绝，内容可能过长或不合要求');
   });
 });

@@ -48,6 +48,7 @@ export {
   setReminderTime,
   setSetting,
   setSettings,
+  storeSettings,
   setTheme,
   subscribeSetting,
 } from './settings';

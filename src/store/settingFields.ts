@@ -45,6 +45,10 @@ export const SETTING_FIELDS = {
   appLockLastFailureAt: count(0),
   /** The device-unlock credential registered for this origin (JSON of its id and public key). */
   appLockDevice: text(''),
+  /** Off: entries are not indexed and no entry text is sent to the model service. */
+  semanticIndexEnabled: flag(true),
+  /** Entries whose index work failed (JSON list of ids), finished when the model service answers again. */
+  indexPendingIds: text(''),
   /** Back the diary up by itself about once a day, once the device has its backup identity. */
   autoBackupEnabled: flag(true),
   /** When the last backup reached the store, and the automatic tries that failed since (JSON). */

@@ -49,6 +49,8 @@ const DEFAULTS = {
   appLockFailures: 0,
   appLockLastFailureAt: 0,
   appLockDevice: '',
+  semanticIndexEnabled: true,
+  indexPendingIds: '',
   autoBackupEnabled: true,
   autoBackupState: '',
 };
@@ -88,6 +90,7 @@ function leakyStores(inner: KeyValueStoreFactory, failing: { reads: boolean; wri
           storage.set(name, value);
         },
         remove: (name) => storage.remove(name),
+        flushed: () => storage.flushed(),
       };
     },
   };
@@ -312,14 +315,14 @@ describe('the API key in the console', () => {
 });
 
 describe('the cloud settings', () => {
-  it('start from their defaults and come back after a restart, written in one go beside the other fields', () => {
+  it('start from their defaults and come back after a restart, written in one go beside the other fields', async () => {
     store('appSettings', JSON.stringify({ theme: 'forest-light', legacyFont: 'serif' }));
     expect(getCloudSettings()).toEqual(CLOUD_DEFAULTS);
     const changes = { endpoint: 'https://minio.example.cn', accessKeyId: 'AKID', secretAccessKey: 'SAK', identity: 'abc123' };
     const endpoint = vi.fn();
     subscribeSetting('endpoint', endpoint);
 
-    setCloudSettings(changes);
+    await setCloudSettings(changes);
 
     expect(endpoint).toHaveBeenCalledTimes(1);
     expect(getCloudSettings()).toEqual({ ...CLOUD_DEFAULTS, ...changes });
@@ -328,10 +331,25 @@ describe('the cloud settings', () => {
     expect(storedRecord()).toEqual({ ...DEFAULTS, ...changes, theme: 'forest-light', legacyFont: 'serif' });
   });
 
-  it('ignore fields that are not cloud settings', () => {
-    setCloudSettings({ bucket: 'mine', theme: 'ocean-dark' } as Parameters<typeof setCloudSettings>[0]);
+  it('ignore fields that are not cloud settings', async () => {
+    await setCloudSettings({ bucket: 'mine', theme: 'ocean-dark' } as Parameters<typeof setCloudSettings>[0]);
     expect(getSetting('bucket')).toBe('mine');
     expect(getSetting('theme')).toBe('system');
+  });
+
+  it('publish nothing and fail when the record did not reach storage, so a recovery code is never shown unkept', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = { reads: false, writes: true };
+    extendPlatform({ kv: leakyStores(createNodeKeyValueStores(platform.dataDir), failing) });
+    const secret = vi.fn();
+    subscribeSetting('backupSecret', secret);
+    await expect(setCloudSettings({ identity: 'abc123', backupSecret: 'CODE' })).rejects.toThrow('设置没有保存到本设备，请稍后再试');
+    expect([getSetting('identity'), getSetting('backupSecret')]).toEqual(['', '']);
+    expect(secret).not.toHaveBeenCalled();
+    failing.writes = false;
+    await setCloudSettings({ identity: 'abc123', backupSecret: 'CODE' });
+    restart();
+    expect(getSetting('backupSecret')).toBe('CODE');
   });
 });
 
@@ -357,9 +375,9 @@ describe('stored values of the wrong type', () => {
 describe('every secret field in the console', () => {
   it.each([
     ['apiKey', (value: string) => setApiKey(value)],
-    ['accessKeyId', (value: string) => setCloudSettings({ accessKeyId: value })],
-    ['secretAccessKey', (value: string) => setCloudSettings({ secretAccessKey: value })],
-    ['backupSecret', (value: string) => setCloudSettings({ backupSecret: value })],
+    ['accessKeyId', (value: string) => setCloudSettings({ accessKeyId: value }).catch(() => undefined)],
+    ['secretAccessKey', (value: string) => setCloudSettings({ secretAccessKey: value }).catch(() => undefined)],
+    ['backupSecret', (value: string) => setCloudSettings({ backupSecret: value }).catch(() => undefined)],
     ['appLockPin', (value: string) => setSetting('appLockPin', value)],
   ])('masks %s, whether it was set or only read from storage', (field, set) => {
     const logged: string[] = [];

@@ -1,7 +1,6 @@
 import { SETTINGS_STORE_KEY } from '../config';
 import type { KeyValueStorage } from '../platform/kv';
 import { getPlatformService } from '../platform/registry';
-import { createListeners, type Listeners } from '../platform/subscribable';
 import {
   CLOUD_SETTINGS,
   DEFAULT_SETTINGS,
@@ -15,25 +14,16 @@ import {
 
 export const SETTINGS_STORE_ID = 'tavu-diary-settings';
 const SETTINGS_KEY = 'appSettings';
-
-/**
- * The settings record's format, kept in the record as `settingsFormat`. A
- * record of a higher one was written by a newer version of the app: its
- * fields are read as far as this code knows them, and it is never written
- * over. Records without the field predate it.
- */
-export const SETTINGS_FORMAT = 1;
-const FORMAT_FIELD = 'settingsFormat';
-const NEWER_SETTINGS = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
 const API_CALL_COUNT_KEY = 'apiCallCount';
 
 type StoredRecord = Record<string, unknown>;
 
+type Listener = () => void;
 
 interface SettingsState {
   storage: KeyValueStorage;
   values: AppSettings;
-  listeners: Map<SettingField, Listeners>;
+  listeners: Map<SettingField, Set<Listener>>;
   /** Every value of a secret field this process has read or set, masked in anything it logs. */
   secrets: Set<string>;
 }
@@ -87,26 +77,48 @@ function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
   }
 }
 
+const NOT_SAVED = '设置没有保存到本设备，请稍后再试';
+
+/**
+ * The settings record's format, kept in the record as `settingsFormat`. A
+ * record of a higher one was written by a newer version of the app: its
+ * fields are read as far as this code knows them, and it is never written
+ * over. Records without the field predate it.
+ */
+export const SETTINGS_FORMAT = 1;
+const FORMAT_FIELD = 'settingsFormat';
+const NEWER_SETTINGS = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
+
 function writtenByNewer(record: StoredRecord): boolean {
   const format = record[FORMAT_FIELD];
   return typeof format === 'number' && format > SETTINGS_FORMAT;
 }
 
 /**
- * Writes the record, unless the one stored now (`stored`) was written by a
- * newer version: that one is never written over, and the refusal is logged
- * like any failed save, so the change holds in memory until the next start.
+ * Writes the record; resolves once it has reached storage that outlives the
+ * process, and rejects (with the cause logged) when it has not.
  */
-function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>, stored: StoredRecord = record): void {
+async function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>, stored: StoredRecord = record): Promise<void> {
+  // A record a newer version wrote is never written over; the change holds in memory, as after a failed save.
   if (writtenByNewer(stored)) {
-    console.error('保存设置失败:', new Error(NEWER_SETTINGS));
-    return;
+    const refused = new Error(NEWER_SETTINGS);
+    console.error('保存设置失败:', refused);
+    throw refused;
   }
   try {
     storage.set(SETTINGS_KEY, JSON.stringify({ ...record, [FORMAT_FIELD]: SETTINGS_FORMAT }));
+    await storage.flushed();
   } catch (error) {
-    console.error('保存设置失败:', withoutSecrets(error, secrets));
+    const masked = withoutSecrets(error, secrets);
+    console.error('保存设置失败:', masked);
+    // eslint-disable-next-line preserve-caught-error -- the original may quote secret values; its masked copy is the cause
+    throw new Error(NOT_SAVED, { cause: masked });
   }
+}
+
+/** A failed save is logged and the in-memory value holds for this run; callers of the plain setters are not failed. */
+function logged(write: Promise<void>): Promise<void> {
+  return write.catch(() => undefined);
 }
 
 /**
@@ -145,7 +157,20 @@ function state(): SettingsState {
 function publish(current: SettingsState, field: SettingField, value: AppSettings[SettingField]): void {
   if (Object.is(current.values[field], value)) return;
   current.values = { ...current.values, [field]: value };
-  current.listeners.get(field)?.notify();
+  for (const listener of current.listeners.get(field) ?? []) listener();
+}
+
+function write(changes: Partial<AppSettings>): { current: SettingsState; saved: Promise<void> } {
+  const current = state();
+  remember(current.secrets, changes);
+  const record = load(current.storage, current.secrets);
+  return { current, saved: save(current.storage, { ...record, ...changes }, current.secrets) };
+}
+
+function publishAll(current: SettingsState, changes: Partial<AppSettings>): void {
+  for (const name of Object.keys(changes) as SettingField[]) {
+    if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
+  }
 }
 
 /**
@@ -164,20 +189,29 @@ export function reloadSettings(): void {
 
 /**
  * Persists the changed fields over the record as stored now (never the other
- * in-memory values), then publishes each. Fields outside the table stay.
+ * in-memory values) and publishes each at once. Resolves once the record has
+ * reached storage; a failed save is logged and the in-memory value holds for
+ * this run.
  */
-export function setSettings(changes: Partial<AppSettings>): void {
-  const current = state();
-  remember(current.secrets, changes);
-  const record = load(current.storage, current.secrets);
-  save(current.storage, { ...record, ...changes }, current.secrets);
-  for (const name of Object.keys(changes) as SettingField[]) {
-    if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
-  }
+export function setSettings(changes: Partial<AppSettings>): Promise<void> {
+  const { current, saved } = write(changes);
+  publishAll(current, changes);
+  return logged(saved);
 }
 
-export function setSetting<K extends SettingField>(field: K, value: AppSettings[K]): void {
-  setSettings({ [field]: value } as Partial<AppSettings>);
+/**
+ * As `setSettings`, but publishes only once the record has reached storage,
+ * and fails (publishing nothing) when it has not: for what must never be used
+ * or shown unless the device keeps it, such as a recovery code.
+ */
+export async function storeSettings(changes: Partial<AppSettings>): Promise<void> {
+  const { current, saved } = write(changes);
+  await saved;
+  publishAll(current, changes);
+}
+
+export function setSetting<K extends SettingField>(field: K, value: AppSettings[K]): Promise<void> {
+  return setSettings({ [field]: value } as Partial<AppSettings>);
 }
 
 /** The in-memory settings; a new object after every change. */
@@ -190,21 +224,24 @@ export function getSetting<K extends SettingField>(field: K): AppSettings[K] {
 }
 
 /** Calls `listener` after each change of that one field; returns the unsubscribe. */
-export function subscribeSetting(field: SettingField, listener: () => void): () => void {
+export function subscribeSetting(field: SettingField, listener: Listener): () => void {
   const { listeners } = state();
   let set = listeners.get(field);
   if (!set) {
-    set = createListeners();
+    set = new Set();
     listeners.set(field, set);
   }
-  return set.subscribe(listener);
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
 }
 
-export const setApiKey = (value: string): void => setSetting('apiKey', value);
-export const setReminderEnabled = (value: boolean): void => setSetting('reminderEnabled', value);
-export const setReminderTime = (value: string): void => setSetting('reminderTime', value);
-export const setTheme = (value: string): void => setSetting('theme', value);
-export const setModificationMode = (value: boolean): void => setSetting('modificationMode', value);
+export const setApiKey = (value: string): Promise<void> => setSetting('apiKey', value);
+export const setReminderEnabled = (value: boolean): Promise<void> => setSetting('reminderEnabled', value);
+export const setReminderTime = (value: string): Promise<void> => setSetting('reminderTime', value);
+export const setTheme = (value: string): Promise<void> => setSetting('theme', value);
+export const setModificationMode = (value: boolean): Promise<void> => setSetting('modificationMode', value);
 
 /** The cloud backup's endpoint, bucket, region, keys, identity and backup secret. */
 export function getCloudSettings(): CloudSettings {
@@ -212,19 +249,24 @@ export function getCloudSettings(): CloudSettings {
   return Object.fromEntries(CLOUD_SETTINGS.map((name) => [name, values[name]])) as CloudSettings;
 }
 
-/** Persists and publishes the given cloud fields in one write; fields not given keep their value. */
-export function setCloudSettings(changes: Partial<CloudSettings>): void {
+/**
+ * Persists and publishes the given cloud fields in one write; fields not given
+ * keep their value. Fails when they did not reach storage: a backup identity or
+ * recovery code the device would forget must not be used or shown.
+ */
+export function setCloudSettings(changes: Partial<CloudSettings>): Promise<void> {
   const cloud = Object.fromEntries(
     Object.entries(changes).filter(([name]) => (CLOUD_SETTINGS as readonly string[]).includes(name)),
   ) as Partial<CloudSettings>;
-  setSettings(cloud);
+  return storeSettings(cloud);
 }
 
 /** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
-export function resetSettings(): void {
+export function resetSettings(): Promise<void> {
   const current = state();
-  save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets, load(current.storage, current.secrets));
+  const saved = logged(save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets, load(current.storage, current.secrets)));
   for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
+  return saved;
 }
 
 /**
@@ -246,9 +288,11 @@ export function getApiCallCount(): number {
 /** Adds one to the stored counter; a failed write is logged, never thrown at the caller. */
 export function incrementApiCallCount(): void {
   const current = state();
+  const failed = (error: unknown) => console.error('保存调用次数失败:', withoutSecrets(error, current.secrets));
   try {
     current.storage.set(API_CALL_COUNT_KEY, getApiCallCount() + 1);
+    current.storage.flushed().catch(failed);
   } catch (error) {
-    console.error('保存调用次数失败:', withoutSecrets(error, current.secrets));
+    failed(error);
   }
 }

@@ -3,7 +3,7 @@ import { afterCommit, getSQLite, withTransaction } from '../store';
 import { listAll, type SyncBucket } from './bucket';
 import { captureChanges } from './capture';
 import { formatHlc, observeHlc, parseHlc, tickHlc, type Hlc } from './hlc';
-import { readState, writeState } from './localState';
+import { readState, resendEverything, writeState } from './localState';
 import { pullDevice, type Pulled } from './pull';
 import { pushOutbox, sealOutbox } from './push';
 import { checkOwnHead, startSpace } from './ownHead';
@@ -36,7 +36,8 @@ async function countConflicts(db: SQLiteConnection): Promise<number> {
 /** Applies what was pulled and what changed here in one transaction, which also moves the cursors. */
 async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<number> {
   return withTransaction(async (tx) => {
-    let clock: Hlc | null = await readState(tx, 'hlc').then((text) => (text ? parseHlc(text) : null));
+    const clockText = await readState(tx, 'hlc');
+    let clock: Hlc | null = clockText ? parseHlc(clockText) : null;
     const author = {
       keys: space.keys,
       device,
@@ -66,13 +67,14 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
         batch.cursor.etag,
       ]);
     }
+    if (pulled.some((batch) => batch.rewound)) await resendEverything(tx);
     for (const sid of affected) {
       const written = await settleEntry(tx, sid);
       if (written) await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
     }
     // Sync's own writes marked the rows it applied; they are not local changes.
     await tx.runAsync('DELETE FROM sync_dirty');
-    if (clock) await writeState(tx, 'hlc', formatHlc(clock));
+    if (clock && formatHlc(clock) !== clockText) await writeState(tx, 'hlc', formatHlc(clock));
     await sealOutbox(tx, space, device);
     return received;
   });

@@ -66,3 +66,12 @@ export async function commitHead(db: SQLiteConnection, seq: number, hash: string
   await writeState(db, 'sentHash', hash);
   await writeState(db, 'headEtag', etag);
 }
+
+/**
+ * The store lost objects (emptied, replaced, rolled back): what this device
+ * holds goes up again, so no version lives only in what was lost.
+ */
+export async function resendEverything(db: SQLiteConnection): Promise<void> {
+  await db.runAsync('UPDATE sync_versions SET local = 1, segment = NULL WHERE segment IS NULL OR segment = 0');
+  await db.runAsync('UPDATE sync_blobs SET sent = 0');
+}

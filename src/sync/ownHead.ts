@@ -3,7 +3,7 @@ import { getSQLite, withTransaction } from '../store';
 import { toHex } from './bytes';
 import type { ListedObject } from './bucket';
 import type { SyncSpace } from './engine';
-import { commitHead, newDeviceId, readState, writeState } from './localState';
+import { commitHead, newDeviceId, readState, resendEverything, writeState } from './localState';
 import { openHead, spaceNames } from './objects';
 import { DAMAGED } from './seal';
 
@@ -85,8 +85,7 @@ async function reseed(listed: readonly ListedObject[], headsPrefix: string, newI
       await tx.runAsync('DELETE FROM sync_segments');
       await restartLog(tx, device);
     }
-    await tx.runAsync('UPDATE sync_versions SET local = 1, segment = NULL WHERE segment IS NULL OR segment = 0');
-    await tx.runAsync('UPDATE sync_blobs SET sent = 0');
+    await resendEverything(tx);
     await tx.runAsync(`DELETE FROM sync_cursors WHERE device NOT IN (${present.map(() => '?').join(',') || "''"})`, present);
   });
   return device;

@@ -16,6 +16,8 @@ export interface Pulled {
   pictures: Map<string, string>;
   /** The device's log goes on past this batch. */
   more: boolean;
+  /** The log was shorter or other than what was read before: the store lost objects. */
+  rewound: boolean;
 }
 
 /** Damage means: skip the object this round; a newer format or other keys stop the whole round. */
@@ -67,12 +69,13 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
   const head = await readHead(space, known.device);
   if (!head) return null;
   let cursor = known;
-  if (head.seq < cursor.seq || (head.seq === cursor.seq && head.hash !== cursor.hash)) {
+  const rewound = head.seq < cursor.seq || (head.seq === cursor.seq && head.hash !== cursor.hash);
+  if (rewound) {
     // The log was written again from an older state (a restored file, an emptied bucket, a rollback):
     // read it from the start; what is known already is skipped by its id.
     cursor = { ...known, seq: 0, hash: '' };
   }
-  if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false };
+  if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false, rewound };
   const names = spaceNames(space.identity);
   const versions: EntryVersion[] = [];
   const pictures = new Map<string, string>();
@@ -112,5 +115,6 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
     versions,
     pictures,
     more: bytesTaken >= BATCH_BYTES && seq < head.seq,
+    rewound,
   };
 }

@@ -56,6 +56,7 @@ describe('sync of several devices through one bucket', () => {
     ['a clock at 2099', [create(0), sync(0), sync(1), { kind: 'skew', device: 1, days: 26_000 }, body(1, 0), body(0, 3), sync(1), sync(0)]],
     ['a restored copy of the diary file', [create(0), sync(0), { kind: 'backup', device: 0 }, body(0, 0), sync(0), body(0, 1), { kind: 'restoreBackup', device: 0 }, sync(0)]],
     ['a backup imported on a synced device', [create(0), sync(0), sync(1), { kind: 'backup', device: 0 }, body(1, 0), { kind: 'trash', device: 1, entry: 0 }, sync(1), sync(0), body(0, 2), { kind: 'importBackup', device: 0 }, sync(0)]],
+    ['a device restored from a copy, then an emptied bucket', [create(0), { kind: 'sync', device: 0, cutAfter: 0, faults: [] }, { kind: 'backup', device: 0 }, sync(0), body(0, 0), sync(0), { kind: 'restoreBackup', device: 0 }, sync(1), { kind: 'wipe' }]],
     ['a lost answer after each write', [create(0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(1)]],
   ])('holds for %s', async (_, commands) => {
     for (const honoursConditions of [true, false]) await play(3, honoursConditions, commands);

@@ -25,11 +25,15 @@ export async function createSearchTestBed(options: { withKey?: boolean } = {}): 
   };
 }
 
-/** A scripted embedding answer carrying exactly these vectors. */
+/**
+ * A scripted embedding answer carrying these vectors, each padded with zeros
+ * to the dimension the client asks for (which leaves every cosine as it is).
+ */
 export function embeddingAnswer(...vectors: number[][]): { status: number; body: string } {
+  const padded = vectors.map((vector) => [...vector, ...new Array<number>(Math.max(0, 1024 - vector.length)).fill(0)]);
   return {
     status: 200,
-    body: JSON.stringify({ data: vectors.map((embedding, index) => ({ index, embedding })) }),
+    body: JSON.stringify({ data: padded.map((embedding, index) => ({ index, embedding })) }),
   };
 }
 export { naiveRank } from './naiveRank';

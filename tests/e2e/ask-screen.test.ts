@@ -74,6 +74,8 @@ describe('ask screen', () => {
     await openTab(page, '搜索', '/search');
     await page.getByRole('tab', { name: '语义搜索' }).click();
     await page.getByRole('button', { name: '索引所有日记' }).click();
+    expect((await alertText(page)).title).toBe('发送日记内容？');
+    await pressAlertButton(page, '发送并索引');
     expect(await alertText(page)).toEqual({ title: '索引完成', message: '已为 3 篇日记创建语义索引。' });
     await pressAlertButton(page, '确定');
 
@@ -81,6 +83,7 @@ describe('ask screen', () => {
     await page.goto(`${host.url()}/ask`);
     const welcome = page.getByRole('region', { name: '向你的日记提问' });
     await welcome.waitFor();
+    await welcome.getByText('AI 会从你的日记中找出相关内容并作答：提问时只发送问题和检索命中的片段；日记全文只在建立语义索引时发送。').waitFor();
     expect(await welcome.getByRole('group', { name: '示例问题' }).getByRole('button').allTextContents()).toEqual([
       '我最近心情怎么样？',
       QUESTION,
@@ -157,7 +160,7 @@ describe('ask screen', () => {
     host.service().respondNext({ status: 500, body: '服务暂时不可用' });
     await askButton(page).click();
     await error.waitFor();
-    expect(await error.textContent()).toBe('⚠️出错了DashScope API 错误 (500): 服务暂时不可用');
+    expect(await error.textContent()).toBe('⚠️出错了DashScope API 错误 (500): 模型服务暂时不可用，请稍后再试');
     expect(await answerCard(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });

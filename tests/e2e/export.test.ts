@@ -75,7 +75,7 @@ describe('export and import', () => {
     });
     expect(await answerAlert(page, '确定')).toEqual({
       title: '导入成功',
-      message: '成功导入:\n• 1 篇日记\n• 0 条回收站\n\n⚠️ 未配置 API Key，暂未重建语义索引。配置后请到搜索页点击「索引所有日记」。',
+      message: '成功导入:\n• 1 篇日记\n• 0 条回收站\n\nℹ️ 语义索引没有随备份恢复。需要语义搜索与 AI 问答时，请到搜索页点击「索引所有日记」：确认后才会把日记文字发送给阿里云百炼（需已配置 API Key）。',
     });
     await page.getByText('📊 共 1 篇日记').waitFor();
     expect((await safetyCopies(page).innerText()).split('\n')).toEqual(['2026-12-23 10:00', expect.stringMatching(/^2 篇日记 · 0 条回收站 · [\d.]+ (B|KB)$/), '恢复']);
@@ -92,7 +92,7 @@ describe('export and import', () => {
     expect(await answerAlert(page, '恢复')).toMatchObject({ title: '恢复安全副本' });
     expect(await answerAlert(page, '确定')).toEqual({
       title: '已恢复',
-      message: '已恢复 2026-12-23 10:00 的安全副本:\n• 2 篇日记\n• 0 条回收站\n\n⚠️ 未配置 API Key，暂未重建语义索引。配置后请到搜索页点击「索引所有日记」。',
+      message: '已恢复 2026-12-23 10:00 的安全副本:\n• 2 篇日记\n• 0 条回收站\n\nℹ️ 语义索引没有随备份恢复。需要语义搜索与 AI 问答时，请到搜索页点击「索引所有日记」：确认后才会把日记文字发送给阿里云百炼（需已配置 API Key）。',
     });
     await page.getByText('📊 共 2 篇日记').waitFor();
     expect(await homeTitles(page)).toEqual(['新的一篇', '湖边散步']);

@@ -67,7 +67,10 @@ describe('privacy dashboard', () => {
     expect(await row(page, '日记中的图片')).toBe('1 张 · 6 B');
     expect(await row(page, '安全副本')).toBe('0 份 · 0 B');
     expect(await row(page, '日记数据库')).toMatch(/^[\d.]+ (KB|MB)$/);
-    await page.getByText('• API Key 使用 浏览器 localStorage 加密存储').waitFor();
+    await page.getByText('• API Key 使用 浏览器 IndexedDB 加密存储').waitFor();
+    // This build's calls go through the relay of the host that serves it.
+    await page.getByText('✅ 所有 API 调用经提供本应用的主机转发到阿里云百炼').waitFor();
+    expect(await page.getByText('直接发往阿里云').count()).toBe(0);
 
     await page.getByRole('button', { name: '返回' }).click();
     await writeEntryFromHome(page, '新的一篇', '今天在公园看见白鹭');
@@ -88,7 +91,8 @@ describe('privacy dashboard', () => {
     await page.getByRole('list', { name: 'AI 调用记录' }).screenshot({ path: artifactPath('privacy-ledger.png') });
 
     await page.getByRole('button', { name: '清空记录' }).click();
-    expect(await answerAlert(page, '清空')).toEqual({ title: '清空记录', message: `确定要清空全部 ${sent.length} 条 AI 调用记录吗？` });
+    expect(await answerAlert(page, '清空')).toEqual({ title: '清空记录', message: `确定要清空全部 ${sent.length} 条 AI 调用记录吗？上方的累计调用次数不会归零。` });
     await page.getByText('还没有 AI 调用记录').waitFor();
+    expect(await row(page, '累计 API 调用')).toBe(`${sent.length} 次`);
   });
 });

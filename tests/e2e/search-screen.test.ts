@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertText, pressAlertButton, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 import { MODEL_KEY, embeddedTexts, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
+import { writeEntryFromHome } from './fixtures/appPaths';
 import { openHarness, seed, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
@@ -75,10 +76,20 @@ describe('search screen', () => {
     await page.evaluate((key) => window.shellHarness.setApiKey(key), MODEL_KEY);
     await page.getByText('已配置 API Key ✓').waitFor();
 
+    // Before anything is sent the user is told what and how much, and may say no.
+    await page.getByText('已配置 API Key ✓ · 3 篇未索引').waitFor();
+    const beforeConsent = host.service().requests.length;
+    await page.getByRole('button', { name: '索引所有日记' }).click();
+    const consent = await alertText(page);
+    expect(consent.title).toBe('发送日记内容？');
+    await pressAlertButton(page, '取消');
+    expect(host.service().requests.length).toBe(beforeConsent);
+
     // The pass goes on while another tab is in front.
     const releaseFirst = host.service().holdNext();
     const releaseSecond = host.service().holdNext();
     await page.getByRole('button', { name: '索引所有日记' }).click();
+    await pressAlertButton(page, '发送并索引');
     await page.getByRole('button', { name: '正在索引...' }).waitFor();
     await openTab(page, '日记', '/');
     releaseFirst();
@@ -90,8 +101,14 @@ describe('search screen', () => {
     releaseSecond();
     expect(await alertText(page)).toEqual({ title: '索引完成', message: '已为 3 篇日记创建语义索引。' });
     await pressAlertButton(page, '确定');
+    // The size asked about is what was sent.
+    const sentBytes = embeddedTexts(host.service(), beforeConsent).flat().reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+    expect(consent.message).toBe(
+      `将把 3 篇日记的文字（标题、大事记和正文，约 ${sentBytes} B，不含图片）经提供本应用的主机转发到阿里云百炼，用来建立语义索引。之后保存的日记也会这样发送；可在「API Key 设置」中关闭语义索引。`,
+    );
     await openTab(page, '搜索', '/search');
     await page.getByRole('button', { name: '索引所有日记' }).waitFor();
+    await page.getByText('已配置 API Key ✓', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.shellHarness.all('SELECT DISTINCT diary_id FROM vector_chunks ORDER BY diary_id'))).toEqual([
       { diary_id: 1 },
       { diary_id: 2 },
@@ -140,6 +157,58 @@ describe('search screen', () => {
     expect(await cards(page).count()).toBe(0);
     expect(await input(page).inputValue()).toBe('读书');
     expect(await emptyPanel(page)).toBe('🔎没有找到相关日记尝试使用不同的关键词');
+    expect(errors).toEqual([]);
+  });
+
+  it('says a pass of unusable vectors failed, keeps earlier results offline, and indexes an entry saved offline once back online', async () => {
+    const page = await openHarness(phone.context(), host.url());
+    const errors = watchErrors(page);
+    await seed(page, ENTRIES);
+    await page.evaluate((key) => window.shellHarness.setApiKey(key), MODEL_KEY);
+    await openTab(page, '搜索', '/search');
+    await page.getByRole('tab', { name: '语义搜索' }).click();
+
+    host.service().respondNext({ status: 200, body: JSON.stringify({ data: [{ index: 0, embedding: [0.1, 0.2, 0.3] }] }), times: 3 });
+    await page.getByRole('button', { name: '索引所有日记' }).click();
+    await pressAlertButton(page, '发送并索引');
+    expect(await alertText(page)).toEqual({ title: '索引失败', message: '3 篇日记都没有建立索引：AI 服务返回的第 1 个向量无效（维度为 3，应为 1024）' });
+    await pressAlertButton(page, '确定');
+    await page.getByText('已配置 API Key ✓ · 3 篇未索引').waitFor();
+    await page.getByRole('button', { name: '索引所有日记' }).click();
+    await pressAlertButton(page, '发送并索引');
+    expect(await alertText(page)).toEqual({ title: '索引完成', message: '已为 3 篇日记创建语义索引。' });
+    await pressAlertButton(page, '确定');
+
+    await input(page).fill('海边看日落');
+    await input(page).press('Enter');
+    await cards(page).first().waitFor();
+
+    // Offline the search says so, and the earlier results stay.
+    await page.context().setOffline(true);
+    await input(page).fill('读书');
+    await input(page).press('Enter');
+    expect(await alertText(page)).toEqual({ title: '搜索失败', message: '网络错误：无法连接 AI 服务，请检查网络后再试' });
+    await pressAlertButton(page, '确定');
+    expect(await cards(page).first().locator('.result-card__title').textContent()).toBe('海边的日落');
+    expect(await page.getByRole('status').filter({ hasText: '网络未连接' }).textContent()).toBe('📡 网络未连接，下面是上一次搜索的结果');
+    await page.getByRole('tab', { name: '关键词搜索' }).click();
+    await page.getByRole('tab', { name: '语义搜索' }).click();
+    await input(page).press('Enter');
+    await pressAlertButton(page, '确定');
+    expect(await emptyPanel(page)).toBe('📡网络未连接，搜索没有完成网络错误：无法连接 AI 服务，请检查网络后再试');
+
+    // An entry saved offline is marked, counted, and indexed when the network is back.
+    await writeEntryFromHome(page, '地铁里', '今天地铁里没有信号');
+    await openTab(page, '搜索', '/search');
+    await page.getByText('已配置 API Key ✓ · 1 篇未索引').waitFor();
+    await page.context().setOffline(false);
+    await page.getByText('已配置 API Key ✓', { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.shellHarness.all('SELECT DISTINCT diary_id FROM vector_chunks ORDER BY diary_id'))).toEqual([
+      { diary_id: 1 },
+      { diary_id: 2 },
+      { diary_id: 3 },
+      { diary_id: 4 },
+    ]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhoneBrowser } from './fixtures/diaryApp';
+import { watchLongTasks } from './fixtures/longTasks';
 import { appUrl } from './shell-helpers';
 
 const phone = usePhoneBrowser();
@@ -60,6 +61,33 @@ it('stacks three or more buttons and shows an error message unchanged', async ()
   await page.getByRole('alertdialog', { name: '搜索失败' }).getByText('AI 请求失败 (401): invalid key').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
   await shown;
+});
+
+it.each([
+  ['one unbroken word of 300,000 letters', 'A'.repeat(300_000)],
+  ['3,000 short lines', Array.from({ length: 3000 }, (_, i) => `第 ${i + 1} 行`).join('\n')],
+])('keeps the buttons of an alert in view and pressable whatever its text: %s', async (name, message) => {
+  const longest = await watchLongTasks(page);
+  const pressed = page.evaluate(
+    (text) => window.ui.alerts().showAlert('搜索失败', text, [{ text: '取消', style: 'cancel' }, { text: '重试' }]),
+    message,
+  );
+  const dialog = page.getByRole('alertdialog', { name: '搜索失败' });
+  await dialog.waitFor();
+  await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  for (const button of ['取消', '重试']) {
+    const box = await dialog.getByRole('button', { name: button }).boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width).toBe(true);
+  }
+  const dialogBox = await dialog.boundingBox();
+  expect(dialogBox && dialogBox.y >= 0 && dialogBox.y + dialogBox.height <= viewport.height).toBe(true);
+  // The text scrolls inside the alert, not the alert off the screen.
+  const scrolls = await dialog.locator('.ui-dialog__content').evaluate((content) => content.scrollHeight > content.clientHeight);
+  expect(scrolls).toBe(true);
+  await dialog.getByRole('button', { name: '重试' }).click();
+  expect(await pressed).toBe('重试');
+  console.log(`longest page task with an alert of ${name}: ${await longest()} ms`);
 });
 
 it('offers a switch, a labelled text field and a sheet that a phone can use', async () => {

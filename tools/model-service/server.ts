@@ -32,6 +32,8 @@ export interface RecordedRequest {
 export interface ScriptedAnswer {
   status: number;
   body: string;
+  /** Headers sent besides the JSON content type (a relay's failure mark, say). */
+  headers?: Record<string, string>;
   /** How many of the next requests get this answer; 1 when absent. */
   times?: number;
 }
@@ -53,7 +55,7 @@ export interface RunningModelService {
 }
 
 type Script =
-  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'answer'; status: number; body: string; headers: Record<string, string> }
   | { kind: 'stall' }
   | { kind: 'hold'; released: Promise<void> };
 
@@ -137,7 +139,7 @@ export async function startModelService(options: ModelServiceOptions): Promise<R
     if (script?.kind === 'stall') return;
     if (script?.kind === 'hold') await script.released;
     else if (script) {
-      res.writeHead(script.status, { 'Content-Type': 'application/json; charset=utf-8' }).end(script.body);
+      res.writeHead(script.status, { 'Content-Type': 'application/json; charset=utf-8', ...script.headers }).end(script.body);
       return;
     }
 
@@ -222,8 +224,8 @@ export async function startModelService(options: ModelServiceOptions): Promise<R
   return {
     url,
     requests,
-    respondNext({ status, body, times = 1 }) {
-      for (let i = 0; i < times; i += 1) scripts.push({ kind: 'answer', status, body });
+    respondNext({ status, body, headers = {}, times = 1 }) {
+      for (let i = 0; i < times; i += 1) scripts.push({ kind: 'answer', status, body, headers });
     },
     stallNext(times = 1) {
       for (let i = 0; i < times; i += 1) scripts.push({ kind: 'stall' });

@@ -7,6 +7,7 @@ import {
   privacyKeys,
   reminderKeys,
   reportKeys,
+  semanticIndexKeys,
   similarDaysKeys,
   statsKeys,
   trashKeys,
@@ -33,6 +34,7 @@ const entryCountKeys = (): QueryKey[] => [
   similarDaysKeys.all(),
   privacyKeys.all(),
   reportKeys.all(),
+  semanticIndexKeys.unindexed(),
 ];
 
 /**
@@ -49,6 +51,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     similarDaysKeys.all(),
     privacyKeys.all(),
     reportKeys.all(),
+    semanticIndexKeys.unindexed(),
   ],
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
@@ -59,6 +62,7 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
     similarDaysKeys.all(),
     privacyKeys.all(),
     reportKeys.all(),
+    semanticIndexKeys.unindexed(),
   ],
   // The trash lists the entry at once, also when it was read a moment ago.
   deleteDiary: () => [...entryCountKeys(), trashKeys.all()],

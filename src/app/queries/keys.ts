@@ -72,6 +72,8 @@ export const semanticIndexKeys = {
   /** The running pass's progress; null before its first entry is done and when none runs. */
   progress: () => ['semanticIndex', 'progress'] as const,
   indexAll: () => ['semanticIndex', 'indexAll'] as const,
+  /** How many live entries have no chunks yet. */
+  unindexed: () => ['semanticIndex', 'unindexed'] as const,
 };
 
 /** The entries nearest in meaning to one entry; any write of entries or chunks may change them. */

@@ -7,6 +7,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */
   timeoutMs: number;
+  /** Bytes of body read at most; a longer body is dropped unread and the request fails with `HttpBodyTooLargeError`. */
+  maxBodyBytes?: number;
 }
 
 /** An answer whose body has been read in full within the time-out. */
@@ -15,6 +17,17 @@ export interface HttpResponse {
   /** A response header by name (any letter case); null when absent. */
   header(name: string): string | null;
   text(): Promise<string>;
+}
+
+/** The answer's body was longer than the request allowed. */
+export class HttpBodyTooLargeError extends Error {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super(`回答超过 ${Math.round(maxBytes / 1024)} KB，已中止读取`);
+    this.name = 'HttpBodyTooLargeError';
+    this.maxBytes = maxBytes;
+  }
 }
 
 /** The answer did not arrive, body included, within the request's time-out. */

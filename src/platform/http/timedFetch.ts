@@ -1,4 +1,30 @@
-import { HttpTimeoutError, type HttpClient } from './index';
+import { HttpBodyTooLargeError, HttpTimeoutError, type HttpClient } from './index';
+
+/** The body as text, reading no more than `maxBytes` of it; a longer one is cancelled unread. */
+async function cappedText(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) {
+    await response.body.cancel();
+    throw new HttpBodyTooLargeError(maxBytes);
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.byteLength;
+    if (read > maxBytes) {
+      await reader.cancel();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
 
 /**
  * An `HttpClient` on a platform `fetch`: the body is read under the same
@@ -6,7 +32,7 @@ import { HttpTimeoutError, type HttpClient } from './index';
  */
 export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
   return {
-    async fetch(url, { timeoutMs, signal, ...request }) {
+    async fetch(url, { timeoutMs, signal, maxBodyBytes, ...request }) {
       const controller = new AbortController();
       const stop = (): void => controller.abort(signal?.reason);
       if (signal?.aborted) stop();
@@ -18,7 +44,7 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
       }, timeoutMs);
       try {
         const response = await platformFetch(url, { ...request, signal: controller.signal });
-        const body = await response.text();
+        const body = await cappedText(response, maxBodyBytes);
         return { status: response.status, header: (name) => response.headers.get(name), text: async () => body };
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);

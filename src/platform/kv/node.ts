@@ -45,6 +45,8 @@ export function createNodeKeyValueStores(directory: string | null): KeyValueStor
           delete sealed[key];
           persist();
         },
+        // Every write reached the file before it returned.
+        flushed: () => Promise.resolve(),
       };
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DurableCopy } from './durableCopy';
 import { createWebKeyValueStores } from './web';
 
 /** The Storage interface over a Map, standing in for a page's localStorage under Node. */
@@ -56,5 +57,56 @@ describe('createWebKeyValueStores', () => {
     reopened.set('bad', 'again');
     expect(stores.open('diary', KEY).get('bad')).toBe('again');
     expect(() => stores.open('diary', 'x'.repeat(17)).get('good')).toThrow();
+  });
+});
+
+/** IndexedDB's part as a map whose writes settle when the test says so. */
+function heldCopy(initial: Map<string, string> = new Map()) {
+  const values = new Map(initial);
+  const held: { settle: () => void; fail: () => void }[] = [];
+  const hold = (change: () => void): Promise<void> =>
+    new Promise((resolve, reject) => {
+      change();
+      held.push({ settle: resolve, fail: () => reject(new Error('设置没有写入浏览器存储')) });
+    });
+  const copy: DurableCopy = {
+    values,
+    put: (name, sealed) => hold(() => values.set(name, sealed)),
+    delete: (name) => hold(() => values.delete(name)),
+  };
+  return { copy, held };
+}
+
+describe('createWebKeyValueStores with a durable copy', () => {
+  it('is flushed only once the durable copy has the write, and reports a write it lost', async () => {
+    const { copy, held } = heldCopy();
+    const store = createWebKeyValueStores(new MemoryStorage(), copy).open('diary', KEY);
+    store.set('theme', 'forest-light');
+    expect(store.get('theme')).toBe('forest-light');
+    let flushed = false;
+    const first = store.flushed().then(() => (flushed = true));
+    await Promise.resolve();
+    expect(flushed).toBe(false);
+    held[0]?.settle();
+    await first;
+    expect(flushed).toBe(true);
+
+    store.set('theme', 'ocean-dark');
+    held[1]?.fail();
+    await expect(store.flushed()).rejects.toThrow('设置没有写入浏览器存储');
+    await expect(store.flushed()).resolves.toBeUndefined();
+  });
+
+  it('reads the durable copy over a localStorage that lost or never had the latest write, and mends the mirror', () => {
+    const storage = new MemoryStorage();
+    const older = createWebKeyValueStores(storage).open('diary', KEY);
+    older.set('theme', 'before-the-kill');
+    older.set('kept', 'only in localStorage');
+    const { copy } = heldCopy();
+    createWebKeyValueStores(new MemoryStorage(), copy).open('diary', KEY).set('theme', 'after');
+
+    const reopened = createWebKeyValueStores(storage, copy).open('diary', KEY);
+    expect([reopened.get('theme'), reopened.get('kept')]).toEqual(['after', 'only in localStorage']);
+    expect(createWebKeyValueStores(storage).open('diary', KEY).get('theme')).toBe('after');
   });
 });

@@ -45,12 +45,9 @@ describe('describeImportConfirmation', () => {
 });
 
 describe('describeImportResult', () => {
-  it.each([
-    [true, '⏳ 正在后台重建语义搜索索引，完成后即可正常使用搜索与 AI 问答。'],
-    [false, '⚠️ 未配置 API Key，暂未重建语义索引。配置后请到搜索页点击「索引所有日记」。'],
-  ])('with a rebuild scheduled %s ends with its line', (reindexScheduled, last) => {
+  it.each([true, false])('says how to rebuild the index, asking first, whether or not a key is set (%s)', (reindexScheduled) => {
     expect(describeImportResult({ diaryCount: 4, trashCount: 2, reindexScheduled })).toBe(
-      `成功导入:\n• 4 篇日记\n• 2 条回收站\n\n${last}`,
+      '成功导入:\n• 4 篇日记\n• 2 条回收站\n\nℹ️ 语义索引没有随备份恢复。需要语义搜索与 AI 问答时，请到搜索页点击「索引所有日记」：确认后才会把日记文字发送给阿里云百炼（需已配置 API Key）。',
     );
   });
 });

@@ -1,8 +1,7 @@
 import type { BackupPreview, ExportedFile, ImportResult, SafetyCopy } from '../../../backup';
 import { formatMoment } from '../../../store';
 
-const REINDEX_STARTED = '⏳ 正在后台重建语义搜索索引，完成后即可正常使用搜索与 AI 问答。';
-const REINDEX_SKIPPED = '⚠️ 未配置 API Key，暂未重建语义索引。配置后请到搜索页点击「索引所有日记」。';
+const REINDEX_NEEDED = 'ℹ️ 语义索引没有随备份恢复。需要语义搜索与 AI 问答时，请到搜索页点击「索引所有日记」：确认后才会把日记文字发送给阿里云百炼（需已配置 API Key）。';
 
 /** What the chosen file holds, asked about before it replaces the diary. */
 export function describeImportConfirmation(fileName: string, preview: BackupPreview): string {
@@ -20,15 +19,9 @@ export function describeImportConfirmation(fileName: string, preview: BackupPrev
   return lines.join('\n');
 }
 
-/** The counts of an import or a restore, and whether the search index is being rebuilt. */
+/** The counts of an import or a restore, and how to rebuild the search index it left empty. */
 export function describeImportResult(result: ImportResult, heading = '成功导入:'): string {
-  return [
-    heading,
-    `• ${result.diaryCount} 篇日记`,
-    `• ${result.trashCount} 条回收站`,
-    '',
-    result.reindexScheduled ? REINDEX_STARTED : REINDEX_SKIPPED,
-  ].join('\n');
+  return [heading, `• ${result.diaryCount} 篇日记`, `• ${result.trashCount} 条回收站`, '', REINDEX_NEEDED].join('\n');
 }
 
 /** Where an exported file went; null when the share sheet took it or was closed, which the user saw. */

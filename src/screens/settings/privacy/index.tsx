@@ -1,14 +1,15 @@
 import { usePrivacyStats, useSetting } from '../../../app';
+import { describeModelRoute } from '../../../search';
 import { getApiCallCount, getSettingsStorageName } from '../../../store';
 import { AiLedgerCard } from './components/AiLedgerCard';
 import { InfoCard, InfoRow, TextLines } from './components/InfoCard';
 import './privacy.css';
 
-const PROMISES = [
-  '✅ 日记内容完全存储在本地设备',
+const promises = (route: string) => [
+  '✅ 日记保存在本设备；云备份只上传在本机加密后的备份',
   '✅ API Key 加密存储，不上传任何服务器',
-  '✅ 所有 API 调用直接发往阿里云',
-  '✅ AI 问答仅上传检索命中的少量片段，正文始终留在本地',
+  `✅ 所有 API 调用${route}`,
+  '✅ 只有建立语义索引时才发送日记文字（每篇的标题、大事记和正文）；AI 问答只发送问题和检索命中的片段',
   '✅ 不收集用户行为数据',
   '✅ 不追踪搜索历史',
   '✅ 无广告、无第三方分析工具',
@@ -18,7 +19,7 @@ const notes = (store: string) => [
   '• 日记存储在设备本地 SQLite 数据库中',
   '• 删除的日记在回收站保留 30 天后自动清除',
   '• 向量索引用于语义搜索，存储在本地',
-  '• AI 智能问答时仅上传检索命中的片段，日记正文不会整篇上云',
+  '• 建立语义索引时，每篇日记的文字（不含图片）会发送给阿里云百炼计算向量；AI 智能问答时只发送问题和检索命中的片段',
   `• API Key 使用 ${store} 加密存储`,
   '• 日记中的图片保存在正文里，随 .mjbak 备份一起导出',
   '• 所有文本数据可随时导出备份',
@@ -47,7 +48,7 @@ export function PrivacyScreen() {
     <div className="privacy">
       <InfoCard title="🛡️ 隐私承诺">
         <p className="privacy-card__text">本应用严格遵守本地优先原则：</p>
-        <TextLines lines={PROMISES} />
+        <TextLines lines={promises(describeModelRoute())} />
       </InfoCard>
       <InfoCard title="📊 本地数据统计">
         <dl className="privacy-grid">
@@ -64,6 +65,7 @@ export function PrivacyScreen() {
           <span className={hasKey ? 'privacy-row__ok' : 'privacy-row__warn'}>{hasKey ? '已配置 ✓' : '未配置'}</span>
         </InfoRow>
         <InfoRow label="累计 API 调用">{getApiCallCount()} 次</InfoRow>
+        <p className="privacy-card__note">累计次数只算得到回答的调用，自安装起计，清空调用记录也不会归零。</p>
         <InfoRow label="API 服务商">阿里云百炼</InfoRow>
         <InfoRow label="调用用途">语义搜索 + AI 问答</InfoRow>
       </InfoCard>

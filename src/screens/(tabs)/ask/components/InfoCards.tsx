@@ -36,7 +36,7 @@ export function WelcomePanel({ onPickSample }: { onPickSample(text: string): voi
         🧠
       </span>
       <h2 className="ask-welcome__title">向你的日记提问</h2>
-      <p className="ask-welcome__hint">AI 会从你的日记中找出相关内容并作答，只有命中的片段会上传云端，日记正文始终留在本地。</p>
+      <p className="ask-welcome__hint">AI 会从你的日记中找出相关内容并作答：提问时只发送问题和检索命中的片段；日记全文只在建立语义索引时发送。</p>
       {/* The input keeps the focus, so the keyboard stays up while a sample is picked. */}
       <div className="ask-welcome__samples" role="group" aria-label="示例问题" onMouseDown={(event) => event.preventDefault()}>
         {SAMPLE_QUESTIONS.map((sample) => (

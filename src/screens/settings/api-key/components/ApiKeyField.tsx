@@ -9,8 +9,9 @@ const KEY_PREFIX = 'sk-';
  * The key, masked unless the user asks to see it. No autofill, capitals,
  * correction or spelling check: any of them would change or keep the key.
  * The field sits in no form, so the key can never travel in an address.
+ * `route` says where this build sends the calls.
  */
-export function ApiKeyField({ value, onChangeText }: { value: string; onChangeText(text: string): void }) {
+export function ApiKeyField({ value, onChangeText, route }: { value: string; onChangeText(text: string): void; route: string }) {
   const id = useId();
   const hintId = useId();
   const [visible, setVisible] = useState(false);
@@ -20,7 +21,7 @@ export function ApiKeyField({ value, onChangeText }: { value: string; onChangeTe
         阿里云百炼 API Key
       </label>
       <p id={hintId} className="api-key__hint">
-        用于语义搜索与 AI 智能问答。API Key 仅存储在本设备，调用直接发往阿里云；问答时仅上传检索命中的少量日记片段，日记正文始终留在本地。
+        用于语义搜索与 AI 智能问答。API Key 仅存储在本设备，调用{route}。建立语义索引时会发送每篇日记的文字（标题、大事记和正文，不含图片）；语义搜索时发送搜索词；问答时发送问题和检索命中的日记片段。
       </p>
       <div className="api-key__input-row">
         <input

@@ -45,7 +45,7 @@ export function AiLedgerCard() {
   const handleClear = async () => {
     const confirmed = await alert.confirm({
       title: '清空记录',
-      message: `确定要清空全部 ${entries.length} 条 AI 调用记录吗？`,
+      message: `确定要清空全部 ${entries.length} 条 AI 调用记录吗？上方的累计调用次数不会归零。`,
       confirmText: '清空',
       destructive: true,
     });
@@ -67,7 +67,7 @@ export function AiLedgerCard() {
   return (
     <InfoCard title="🧾 AI 调用记录" action={action}>
       <p className="privacy-card__note">
-        每次发往阿里云百炼的请求都记录在本机：时间、用途、发送的文本数和字节数、结果；问答还记下问题和随它发送的日记片段。只保留最近 500 次，不含 API Key，也不进入备份。
+        每次发往阿里云百炼的请求都记录在本机：时间、用途、发送的文本数和字节数、结果；问答还记下问题和随它发送的日记片段。失败的请求也记录在内，所以条数可以多于上方的累计次数。只保留最近 500 次，不含 API Key，也不进入备份。
       </p>
       {ledger.isError && <p className="privacy-card__note">调用记录读取失败：{ledger.error.message}</p>}
       {ledger.isSuccess && entries.length === 0 && <p className="privacy-card__note">还没有 AI 调用记录</p>}
