@@ -89,12 +89,12 @@ export default async function run(): Promise<void> {
       async fetch(url, request) {
         const kind = url.includes('list-type=2') ? 'LIST' : request.method;
         traffic.requests[kind] = (traffic.requests[kind] ?? 0) + 1;
-        traffic.up += request.body?.length ?? 0;
+        traffic.up += request.body instanceof Blob ? request.body.size : (request.body?.length ?? 0);
         const response = await http.fetch(url, request);
         const body = await response.text();
         traffic.down += body.length;
         if (url.includes('/blob/')) traffic.pictures += body.length;
-        return { status: response.status, header: (name) => response.header(name), text: async () => body };
+        return { status: response.status, header: (name) => response.header(name), text: async () => body, body: () => new Blob([body]).stream() };
       },
     },
   });

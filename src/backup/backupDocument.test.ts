@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSQLite } from '../store';
-import { generateBackup, generateBackupJsonAsync } from './backupDocument';
+import { generateBackup, generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
 import { useFreshDatabase } from '../test-utils';
 import { FIXTURE_TEXT as FIXTURE } from '../test-utils/backup';

@@ -1,5 +1,4 @@
-import type { SQLValue } from '../platform/sqlite';
-import { getSQLite, type Diary, type TrashEntry } from '../store';
+import type { Diary, TrashEntry } from '../store';
 
 export interface BackupDocument {
   version: string;
@@ -65,42 +64,3 @@ export const TRASH_COLUMNS: readonly Column[] = [
 
 export const BACKUP_VERSION = '1.0';
 export const BACKUP_APP = 'tavu-diary-mobile';
-
-/**
- * An integer beyond 2^53 (a NUMERIC column once turned a digit text into one)
- * is read as its digits: a JS number would round it, and the browser's binding
- * gives a BigInt that JSON cannot write.
- */
-const exactValue = (name: string): string =>
-  `CASE WHEN typeof(${name}) = 'integer' AND ${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN CAST(${name} AS TEXT) ELSE ${name} END AS ${name}`;
-
-/** Every row of the table, keys in column order whatever order the driver gives them in. */
-async function readTable<T>(table: string, columns: readonly Column[]): Promise<T[]> {
-  const names = columns.map((c) => c.name);
-  const rows = await getSQLite().getAllAsync<Record<string, SQLValue>>(
-    `SELECT ${names.map(exactValue).join(', ')} FROM ${table} ORDER BY ${table}.id`,
-  );
-  return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name] ?? null])) as T);
-}
-
-/** Both tables as one document, stamped with the current time. */
-export async function readBackupDocument(): Promise<BackupDocument> {
-  const diaries = await readTable<Diary>('diaries', DIARY_COLUMNS);
-  const trash = await readTable<TrashEntry>('diary_trash', TRASH_COLUMNS);
-  return {
-    version: BACKUP_VERSION,
-    exportedAt: new Date().toISOString(),
-    app: BACKUP_APP,
-    data: { diaries, trash },
-  };
-}
-
-/** The backup document indented by two spaces, as the `.mjbak` export file holds it. */
-export async function generateBackup(): Promise<string> {
-  return JSON.stringify(await readBackupDocument(), null, 2);
-}
-
-/** The backup document without whitespace, as cloud backup seals it. */
-export async function generateBackupJsonAsync(): Promise<string> {
-  return JSON.stringify(await readBackupDocument());
-}

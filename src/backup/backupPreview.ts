@@ -1,4 +1,5 @@
 import { DIARY_COLUMNS } from './backupDocument';
+import { scanBackupDocument } from './backupStream';
 import { checkBackupDocument } from './importBackup';
 
 /** What a backup document holds, for the confirmation before it replaces the diary. */
@@ -29,4 +30,9 @@ export function previewBackup(text: string): BackupPreview {
     lastDate: dates.at(-1) ?? null,
     exportedAt: backup.exportedAt,
   };
+}
+
+/** `previewBackup` for a document in a Blob of any size, read as a stream. */
+export async function previewBackupDocument(document: Blob): Promise<BackupPreview> {
+  return scanBackupDocument(document);
 }

@@ -11,8 +11,9 @@ import {
   uploadBackup,
   type RestoreStage,
 } from './cloudBackup';
-import { getCloudSettings, setCloudSettings } from '../store';
-import { generateBackupJsonAsync } from './backupDocument';
+import { getCloudSettings, getSQLite, setCloudSettings } from '../store';
+import { extendPlatform, getPlatformService } from '../platform/registry';
+import { generateBackupJsonAsync } from './backupWriter';
 import { decrypt, encrypt, INTEGRITY_MESSAGE } from './envelope';
 import { createInThreadSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
@@ -123,11 +124,82 @@ describe('restoreFromCloud', () => {
     expect(await listSafetyCopies()).toEqual([]);
   });
 
+  it('gives back exactly what was backed up: hostile texts, pictures, a trashed entry, more rows than one page', async () => {
+    const db = getSQLite();
+    const picture = `<img src="data:image/jpeg;base64,${Buffer.alloc(300_000, 7).toString('base64')}">`;
+    for (let i = 0; i < 30; i++) {
+      const title = ['"引号" \\ 反斜杠', '控制\u0001\u001f字符', '\u2028行\u2029分隔', '😀👨‍👩‍👧', ''][i % 5]!;
+      await db.runAsync('INSERT INTO diaries (title, date, content, is_deleted) VALUES (?, ?, ?, ?)', [
+        title,
+        '2025-05-01',
+        i % 6 === 0 ? picture.repeat(3) : `<p>${title}</p>`,
+        i === 29 ? 1 : 0,
+      ]);
+    }
+    await db.runAsync("INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (30, '', '2025-05-01', 'c', '2025-06-01 00:00:00')");
+    const before = await dumpTables();
+    const fileName = await uploadBackup();
+    await db.execAsync('DELETE FROM diary_trash; DELETE FROM diaries;');
+    await restoreFromCloud(fileName);
+    expect((await dumpTables()).diaries).toEqual(before.diaries);
+    expect((await dumpTables()).diary_trash).toEqual(before.diary_trash);
+  });
+
   it('on an empty folder fails before any download', async () => {
     await ensureBackupCredentials();
     const { stages, listener } = recordStages();
     await expect(restoreFromCloud(undefined, listener)).rejects.toThrow('云端没有可恢复的备份');
     expect(stages).toEqual([]);
+  });
+});
+
+describe('a restore after its preview', () => {
+  /** Counts the object downloads (GETs of a backup, not of a listing) that reach the store. */
+  function countDownloads(): { count: () => number } {
+    const http = getPlatformService('http');
+    let downloads = 0;
+    extendPlatform({
+      http: {
+        fetch: (url, request) => {
+          if (request.method === 'GET' && url.endsWith('.mjbak.enc')) downloads += 1;
+          return http.fetch(url, request);
+        },
+      },
+    });
+    return { count: () => downloads };
+  }
+
+  it('downloads the backup once, and imports exactly what the preview showed', async () => {
+    await seedDiary({ date: '2025-05-01', title: '备份里的' });
+    const fileName = await uploadBackup();
+    await seedDiary({ date: '2025-05-02', title: '备份之后' });
+    const downloads = countDownloads();
+    expect(await previewCloudBackup(fileName)).toMatchObject({ diaryCount: 1 });
+    const { stages, listener } = recordStages();
+    expect(await restoreFromCloud(fileName, listener)).toMatchObject({ diaryCount: 1 });
+    expect(downloads.count()).toBe(1);
+    expect(stages).toEqual(['download', 'decrypt', 'import']);
+    expect(await titles()).toEqual(['备份里的']);
+    // The kept copy went with the restore: the next one downloads again.
+    await restoreFromCloud(fileName);
+    expect(downloads.count()).toBe(2);
+  });
+
+  it.each([
+    ['another backup than the one previewed', 'other'],
+    ['a preview kept longer than half an hour', 'late'],
+  ])('downloads again for %s', async (_name, kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-05-03T08:00:00'));
+    await seedDiary({ date: '2025-05-01', title: '第一份' });
+    const first = await uploadBackup();
+    vi.setSystemTime(new Date('2025-05-03T08:00:05'));
+    const second = await uploadBackup();
+    const downloads = countDownloads();
+    await previewCloudBackup(first);
+    if (kind === 'late') vi.setSystemTime(new Date('2025-05-03T08:31:00'));
+    await restoreFromCloud(kind === 'other' ? second : first);
+    expect(downloads.count()).toBe(2);
   });
 });
 
@@ -226,7 +298,9 @@ describe('sealing while a person waits', () => {
     const detach = replaceHooks({
       sealer: {
         seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+        sealDocument: (document, passphrase) => (calls.push('seal'), inner.sealDocument(document, passphrase)),
         open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+        openDocument: (envelope, passphrase) => (calls.push('open'), inner.openDocument(envelope, passphrase)),
       },
     });
     return { calls, detach };

@@ -1,13 +1,16 @@
 import { cloudBackupFileName } from './autoBackupRules';
 import { recordBackupSuccess } from './autoBackupState';
-import { generateBackupJsonAsync } from './backupDocument';
-import { previewBackup, type BackupPreview } from './backupPreview';
+import { collectBlob, createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
+import { previewBackupDocument, type BackupPreview } from './backupPreview';
 import { ensureBackupCredentials, requireBackupCredentials, type BackupCredentials } from './backupCredentials';
 import { INTEGRITY_MESSAGE } from './envelope';
-import { decryptAsync, encryptAsync } from './envelopeAsync';
+import { decryptDocumentAsync, encryptDocumentAsync } from './envelopeAsync';
 import type { BackupListEntry } from './listObjects';
-import { replaceDiaryFromBackup } from './safetyCopies';
-import { s3Delete, s3Download, s3ListBackups, s3Upload, testS3Connection } from './s3Client';
+import { replaceDiaryFromBackupDocument } from './safetyCopies';
+import { dropOpenedBackups, findOpenedBackup, keepOpenedBackup } from './openedBackups';
+import { s3Delete, s3DownloadStream, s3ListBackups, testS3Connection } from './s3Client';
+import { s3UploadLarge } from './s3Multipart';
 
 export type RestoreStage = 'download' | 'decrypt' | 'import';
 
@@ -46,11 +49,22 @@ export interface UploadOptions {
  */
 export async function uploadBackup({ automatic = false, at = new Date() }: UploadOptions = {}): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
-  const envelope = await encryptAsync(await generateBackupJsonAsync(), secret);
+  const envelope = await sealWholeDiary(secret);
   const fileName = cloudBackupFileName(at, automatic);
-  await s3Upload(getUserPrefix(identity) + fileName, envelope);
+  await s3UploadLarge(getUserPrefix(identity) + fileName, envelope);
   recordBackupSuccess(at.getTime());
   return fileName;
+}
+
+/**
+ * The compact document sealed into an envelope, both built in pieces. The
+ * document is written out first, so the read transaction that keeps it one
+ * moment's diary ends before the sealing starts.
+ */
+async function sealWholeDiary(secret: string): Promise<Blob> {
+  const document = createBlobPieces();
+  await writeBackupDocument('compact', document.write);
+  return encryptDocumentAsync(document.blob(), secret);
 }
 
 export async function fetchCloudBackups(): Promise<BackupListEntry[]> {
@@ -64,7 +78,8 @@ async function newestFileName(credentials: BackupCredentials): Promise<string> {
 }
 
 export interface OpenedBackup {
-  text: string;
+  /** The document's UTF-8. */
+  document: Blob;
   /** Sealed by the earlier design, whose passphrase was the backup identity itself. */
   older: boolean;
 }
@@ -75,13 +90,13 @@ export interface OpenedBackup {
  * only ever as secret as its identity, so trying it weakens nothing; a
  * wrong code still fails with the integrity message.
  */
-async function openEnvelope(envelope: string, credentials: BackupCredentials): Promise<OpenedBackup> {
+async function openEnvelope(envelope: Blob, credentials: BackupCredentials): Promise<OpenedBackup> {
   try {
-    return { text: await decryptAsync(envelope, credentials.secret), older: false };
+    return { document: await decryptDocumentAsync(envelope, credentials.secret), older: false };
   } catch (error) {
     if (!(error instanceof Error) || error.message !== INTEGRITY_MESSAGE) throw error;
     try {
-      return { text: await decryptAsync(envelope, credentials.identity), older: true };
+      return { document: await decryptDocumentAsync(envelope, credentials.identity), older: true };
     } catch {
       throw error;
     }
@@ -96,38 +111,57 @@ export async function openCloudBackupOf(
 ): Promise<OpenedBackup> {
   const name = fileName ?? (await newestFileName(credentials));
   await onStage?.('download');
-  const envelope = await s3Download(getUserPrefix(credentials.identity) + name);
+  const envelope = await collectBlob(await s3DownloadStream(getUserPrefix(credentials.identity) + name));
   await onStage?.('decrypt');
   return openEnvelope(envelope, credentials);
 }
 
-/** The opened text of one backup, as `openCloudBackupOf` gives it. */
+/** The opened document of one backup, as `openCloudBackupOf` gives it. */
 export async function openCloudBackup(
   credentials: BackupCredentials,
   fileName: string | undefined,
   onStage?: StageListener,
-): Promise<string> {
-  return (await openCloudBackupOf(credentials, fileName, onStage)).text;
+): Promise<Blob> {
+  return (await openCloudBackupOf(credentials, fileName, onStage)).document;
 }
 
-/** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing. */
+/** What a cloud backup holds, for the confirmation before it replaces the diary. Changes nothing on the diary. */
 export async function previewCloudBackup(fileName?: string): Promise<BackupPreview> {
-  return previewBackup(await openCloudBackup(requireBackupCredentials(), fileName));
+  const credentials = requireBackupCredentials();
+  const name = fileName ?? (await newestFileName(credentials));
+  const document = await openCloudBackup(credentials, name);
+  const preview = await previewBackupDocument(document);
+  // Kept for the restore that the confirmation may ask for next, which then downloads nothing.
+  await keepOpenedBackup(credentials.identity, name, document);
+  return preview;
 }
 
 /**
  * Replaces the diary with a cloud backup (the newest without a name). The
  * diary is replaced only once download and opening have succeeded, and a
- * safety copy of it is kept first.
+ * safety copy of it is kept first. A backup its preview opened a moment ago
+ * is taken from the device instead of being downloaded again.
  */
 export async function restoreFromCloud(
   fileName?: string,
   onStage?: StageListener,
 ): Promise<CloudRestoreResult> {
-  const text = await openCloudBackup(requireBackupCredentials(), fileName, onStage);
-  await onStage?.('import');
-  const { diaryCount, reindexScheduled } = await replaceDiaryFromBackup(text);
-  return { diaryCount, reindexScheduled };
+  const credentials = requireBackupCredentials();
+  const name = fileName ?? (await newestFileName(credentials));
+  try {
+    let document = await findOpenedBackup(credentials.identity, name);
+    if (document) {
+      await onStage?.('download');
+      await onStage?.('decrypt');
+    } else {
+      document = await openCloudBackup(credentials, name, onStage);
+    }
+    await onStage?.('import');
+    const { diaryCount, reindexScheduled } = await replaceDiaryFromBackupDocument(document);
+    return { diaryCount, reindexScheduled };
+  } finally {
+    await dropOpenedBackups();
+  }
 }
 
 export async function deleteCloudBackup(fileName: string): Promise<void> {

@@ -2,7 +2,10 @@ import { getPlatformService } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
 import { base64ToBytesSliced, bytesToBase64Sliced } from '../encoding';
+import { createBlobPieces, forEachTextPiece } from './blobPieces';
+import { openEnvelopeStream } from './envelopeOpening';
 import { freshSalt, INTEGRITY_MESSAGE, joinEnvelope, pbkdf2, sameBytes, splitEnvelope } from './envelope';
+import { startSealing } from './envelopeSealing';
 import { sha256Async } from './hash';
 import { percentDecodeSliced, percentEncodeSliced } from './percentEncoding';
 
@@ -28,6 +31,19 @@ async function sealInThread(text: string, passphrase: string, pause: Pause): Pro
   return bytesToBase64Sliced(joinEnvelope(salt, digest, ciphertext), pause);
 }
 
+/** The document read and sealed a chunk at a time; the cipher's own calls let other work run between chunks. */
+async function sealDocumentInThread(document: Blob, passphrase: string): Promise<Blob> {
+  const sealing = await startSealing(passphrase);
+  await forEachTextPiece(document, (piece) => sealing.write(piece));
+  return sealing.finish();
+}
+
+async function openDocumentInThread(envelope: Blob, passphrase: string): Promise<Blob> {
+  const document = createBlobPieces();
+  await openEnvelopeStream(envelope.stream(), passphrase, document.write);
+  return document.blob();
+}
+
 async function openInThread(envelopeText: string, passphrase: string, pause: Pause): Promise<string> {
   const fields = splitEnvelope(await base64ToBytesSliced(envelopeText, pause));
   if (!fields) throw new Error(INTEGRITY_MESSAGE);
@@ -45,6 +61,8 @@ async function openInThread(envelopeText: string, passphrase: string, pause: Pau
 export function createInThreadSealer(pause: Pause = pauseForOtherWork): EnvelopeSealer {
   return {
     seal: (text, passphrase) => sealInThread(text, passphrase, pause),
+    sealDocument: (document, passphrase) => sealDocumentInThread(document, passphrase),
+    openDocument: (envelope, passphrase) => openDocumentInThread(envelope, passphrase),
     open: (envelope, passphrase) => openInThread(envelope, passphrase, pause),
   };
 }
@@ -61,4 +79,14 @@ export function encryptAsync(text: string, passphrase: string): Promise<string> 
 /** `decrypt` without holding the calling thread; fails with the same integrity message. */
 export function decryptAsync(envelopeText: string, passphrase: string): Promise<string> {
   return getPlatformService('hooks').sealer.open(envelopeText, passphrase);
+}
+
+/** `encryptAsync` for a document in a Blob, sealed in chunks; the envelope text comes back in a Blob. */
+export function encryptDocumentAsync(document: Blob, passphrase: string): Promise<Blob> {
+  return getPlatformService('hooks').sealer.sealDocument(document, passphrase);
+}
+
+/** `decryptAsync` for an envelope in a Blob, opened in chunks; the document's UTF-8 comes back in a Blob. */
+export function decryptDocumentAsync(envelope: Blob, passphrase: string): Promise<Blob> {
+  return getPlatformService('hooks').sealer.openDocument(envelope, passphrase);
 }

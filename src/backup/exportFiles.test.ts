@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seedDiary, useFreshDatabase } from '../test-utils';
+import { previewBackupDocument } from './backupPreview';
 import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
 
 
@@ -20,8 +21,9 @@ describe('exporting files', () => {
     await expect(exportBackupFile()).resolves.toEqual({ fileName: `diary-backup-${NOW.getTime()}.mjbak`, outcome });
     const [handed] = testPlatform().sharing.handed;
     expect(handed?.file.mimeType).toBe('application/json');
-    expect(JSON.parse(handed?.file.text ?? '').data.diaries.map((row: { title: string }) => row.title)).toEqual(['昨天的湖']);
-    expect(handed?.file.text).toContain('\n  "version": "1.0"');
+    const text = await new Response(handed?.file.text).text();
+    expect(JSON.parse(text).data.diaries.map((row: { title: string }) => row.title)).toEqual(['昨天的湖']);
+    expect(text).toContain('\n  "version": "1.0"');
   });
 
   it('hands over the memoir as HTML, and nothing for an empty diary', async () => {
@@ -29,7 +31,9 @@ describe('exporting files', () => {
     expect(testPlatform().sharing.handed).toEqual([]);
     await seedDiary({ date: '2026-12-22', title: '昨天的湖' });
     await expect(exportHtmlMemoir()).resolves.toEqual({ fileName: `diary-memoir-${NOW.getTime()}.html`, outcome: 'shared' });
-    expect(testPlatform().sharing.handed[0]?.file).toMatchObject({ mimeType: 'text/html', text: expect.stringContaining('昨天的湖') });
+    const [handed] = testPlatform().sharing.handed;
+    expect(handed?.file.mimeType).toBe('text/html');
+    expect(await new Response(handed?.file.text).text()).toContain('昨天的湖');
   });
 });
 
@@ -37,30 +41,33 @@ describe('pickBackupFile', () => {
   it('offers backup files and reads the picked one; a cancel gives null', async () => {
     testPlatform().documents.queueDocument({ name: 'diary-backup-1.mjbak', text: '{"version":"1.0"}' });
     testPlatform().documents.queueCancel();
-    await expect(pickBackupFile()).resolves.toEqual({ name: 'diary-backup-1.mjbak', text: '{"version":"1.0"}' });
+    const picked = await pickBackupFile();
+    expect(picked?.name).toBe('diary-backup-1.mjbak');
+    expect(await picked?.document.text()).toBe('{"version":"1.0"}');
     await expect(pickBackupFile()).resolves.toBeNull();
     expect(testPlatform().documents.requests[0]?.types).toEqual(['.mjbak', '.json', 'application/json']);
   });
 });
 
-describe('pickBackupFile reads the bytes as UTF-8', () => {
+describe('a picked backup file is read as UTF-8', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tavu-picked-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const NOT_UTF8 = '文件不是 UTF-8 编码的文本，无法导入：请选择本应用导出的 .mjbak 备份文件';
-  const document = '{"version":"1.0","title":"春游 café 😀"}';
+  const document = '{"version":"1.0","exportedAt":"春游 café 😀","data":{"diaries":[],"trash":[]}}';
 
   it.each([
-    ['UTF-8', Buffer.from(document, 'utf8'), document],
-    ['UTF-8 behind a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(document, 'utf8')]), document],
-    ['Latin-1', Buffer.from('{"title":"café"}', 'latin1'), NOT_UTF8],
+    ['UTF-8', Buffer.from(document, 'utf8'), null],
+    ['UTF-8 behind a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(document, 'utf8')]), null],
+    ['Latin-1', Buffer.from(document, 'latin1'), NOT_UTF8],
     ['UTF-16 with its byte order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(document, 'utf16le')]), NOT_UTF8],
-    ['UTF-8 cut inside a character', Buffer.from(document, 'utf8').subarray(0, Buffer.byteLength(document) - 3), NOT_UTF8],
-  ])('%s', async (name, bytes, expected) => {
+    ['UTF-8 cut inside a character', Buffer.from(document, 'utf8').subarray(0, Buffer.byteLength(document) - 38), NOT_UTF8],
+  ])('%s', async (name, bytes, refusal) => {
     const path = join(folder, `${name}.mjbak`);
     writeFileSync(path, bytes);
     testPlatform().documents.queueDocument({ path });
-    const picked = pickBackupFile();
-    if (expected === NOT_UTF8) await expect(picked).rejects.toThrow(NOT_UTF8);
-    else await expect(picked).resolves.toEqual({ name: `${name}.mjbak`, text: expected });
+    const picked = await pickBackupFile();
+    const preview = previewBackupDocument(picked!.document);
+    if (refusal) await expect(preview).rejects.toThrow(refusal);
+    else await expect(preview).resolves.toMatchObject({ diaryCount: 0, exportedAt: '春游 café 😀' });
   });
 });

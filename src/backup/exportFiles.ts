@@ -1,8 +1,8 @@
 import { getPlatformService } from '../platform/registry';
 import type { ShareOutcome } from '../platform/sharing';
-import { generateBackup } from './backupDocument';
-import { generateHtmlMemoir } from './memoir';
-import { readUtf8Text } from './utf8Stream';
+import { createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
+import { writeHtmlMemoir } from './memoir';
 
 /** How an export ended: the file's name and where it went. */
 export interface ExportedFile {
@@ -12,7 +12,8 @@ export interface ExportedFile {
 
 export interface PickedBackup {
   name: string;
-  text: string;
+  /** The file's bytes, read as they are used: a backup may be larger than memory. */
+  document: Blob;
 }
 
 export const memoirFileName = (ms: number): string => `diary-memoir-${ms}.html`;
@@ -21,26 +22,28 @@ export const backupFileName = (ms: number): string => `diary-backup-${ms}.mjbak`
 /** Phones often report no type for ".mjbak", so the ending is offered beside the JSON type. */
 export const BACKUP_FILE_TYPES = ['.mjbak', '.json', 'application/json'] as const;
 
-async function handOver(fileName: string, mimeType: string, text: string): Promise<ExportedFile> {
+async function handOver(fileName: string, mimeType: string, text: string | Blob): Promise<ExportedFile> {
   const outcome = await getPlatformService('sharing').shareFile({ fileName, mimeType, text });
   return { fileName, outcome };
 }
 
 /** The HTML memoir, handed to the share sheet or downloaded. */
 export async function exportHtmlMemoir(): Promise<ExportedFile> {
-  const html = await generateHtmlMemoir();
-  return handOver(memoirFileName(Date.now()), 'text/html', html);
+  const pieces = createBlobPieces('text/html');
+  await writeHtmlMemoir(pieces.write);
+  return handOver(memoirFileName(Date.now()), 'text/html', pieces.blob());
 }
 
-/** The indented backup document, handed to the share sheet or downloaded. */
+/** The indented backup document, handed to the share sheet or downloaded; built in pieces, never held whole. */
 export async function exportBackupFile(): Promise<ExportedFile> {
-  const text = await generateBackup();
-  return handOver(backupFileName(Date.now()), 'application/json', text);
+  const pieces = createBlobPieces('application/json');
+  await writeBackupDocument('indented', pieces.write);
+  return handOver(backupFileName(Date.now()), 'application/json', pieces.blob());
 }
 
-/** Lets the user pick a backup file and reads it; null when the picker was cancelled. */
+/** Lets the user pick a backup file, read later as it is used; null when the picker was cancelled. */
 export async function pickBackupFile(): Promise<PickedBackup | null> {
   const picked = await getPlatformService('documents').pickDocument({ types: BACKUP_FILE_TYPES });
   if (!picked) return null;
-  return { name: picked.name, text: await readUtf8Text(picked.stream()) };
+  return { name: picked.name, document: await picked.blob() };
 }

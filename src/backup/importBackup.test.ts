@@ -3,7 +3,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { getSQLite, setApiKey, withTransaction } from '../store';
 import { createTestDatabase, replaceHooks, type TestPlatform } from '../test-utils';
-import { importFromMjbak } from './importBackup';
+import { importBackupDocument, importFromMjbak } from './importBackup';
 import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from '../test-utils/backup';
 
 const fixture = () => JSON.parse(FIXTURE_TEXT);
@@ -175,6 +175,20 @@ describe('importFromMjbak refuses, leaving the database as it was', () => {
     const failure = await importFromMjbak(FIXTURE_TEXT).catch((error: unknown) => error);
     logged.mockRestore();
     expect(failure).toEqual(new Error(message));
+    expect(await snapshotDatabase()).toEqual(before);
+  });
+});
+
+describe('importFromMjbak on a full device', () => {
+  it.each([
+    ['a whole text', (text: string) => importFromMjbak(text)],
+    ['a stream', (text: string) => importBackupDocument(new Blob([text]))],
+  ])('from %s says the storage is full, not that a row is wrong, and keeps the diary', async (_name, run) => {
+    const [counted] = await getSQLite().getAllAsync<{ page_count: number }>('PRAGMA page_count');
+    await getSQLite().execAsync(`PRAGMA max_page_count = ${counted!.page_count}`);
+    const before = await snapshotDatabase();
+    const large = backupWithDiaries([{ content: `<p>${'满'.repeat(2_000_000)}</p>` }]);
+    await expect(run(large)).rejects.toThrow(/^备份未能写入数据库：设备存储空间不足，日记保持原样$/);
     expect(await snapshotDatabase()).toEqual(before);
   });
 });

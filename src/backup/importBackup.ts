@@ -10,7 +10,9 @@ import {
   trashLabel,
   type RowLabel,
 } from './backupRows';
-import { engineReason } from './engineMessage';
+import { forEachBackupRow, scanBackupDocument, type ScannedBackup } from './backupStream';
+import { engineReason, isDeviceFailure } from './engineMessage';
+import { MISSING_FIELDS, MISSING_TRASH, UNPARSABLE } from './importMessages';
 import { importReindexStarter } from './importReindex';
 
 export interface ImportResult {
@@ -21,9 +23,6 @@ export interface ImportResult {
   reindexScheduled: boolean;
 }
 
-const UNPARSABLE = '文件格式错误，无法解析 JSON 数据';
-const MISSING_FIELDS = '无效的 .mjbak 备份文件：缺少必要字段';
-const MISSING_TRASH = '无效的 .mjbak 备份文件：缺少回收站数据（data.trash 应为数组）';
 
 /** A document that passed every check that needs no database, ready to insert. */
 export interface CheckedBackup {
@@ -67,6 +66,11 @@ export function checkBackupDocument(text: string): CheckedBackup {
   return { ...checked, exportedAt };
 }
 
+function prepareInsert(tx: SQLiteConnection, table: string, columns: readonly Column[]): Promise<PreparedStatement> {
+  const names = columns.map((c) => c.name);
+  return tx.prepareAsync(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+}
+
 async function insertRows(
   tx: SQLiteConnection,
   table: string,
@@ -74,15 +78,13 @@ async function insertRows(
   rows: readonly SQLValue[][],
   label: RowLabel,
 ): Promise<void> {
-  const names = columns.map((c) => c.name);
-  const statement: PreparedStatement = await tx.prepareAsync(
-    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-  );
+  const statement = await prepareInsert(tx, table, columns);
   try {
     for (const [i, params] of rows.entries()) {
       try {
         await statement.executeAsync(params);
       } catch (error) {
+        if (isDeviceFailure(error)) throw error;
         throw rowError(label, i + 1, engineReason(error));
       }
     }
@@ -104,6 +106,18 @@ export async function importFromMjbak(text: string, db?: SQLiteConnection): Prom
 
 /** `importFromMjbak` for a document that `checkBackupDocument` has already read. */
 export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnection): Promise<ImportResult> {
+  const reindexScheduled = await replaceAllRows(async (tx) => {
+    await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
+    await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
+  }, db);
+  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled };
+}
+
+/**
+ * Empties the diary and the index and lets `insert` write the backup's rows,
+ * all in one transaction; gives whether the index rebuild was started.
+ */
+async function replaceAllRows(insert: (tx: SQLiteConnection) => Promise<void>, db?: SQLiteConnection): Promise<boolean> {
   const startRebuild = getSetting('apiKey') ? importReindexStarter() : null;
   try {
     await withTransaction(async (tx) => {
@@ -113,8 +127,7 @@ export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnec
       await tx.execAsync('DELETE FROM diaries');
       await tx.execAsync('DELETE FROM users');
       await tx.execAsync("INSERT OR IGNORE INTO users (id, username) VALUES (1, 'admin')");
-      await insertRows(tx, 'diaries', DIARY_COLUMNS, rows.diaries, diaryLabel);
-      await insertRows(tx, 'diary_trash', TRASH_COLUMNS, rows.trash, trashLabel);
+      await insert(tx);
       if (startRebuild) await afterCommit(tx, async () => startRebuild());
       await afterCommit(tx, afterEntriesRemoved);
     }, db);
@@ -122,5 +135,40 @@ export async function importCheckedBackup(rows: CheckedBackup, db?: SQLiteConnec
     if (error instanceof ImportRefusal) throw error;
     throw new Error(`备份未能写入数据库：${engineReason(error)}`, { cause: error });
   }
-  return { diaryCount: rows.diaries.length, trashCount: rows.trash.length, reindexScheduled: startRebuild !== null };
+  return startRebuild !== null;
+}
+
+/**
+ * `importFromMjbak` for a document in a Blob (a picked file, a safety copy,
+ * an opened cloud backup) of any size: read once for every check, then again
+ * row by row into the transaction, never held whole.
+ */
+export async function importBackupDocument(document: Blob, db?: SQLiteConnection): Promise<ImportResult> {
+  const scanned = await scanBackupDocument(document);
+  return importScannedBackup(document, scanned, db);
+}
+
+/** `importBackupDocument` for a document that `scanBackupDocument` has already checked. */
+export async function importScannedBackup(document: Blob, scanned: ScannedBackup, db?: SQLiteConnection): Promise<ImportResult> {
+  const reindexScheduled = await replaceAllRows(async (tx) => {
+    // A file may hold the trash before the diaries; the references are checked at the commit.
+    await tx.execAsync('PRAGMA defer_foreign_keys = ON');
+    const diaries = await prepareInsert(tx, 'diaries', DIARY_COLUMNS);
+    const trash = await prepareInsert(tx, 'diary_trash', TRASH_COLUMNS);
+    try {
+      await forEachBackupRow(document, async (table, params, position) => {
+        const [statement, label] = table === 'diaries' ? [diaries, diaryLabel] : [trash, trashLabel];
+        try {
+          await statement.executeAsync(params);
+        } catch (error) {
+          if (isDeviceFailure(error)) throw error;
+          throw rowError(label, position, engineReason(error));
+        }
+      });
+    } finally {
+      await diaries.finalizeAsync();
+      await trash.finalizeAsync();
+    }
+  }, db);
+  return { diaryCount: scanned.diaryCount, trashCount: scanned.trashCount, reindexScheduled };
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
-import { generateBackupJsonAsync } from './backupDocument';
+import { generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
 import { importCase, importFault, type ImportOutcome } from '../test-utils/importCases';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { importFromMjbak } from './importBackup';
-import { generateHtmlMemoir } from './memoir';
+import { generateHtmlMemoir, writeHtmlMemoir } from './memoir';
 import { useFreshDatabase } from '../test-utils';
 import { backupWithDiaries } from '../test-utils/backup';
 
@@ -105,5 +105,21 @@ describe('generateHtmlMemoir', () => {
   ])('fails with %s', async (_name, rows) => {
     await importFromMjbak(backupWithDiaries(rows));
     await expect(generateHtmlMemoir()).rejects.toThrow('没有可导出的日记');
+  });
+
+  it('writes a diary longer than one page of entries in pieces, in date order, ties by id', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => ({ title: `第${i}`, date: ['2025-01-03', '2025-01-01', '2025-01-02'][i % 3]! }));
+    await importFromMjbak(backupWithDiaries(rows));
+    const pieces: string[] = [];
+    await writeHtmlMemoir((piece) => void pieces.push(piece));
+    const html = pieces.join('');
+    expect(pieces.length).toBeGreaterThan(3);
+    const expected = rows
+      .map((row, i) => ({ ...row, id: i + 1 }))
+      .sort((a, b) => a.date.localeCompare(b.date) || a.id - b.id)
+      .map((row) => row.title);
+    expect(blocks(html).map((block) => /diary-title">([^<]*)</.exec(block)?.[1])).toEqual(expected);
+    expect(html.split('</div>\n<div class="diary-entry">')).toHaveLength(45);
+    expect(html).toContain('共 45 篇日记');
   });
 });

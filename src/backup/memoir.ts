@@ -1,4 +1,4 @@
-import { MOOD_LABELS, WEATHER_LABELS, displayKey, getSQLite, type Diary } from '../store';
+import { MOOD_LABELS, WEATHER_LABELS, displayKey, withTransaction, type Diary } from '../store';
 import { MEMOIR_STYLE } from './memoirStyle';
 
 /**
@@ -46,12 +46,22 @@ function entryBlock(diary: Diary): string {
 </div>`;
 }
 
-/** One self-contained HTML page of every entry outside the trash, oldest day first. */
-export async function generateHtmlMemoir(): Promise<string> {
-  const diaries = await getSQLite().getAllAsync<Diary>('SELECT * FROM diaries WHERE is_deleted = 0 ORDER BY date ASC');
-  if (diaries.length === 0) throw new Error('没有可导出的日记');
-  const exportDate = new Date().toLocaleDateString('zh-CN');
-  return `<!DOCTYPE html>
+/** Entries read per answer from the worker; pictures make a row large. */
+const PAGE_ROWS = 20;
+
+/**
+ * Writes the memoir piece by piece, a page of entries at a time, so a diary
+ * of any size is never held whole: one self-contained HTML page of every
+ * entry outside the trash, oldest day first. Read in one transaction, so the
+ * count in the subtitle is the count of entries written.
+ */
+export async function writeHtmlMemoir(write: (piece: string) => void | Promise<void>): Promise<void> {
+  await withTransaction(async (tx) => {
+    const [counted] = await tx.getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM diaries WHERE is_deleted = 0');
+    const count = counted?.count ?? 0;
+    if (count === 0) throw new Error('没有可导出的日记');
+    const exportDate = new Date().toLocaleDateString('zh-CN');
+    await write(`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="UTF-8">
@@ -62,10 +72,35 @@ export async function generateHtmlMemoir(): Promise<string> {
 </head>
 <body>
 <h1>📖 Tavu回忆录</h1>
-<p class="subtitle">共 ${diaries.length} 篇日记 · 导出于 ${exportDate}</p>
-${diaries.map(entryBlock).join('\n')}
+<p class="subtitle">共 ${count} 篇日记 · 导出于 ${exportDate}</p>
+`);
+    let after: { date: string; id: number } | null = null;
+    let first = true;
+    for (;;) {
+      const page: Diary[] = after
+        ? await tx.getAllAsync<Diary>(
+            'SELECT * FROM diaries WHERE is_deleted = 0 AND (date > ? OR (date = ? AND id > ?)) ORDER BY date ASC, id ASC LIMIT ?',
+            [after.date, after.date, after.id, PAGE_ROWS],
+          )
+        : await tx.getAllAsync<Diary>('SELECT * FROM diaries WHERE is_deleted = 0 ORDER BY date ASC, id ASC LIMIT ?', [PAGE_ROWS]);
+      if (page.length === 0) break;
+      await write(page.map((diary, i) => (first && i === 0 ? '' : '\n') + entryBlock(diary)).join(''));
+      first = false;
+      const last = page.at(-1)!;
+      after = { date: last.date, id: last.id };
+      if (page.length < PAGE_ROWS) break;
+    }
+    await write(`
 <div class="footer"><p>由「Tavu」App 生成</p></div>
 </body>
 </html>
-`;
+`);
+  });
+}
+
+/** The whole memoir as one text, for small diaries and tests. */
+export async function generateHtmlMemoir(): Promise<string> {
+  const pieces: string[] = [];
+  await writeHtmlMemoir((piece) => void pieces.push(piece));
+  return pieces.join('');
 }

@@ -33,7 +33,8 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-function percentEncodeUtf8(utf8: Uint8Array): Uint8Array {
+/** The bytes `encodeURIComponent` gives for these UTF-8 bytes, one byte per character. */
+export function percentEncodeUtf8(utf8: Uint8Array): Uint8Array {
   const out = new Uint8Array(utf8.length * 3);
   let o = 0;
   for (let i = 0; i < utf8.length; i++) {
@@ -118,4 +119,42 @@ export async function percentDecodeSliced(bytes: Uint8Array, pause: () => Promis
   }
   const rest = utf8Text(decoder, new Uint8Array(0), false);
   return rest === null ? null : parts.join('') + rest;
+}
+
+/**
+ * `percentDecodeSliced` for bytes that arrive in pieces: an escape or a
+ * character split between two pieces is carried over. Each call gives the
+ * text decoded so far, or null once the bytes cannot be decoded.
+ */
+export function createPercentDecoder(): { push(bytes: Uint8Array): string | null; end(): string | null } {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let carry = new Uint8Array(0);
+  const decode = (piece: Uint8Array, last: boolean): string | null => {
+    const bytes = carry.length > 0 ? concat([carry, piece]) : piece;
+    const out = new Uint8Array(bytes.length * 2);
+    let o = 0;
+    let i = 0;
+    while (i < bytes.length) {
+      const byte = bytes[i]!;
+      if (byte === PERCENT) {
+        if (i + 2 >= bytes.length) break;
+        const high = HEX_VALUE[bytes[i + 1]!]!;
+        const low = high < 0 ? -1 : HEX_VALUE[bytes[i + 2]!]!;
+        if (low < 0) return null;
+        out[o++] = (high << 4) | low;
+        i += 3;
+      } else if (byte < 0x80) {
+        out[o++] = byte;
+        i += 1;
+      } else {
+        out[o++] = 0xc0 | (byte >> 6);
+        out[o++] = 0x80 | (byte & 0x3f);
+        i += 1;
+      }
+    }
+    carry = bytes.slice(i);
+    if (last && carry.length > 0) return null;
+    return utf8Text(decoder, out.subarray(0, o), !last);
+  };
+  return { push: (bytes) => decode(bytes, false), end: () => decode(new Uint8Array(0), true) };
 }

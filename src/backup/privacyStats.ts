@@ -11,7 +11,7 @@ import {
 import { getPlatformService } from '../platform/registry';
 import { getSQLite } from '../store';
 import { AI_LEDGER_FILE_NAME, getAiLedger } from '../search';
-import { readBackupDocument } from './backupDocument';
+import { writeBackupDocument } from './backupWriter';
 import { listSafetyCopies } from './safetyCopies';
 
 /** Something the device holds: how many, and how many bytes as display text. */
@@ -82,9 +82,10 @@ export async function getPrivacyStats(): Promise<PrivacyStats> {
   const diaryCount = await count('SELECT COUNT(*) as count FROM diaries WHERE is_deleted = 0');
   const trashCount = await count('SELECT COUNT(*) as count FROM diary_trash');
   const vectorCount = await count('SELECT COUNT(*) as count FROM vector_chunks');
-  const document = await readBackupDocument();
+  // Counted piece by piece: the document of a large diary is never built for a figure.
+  let backupBytes = 0;
+  await writeBackupDocument('compact', (piece) => void (backupBytes += getUtf8ByteLength(piece)));
   const images = await getImageStorageStats();
-  const backupBytes = getUtf8ByteLength(JSON.stringify(document));
   return {
     diaryCount,
     trashCount,

@@ -14,10 +14,10 @@ export interface ConnectionProbe {
   message: string;
 }
 
-const checked = (config?: ObjectStoreConfig): ObjectStoreConfig => checkObjectStoreConfig(config ?? readObjectStoreConfig());
+export const checked = (config?: ObjectStoreConfig): ObjectStoreConfig => checkObjectStoreConfig(config ?? readObjectStoreConfig());
 const bucketUrl = (config: ObjectStoreConfig): string => `${config.endpoint}/${config.bucket}`;
 /** The key goes in as it is, slashes included: the names cloud backup makes need no escaping. */
-const objectUrl = (config: ObjectStoreConfig, key: string): string => `${bucketUrl(config)}/${key}`;
+export const objectUrl = (config: ObjectStoreConfig, key: string): string => `${bucketUrl(config)}/${key}`;
 
 const headBucket = async (store: ObjectStoreConfig): Promise<number> =>
   (await sendS3Request(store, { method: 'HEAD', url: bucketUrl(store), timeoutMs: SHORT_REQUEST_TIMEOUT_MS })).status;
@@ -47,8 +47,10 @@ export async function probeS3Connection(config?: ObjectStoreConfig): Promise<Con
   }
 }
 
-export async function s3Upload(key: string, body: string, config?: ObjectStoreConfig): Promise<void> {
+/** Puts one object in one request; a Blob is read first, so it must be one that fits in memory. */
+export async function s3Upload(key: string, content: string | Blob, config?: ObjectStoreConfig): Promise<void> {
   const store = checked(config);
+  const body = typeof content === 'string' ? content : new Uint8Array(await content.arrayBuffer());
   const { status } = await sendS3Request(store, {
     method: 'PUT',
     url: objectUrl(store, key),
@@ -57,6 +59,14 @@ export async function s3Upload(key: string, body: string, config?: ObjectStoreCo
     timeoutMs: uploadTimeoutMs(body),
   });
   if (status !== 200 && status !== 201 && status !== 204) throw new Error(`上传失败 (${status})`);
+}
+
+/** The object's content as it arrives, for objects too large to hold; whatever a 200 answer holds. */
+export async function s3DownloadStream(key: string, config?: ObjectStoreConfig): Promise<ReadableStream<Uint8Array>> {
+  const store = checked(config);
+  const answer = await sendS3Request(store, { method: 'GET', url: objectUrl(store, key), timeoutMs: TRANSFER_TIMEOUT_MS, streamBody: true });
+  if (answer.status !== 200) throw new Error(`下载失败 (${answer.status})`);
+  return answer.stream();
 }
 
 /** The object's content as text; whatever a 200 answer holds. */

@@ -11,27 +11,35 @@ export const TRANSFER_TIMEOUT_MS = 180_000;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 128 * 1024;
 
 /** Time allowed to upload a body: the transfer time-out, longer for bodies that need it at the slowest rate. */
-export function uploadTimeoutMs(body: string): number {
-  return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((body.length / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
+export function uploadTimeoutMs(body: string | Uint8Array): number {
+  const bytes = body.length;
+  return Math.max(TRANSFER_TIMEOUT_MS, Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000));
 }
 
 export interface S3Request {
-  method: 'HEAD' | 'GET' | 'PUT' | 'DELETE';
+  method: 'HEAD' | 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array;
   timeoutMs: number;
+  /** A 200 answer's body is handed over as a stream (`S3Answer.stream`), not read as text. */
+  streamBody?: boolean;
 }
 
 export interface S3Answer {
   status: number;
   body: string;
+  /** The answer's ETag header; null when absent. */
+  etag: string | null;
+  /** The body as it arrives, for a streamed request answered 200; transport failures in it speak Chinese. */
+  stream: () => ReadableStream<Uint8Array>;
 }
 
 const NO_WEB_CRYPTO = '当前页面不是安全连接（HTTPS 或本机地址），浏览器不提供签名请求所需的加密功能，无法连接对象存储';
 
-async function payloadHash(body: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
+async function payloadHash(body: string | Uint8Array): Promise<string> {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -64,13 +72,41 @@ export async function sendS3Request(config: ObjectStoreConfig, request: S3Reques
       headers,
       body: request.body,
       timeoutMs: request.timeoutMs,
+      streamBody: request.streamBody,
     });
-    return { status: response.status, body: await response.text() };
+    const streamed = request.streamBody === true && response.status === 200;
+    return {
+      status: response.status,
+      body: streamed ? '' : await response.text(),
+      etag: response.header('ETag'),
+      stream: () => speakingStream(response.body(), request.timeoutMs),
+    };
   } catch (error) {
-    if (error instanceof HttpTimeoutError) {
-      throw new Error(`对象存储在 ${request.timeoutMs / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
-    }
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`无法连接对象存储，请检查地址和网络: ${detail}`, { cause: error });
+    throw transportError(error, request.timeoutMs);
   }
+}
+
+function transportError(error: unknown, timeoutMs: number): Error {
+  if (error instanceof HttpTimeoutError) {
+    return new Error(`对象存储在 ${timeoutMs / 1000} 秒内没有响应，请检查网络后再试`, { cause: error });
+  }
+  const detail = error instanceof Error ? error.message : String(error);
+  return new Error(`无法连接对象存储，请检查地址和网络: ${detail}`, { cause: error });
+}
+
+/** The body stream, its transport failures put in the same words as a failed request. */
+function speakingStream(body: ReadableStream<Uint8Array>, timeoutMs: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { value, done } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (error) {
+        controller.error(transportError(error, timeoutMs));
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../platform/files';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { createTestDatabase, dumpTables, interceptConnection, type TestPlatform } from '../test-utils';
-import { generateBackup } from './backupDocument';
+import { generateBackup } from './backupWriter';
 import { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy, SAFETY_COPY_DIR_NAME } from './safetyCopies';
 import { backupWithDiaries, FIXTURE_TEXT, seedPreviousContent } from '../test-utils/backup';
 

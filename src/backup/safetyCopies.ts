@@ -1,6 +1,8 @@
-import { readBackupDocument } from './backupDocument';
-import { checkBackupDocument, importCheckedBackup, type ImportResult } from './importBackup';
-import { files, readTextFile, writeTextFile } from './textFiles';
+import { createBlobPieces } from './blobPieces';
+import { writeBackupDocument } from './backupWriter';
+import { scanBackupDocument } from './backupStream';
+import { checkBackupDocument, importCheckedBackup, importScannedBackup, type ImportResult } from './importBackup';
+import { files } from './textFiles';
 
 /** An automatic copy of the diary as it was before something replaced it. */
 export interface SafetyCopy {
@@ -37,9 +39,16 @@ function parseCopyName(name: string): SafetyCopy | null {
 async function storedCopies(): Promise<SafetyCopy[]> {
   const directory = copyDirectory();
   await files().makeDirectory(directory);
-  const copies = (await files().list(directory))
-    .map((name) => parseCopyName(name))
-    .filter((copy): copy is SafetyCopy => copy !== null);
+  const copies: SafetyCopy[] = [];
+  for (const name of await files().list(directory)) {
+    const copy = parseCopyName(name);
+    if (!copy) continue;
+    // A file is written whole or not at all, but it exists, empty, from the start of its write:
+    // an empty copy is one whose write was cut off (a crash, a full disk), and never a diary.
+    copy.size = (await files().getInfo(directory + name)).size ?? null;
+    if (copy.size === 0) await dropCopy(copy.id);
+    else copies.push(copy);
+  }
   return copies.sort((a, b) => b.createdAt - a.createdAt);
 }
 
@@ -54,13 +63,13 @@ function freeMoment(copies: readonly SafetyCopy[], now: number): number {
 async function keepSafetyCopy(): Promise<SafetyCopy> {
   try {
     const copies = await storedCopies();
-    const document = await readBackupDocument();
-    const text = JSON.stringify(document);
+    const pieces = createBlobPieces();
+    const { diaryCount, trashCount } = await writeBackupDocument('compact', pieces.write);
     const createdAt = freeMoment(copies, Date.now());
-    const { diaries, trash } = document.data;
-    const id = `safety-copy-${createdAt}-${diaries.length}-${trash.length}.mjbak`;
-    await writeTextFile(copyDirectory() + id, text);
-    return { id, createdAt, diaryCount: diaries.length, trashCount: trash.length, size: new TextEncoder().encode(text).length };
+    const id = `safety-copy-${createdAt}-${diaryCount}-${trashCount}.mjbak`;
+    const copy = pieces.blob();
+    await files().writeBytes(copyDirectory() + id, copy);
+    return { id, createdAt, diaryCount, trashCount, size: copy.size };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`无法保存当前日记的安全副本，未做任何更改：${reason}`, { cause: error });
@@ -102,11 +111,27 @@ export async function replaceDiaryFromBackup(text: string): Promise<ReplaceResul
   return { ...result, safetyCopy };
 }
 
+/**
+ * `replaceDiaryFromBackup` for a document in a Blob of any size (a picked
+ * file, an opened cloud backup): checked as a stream, then imported row by row.
+ */
+export async function replaceDiaryFromBackupDocument(document: Blob): Promise<ReplaceResult> {
+  const scanned = await scanBackupDocument(document);
+  const safetyCopy = await keepSafetyCopy();
+  let result: ImportResult;
+  try {
+    result = await importScannedBackup(document, scanned);
+  } catch (error) {
+    await dropCopy(safetyCopy.id);
+    throw error;
+  }
+  await pruneSafetyCopies();
+  return { ...result, safetyCopy };
+}
+
 /** The kept copies, newest first. */
 export async function listSafetyCopies(): Promise<SafetyCopy[]> {
-  const copies = (await storedCopies()).slice(0, KEPT_COPIES);
-  for (const copy of copies) copy.size = (await files().getInfo(copyDirectory() + copy.id)).size ?? null;
-  return copies;
+  return (await storedCopies()).slice(0, KEPT_COPIES);
 }
 
 /**
@@ -116,6 +141,7 @@ export async function listSafetyCopies(): Promise<SafetyCopy[]> {
 export async function restoreSafetyCopy(id: string): Promise<ReplaceResult> {
   if (!parseCopyName(id)) throw new Error(NOT_FOUND);
   const uri = copyDirectory() + id;
-  if (!(await files().getInfo(uri)).exists) throw new Error(NOT_FOUND);
-  return replaceDiaryFromBackup(await readTextFile(uri));
+  const info = await files().getInfo(uri);
+  if (!info.exists || info.size === 0) throw new Error(NOT_FOUND);
+  return replaceDiaryFromBackupDocument(await files().readBlob(uri));
 }

@@ -101,12 +101,14 @@ async function saveUnsaved(state: LedgerState): Promise<void> {
 /** Adds one call to the ledger. Never fails: a ledger that cannot be written only logs. */
 export async function recordAiCall(entry: AiLedgerEntry): Promise<void> {
   try {
-    await enqueue(async (state) => {
+    const recorded = enqueue(async (state) => {
       // Calls overlap, so one that was sent earlier may end later: order by the sending time.
       state.entries = [entry, ...(state.entries ?? [])].sort((a, b) => b.at - a.at).slice(0, AI_LEDGER_LIMIT);
       state.unsaved = true;
     });
-    await enqueue(saveUnsaved);
+    // Queued at once, so that a read queued after this call finds the call on disk.
+    const saved = enqueue(saveUnsaved);
+    await Promise.all([recorded, saved]);
   } catch (error) {
     console.warn('记录 AI 调用失败:', error);
   }

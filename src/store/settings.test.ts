@@ -223,14 +223,15 @@ describe('a record written by a newer version', () => {
   const NEWER = { theme: 'forest-light', reminderTime: '06:30', settingsFormat: SETTINGS_FORMAT + 1, fontScale: 1.2 };
   const REFUSED = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
 
-  it('is read as far as this version knows it, and no setter or reset writes over it', () => {
+  it('is read as far as this version knows it, and no setter or reset writes over it', async () => {
     store('appSettings', JSON.stringify(NEWER));
     restart();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light', reminderTime: '06:30' });
 
     setTheme('ocean-dark');
-    setCloudSettings({ bucket: 'other' });
+    // Cloud fields must reach storage before they are used, so this one setter does fail.
+    await expect(setCloudSettings({ bucket: 'other' })).rejects.toThrow(REFUSED);
     resetSettings();
 
     expect(JSON.parse(stored('appSettings') as string)).toEqual(NEWER);

@@ -18,7 +18,8 @@ export function useEmbeddedObjectStore(): TestObjectStore {
   let dataDir = '';
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavu-store-'));
-    holder.running = await startObjectStore({ dataDir, port: 0, allowedOrigins: ['http://127.0.0.1:5180'] });
+    // The store reads the clock at each request, so a test's fake clock moves both signer and store.
+    holder.running = await startObjectStore({ dataDir, port: 0, allowedOrigins: ['http://127.0.0.1:5180'], now: () => Date.now() });
     const { endpoint, bucket, region, accessKeyId, secretAccessKey } = holder.running.settings;
     holder.config = { endpoint, bucket, region, accessKeyId, secretAccessKey };
   });

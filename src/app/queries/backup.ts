@@ -4,7 +4,7 @@ import {
   exportHtmlMemoir,
   listSafetyCopies,
   pickBackupFile,
-  replaceDiaryFromBackup,
+  replaceDiaryFromBackupDocument,
   restoreSafetyCopy,
 } from '../../backup';
 import { invalidateEverything } from './invalidation';
@@ -15,11 +15,11 @@ export function useSafetyCopies() {
   return useQuery({ queryKey: safetyCopyKeys.all(), queryFn: listSafetyCopies });
 }
 
-/** Replaces the diary with a backup document's text, after keeping a safety copy; every screen reads again. */
+/** Replaces the diary with a picked backup document, after keeping a safety copy; every screen reads again. */
 export function useImportBackup() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (text: string) => replaceDiaryFromBackup(text),
+    mutationFn: (document: Blob) => replaceDiaryFromBackupDocument(document),
     onSuccess: () => invalidateEverything(client),
   });
 }

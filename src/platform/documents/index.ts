@@ -12,8 +12,8 @@ export interface PickedDocument {
   mimeType: string;
   /** The content read as UTF-8; bytes that are not UTF-8 become U+FFFD. */
   text(): Promise<string>;
-  /** The content's bytes as they are, read in pieces. */
-  stream(): ReadableStream<Uint8Array>;
+  /** The content's bytes as they are, read from storage as they are used. */
+  blob(): Promise<Blob>;
 }
 
 /** The system's document picker for one file. */

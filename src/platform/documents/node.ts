@@ -1,7 +1,6 @@
-import { createReadStream } from 'node:fs';
+import { openAsBlob } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { Readable } from 'node:stream';
 import type { DocumentPickOptions, DocumentPicker, PickedDocument } from './index';
 
 /** A file the test lets the user pick: given as text, or a path on disk. */
@@ -21,13 +20,12 @@ async function open(document: ScriptedDocument): Promise<PickedDocument> {
   const mimeType = document.mimeType ?? '';
   if ('text' in document) {
     const { text } = document;
-    const stream = () => new Blob([text]).stream();
-    return { name: document.name, size: Buffer.byteLength(text, 'utf8'), mimeType, text: async () => text, stream };
+    const blob = async () => new Blob([text]);
+    return { name: document.name, size: Buffer.byteLength(text, 'utf8'), mimeType, text: async () => text, blob };
   }
   const { path } = document;
   const { size } = await stat(path);
-  const stream = () => Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
-  return { name: basename(path), size, mimeType, text: () => readFile(path, 'utf8'), stream };
+  return { name: basename(path), size, mimeType, text: () => readFile(path, 'utf8'), blob: () => openAsBlob(path) };
 }
 
 export function createNodeDocumentPicker(): NodeDocumentPicker {

@@ -11,7 +11,7 @@ export const documents: DocumentPicker = {
       const finish = (file: File | null) => {
         input.remove();
         resolve(
-          file && { name: file.name, size: file.size, mimeType: file.type, text: () => file.text(), stream: () => file.stream() },
+          file && { name: file.name, size: file.size, mimeType: file.type, text: () => file.text(), blob: async () => file },
         );
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });

@@ -17,7 +17,13 @@ export interface FileSystem {
   readAsBase64(uri: string): Promise<string>;
   /** The file's bytes read as UTF-8 text. */
   readText(uri: string): Promise<string>;
-  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the file whole: a reader sees the old content or the new one, never
+   * a part. A Blob is written in pieces, without reading it into memory.
+   */
+  writeBytes(uri: string, bytes: Uint8Array | Blob): Promise<void>;
+  /** The file as a Blob that reads from storage as it is used, never loaded whole. */
+  readBlob(uri: string): Promise<Blob>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is no error. */
   delete(uri: string): Promise<void>;

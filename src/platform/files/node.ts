@@ -1,5 +1,8 @@
-import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream, openAsBlob } from 'node:fs';
+import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FileInfo, FileSystem } from './index';
 
@@ -31,7 +34,21 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
       return readFile(toPath(uri), 'utf8');
     },
     async writeBytes(uri, bytes) {
-      await writeFile(toPath(uri), bytes);
+      if (!(bytes instanceof Blob)) return writeFile(toPath(uri), bytes);
+      // A large file goes beside its place and is renamed over it, so a crash leaves the old file whole.
+      const path = toPath(uri);
+      const partial = `${path}.partial`;
+      const source = Readable.fromWeb(bytes.stream() as import('node:stream/web').ReadableStream);
+      try {
+        await pipeline(source, createWriteStream(partial));
+        await rename(partial, path);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+    },
+    async readBlob(uri) {
+      return openAsBlob(toPath(uri));
     },
     async copy(from, to) {
       await copyFile(toPath(from), toPath(to));

@@ -42,6 +42,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The writable stream goes to a swap file that takes the file's place only on close. */
 async function write(uri: string, data: Blob | Uint8Array): Promise<void> {
   const writable = await (await fileHandle(uri, true)).createWritable();
   try {
@@ -62,6 +63,9 @@ export const opfsFiles: FileSystem = {
     return (await (await fileHandle(uri)).getFile()).text();
   },
   writeBytes: write,
+  async readBlob(uri) {
+    return (await fileHandle(uri)).getFile();
+  },
   async copy(from, to) {
     await write(to, await (await fileHandle(from)).getFile());
   },

@@ -1,12 +1,14 @@
-/** One outgoing request; the body is sent as UTF-8 text. */
+/** One outgoing request; a text body is sent as UTF-8, bytes or a Blob as they are. */
 export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array | Blob;
   /** Aborts the request, including the reading of its body. */
   signal?: AbortSignal;
   /** Milliseconds the whole exchange, body included, may take; then it fails with `HttpTimeoutError`. */
   timeoutMs: number;
+  /** Hands the answer's body over as it arrives (`HttpResponse.body`) instead of reading it first. */
+  streamBody?: boolean;
   /** Bytes of body read at most; a longer body is dropped unread and the request fails with `HttpBodyTooLargeError`. */
   maxBodyBytes?: number;
 }
@@ -14,9 +16,14 @@ export interface HttpRequest {
 /** An answer whose body has been read in full within the time-out. */
 export interface HttpResponse {
   status: number;
-  /** A response header by name (any letter case); null when absent. */
+  /** A header of the answer (any letter case), null when absent or hidden by CORS. */
   header(name: string): string | null;
   text(): Promise<string>;
+  /**
+   * The body's bytes as they arrive, for a request with `streamBody`; the
+   * time-out goes on covering them, and a stall fails the stream with `HttpTimeoutError`.
+   */
+  body(): ReadableStream<Uint8Array>;
 }
 
 /** The answer's body was longer than the request allowed. */

@@ -84,4 +84,26 @@ describe('the HTTP client', () => {
     expect(error).toBeInstanceOf(TypeError);
     server.listen(0, '127.0.0.1');
   });
+
+  it('hands a streamed body over piece by piece, and a stall in it fails with the time-out error', async () => {
+    behaviour = (res) => {
+      res.writeHead(200);
+      res.write('第一段');
+      setImmediate(() => res.end('第二段'));
+    };
+    const whole = await http.fetch(url, { method: 'GET', headers: {}, timeoutMs: 5_000, streamBody: true });
+    await expect(new Response(whole.body()).text()).resolves.toBe('第一段第二段');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    behaviour = (res) => {
+      res.writeHead(200);
+      res.write('开头');
+    };
+    const stalled = await http.fetch(url, { method: 'GET', headers: {}, timeoutMs: 30_000, streamBody: true });
+    const reader = stalled.body().getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('开头');
+    const next = reader.read().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await next).toBeInstanceOf(HttpTimeoutError);
+  });
 });

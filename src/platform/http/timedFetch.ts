@@ -1,4 +1,27 @@
-import { HttpBodyTooLargeError, HttpTimeoutError, type HttpClient } from './index';
+import { HttpBodyTooLargeError, HttpTimeoutError, type HttpClient, type HttpResponse } from './index';
+
+/** The body read on under the time-out: its end or failure ends the watch. */
+function watchedBody(body: ReadableStream<Uint8Array> | null, done: () => void, timedOut: () => boolean, timeoutMs: number): ReadableStream<Uint8Array> {
+  const reader = (body ?? new Blob([]).stream()).getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { value, done: ended } = await reader.read();
+        if (ended) {
+          done();
+          controller.close();
+        } else controller.enqueue(value);
+      } catch (error) {
+        done();
+        controller.error(timedOut() ? new HttpTimeoutError(timeoutMs) : error);
+      }
+    },
+    async cancel(reason) {
+      done();
+      await reader.cancel(reason);
+    },
+  });
+}
 
 /** The body as text, reading no more than `maxBytes` of it; a longer one is cancelled unread. */
 async function cappedText(response: Response, maxBytes: number | undefined): Promise<string> {
@@ -32,7 +55,7 @@ async function cappedText(response: Response, maxBytes: number | undefined): Pro
  */
 export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
   return {
-    async fetch(url, { timeoutMs, signal, maxBodyBytes, ...request }) {
+    async fetch(url, { timeoutMs, signal, streamBody, maxBodyBytes, ...request }) {
       const controller = new AbortController();
       const stop = (): void => controller.abort(signal?.reason);
       if (signal?.aborted) stop();
@@ -42,16 +65,26 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
         timedOut = true;
         controller.abort();
       }, timeoutMs);
+      const finish = (): void => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
+      };
+      let streaming = false;
       try {
-        const response = await platformFetch(url, { ...request, signal: controller.signal });
-        const body = await cappedText(response, maxBodyBytes);
-        return { status: response.status, header: (name) => response.headers.get(name), text: async () => body };
+        const response = await platformFetch(url, { ...request, body: request.body as BodyInit | undefined, signal: controller.signal });
+        const header = (name: string) => response.headers.get(name);
+        if (streamBody) {
+          streaming = true;
+          const stream = watchedBody(response.body, finish, () => timedOut, timeoutMs);
+          return { status: response.status, header, text: () => new Response(stream).text(), body: () => stream } satisfies HttpResponse;
+        }
+        const text = await cappedText(response, maxBodyBytes);
+        return { status: response.status, header, text: async () => text, body: () => new Blob([text]).stream() };
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
         throw error;
       } finally {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', stop);
+        if (!streaming) finish();
       }
     },
   };

@@ -27,6 +27,8 @@ export function createWorkerSealer(startWorker: () => Worker): EnvelopeSealer {
 
   return {
     seal: (text, passphrase) => running().call('seal', { text, passphrase }),
+    sealDocument: (document, passphrase) => running().call('sealDocument', { document, passphrase }),
     open: (envelope, passphrase) => running().call('open', { text: envelope, passphrase }),
+    openDocument: (envelope, passphrase) => running().call('openDocument', { document: envelope, passphrase }),
   };
 }

@@ -6,6 +6,8 @@ import type { EnvelopeSealer, SealingOps } from './index';
 export function runSealingWorker(sealer: EnvelopeSealer): void {
   serveWorker<SealingOps>({
     seal: ({ text, passphrase }) => sealer.seal(text, passphrase),
+    sealDocument: ({ document, passphrase }) => sealer.sealDocument(document, passphrase),
     open: ({ text, passphrase }) => sealer.open(text, passphrase),
+    openDocument: ({ document, passphrase }) => sealer.openDocument(document, passphrase),
   });
 }

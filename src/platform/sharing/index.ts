@@ -3,8 +3,8 @@ export interface OutgoingFile {
   fileName: string;
   /** MIME type offered to the receiving app, e.g. "application/json". */
   mimeType: string;
-  /** Written as UTF-8. */
-  text: string;
+  /** A text is written as UTF-8; a Blob (a large file built in pieces) as its bytes. */
+  text: string | Blob;
 }
 
 /**

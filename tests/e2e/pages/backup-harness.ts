@@ -5,8 +5,19 @@ import {
   encryptAsync,
   generateBackup,
   generateBackupJsonAsync,
+  adoptLocalObjectStore,
+  ensureBackupCredentials,
+  exportBackupFile,
   importFromMjbak,
+  listSafetyCopies,
+  previewBackupDocument,
+  replaceDiaryFromBackupDocument,
+  restoreFromCloud,
+  restoreSafetyCopy,
+  uploadBackup,
 } from '../../../src/backup';
+import { writeBackupDocument } from '../../../src/backup/backupWriter';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { composeWebApp } from '../../../src/composeWebApp';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
@@ -55,6 +66,44 @@ const backup = {
       }
     }
     return outcomes;
+  },
+  /** The file picked in the page's file input, previewed and imported as the export screen does. */
+  importPicked: async () => {
+    const file = (document.getElementById('picked') as HTMLInputElement).files![0]!;
+    const preview = await previewBackupDocument(file);
+    const result = await replaceDiaryFromBackupDocument(file);
+    return { preview, diaryCount: result.diaryCount };
+  },
+  exportBackupFile: async () => (await exportBackupFile()).fileName,
+  /** Replaces the diary with a document text as an import does, after its safety copy. */
+  replaceFromText: async (text: string) => (await replaceDiaryFromBackupDocument(new Blob([text]))).diaryCount,
+  listSafetyCopies,
+  restoreSafetyCopy: async (id: string) => (await restoreSafetyCopy(id)).diaryCount,
+  /** Entry names of an app folder in the origin-private file system ("documents/safety-copies"). */
+  folderNames: async (path: string) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of path.split('/')) folder = await folder.getDirectoryHandle(name, { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  },
+  /** Points cloud backup at the host's embedded store and makes the identity. */
+  connectCloud: async () => {
+    await adoptLocalObjectStore();
+    await ensureBackupCredentials();
+  },
+  uploadBackup,
+  restoreFromCloud: async (fileName: string) => (await restoreFromCloud(fileName)).diaryCount,
+  /** SHA-256 of both tables as the backup writes them (without its time stamp), to tell two diaries apart. */
+  tablesDigest: async () => {
+    const hash = sha256.create();
+    const encoder = new TextEncoder();
+    let first = true;
+    await writeBackupDocument('compact', (piece) => {
+      if (!first) hash.update(encoder.encode(piece));
+      first = false;
+    });
+    return Array.from(hash.digest(), (byte) => byte.toString(16).padStart(2, '0')).join('');
   },
   /** Resolves with the import result, or with the error's message text. */
   importFromMjbak: (text: string) =>

@@ -1,5 +1,5 @@
 import { useImportBackup, usePickBackup } from '../../../../app';
-import { previewBackup } from '../../../../backup';
+import { previewBackupDocument } from '../../../../backup';
 import { describeImportConfirmation, describeImportResult } from '../backupTexts';
 import { useAlert } from '../../../../ui';
 import { ActionCard } from './ActionCard';
@@ -19,13 +19,13 @@ export function ImportAction() {
     try {
       const picked = await pick.mutateAsync();
       if (!picked) return;
-      const preview = previewBackup(picked.text);
+      const preview = await previewBackupDocument(picked.document);
       const answer = await alert.showAlert('导入备份', describeImportConfirmation(picked.name, preview), [
         { text: '取消', style: 'cancel' },
         { text: CONFIRM, style: 'destructive' },
       ]);
       if (answer !== CONFIRM) return;
-      const result = await importBackup.mutateAsync(picked.text);
+      const result = await importBackup.mutateAsync(picked.document);
       await alert.showAlert('导入成功', describeImportResult(result));
     } catch (error) {
       await alert.showError('导入失败', error);
