@@ -11,6 +11,7 @@ import {
   waitForBodyHeight,
   withDatabase,
 } from './fixtures/diaryApp';
+import { openFromProfile } from './fixtures/appPaths';
 import { watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
@@ -127,7 +128,7 @@ describe('leaving right after "保存日记"', () => {
 });
 
 describe('dialogs with a choice that loses something', () => {
-  it('draw it last and marked destructive: the kept draft, leaving an edit, a delete', async () => {
+  it('draw it last and marked destructive: the kept draft, leaving an edit, a delete, the trash', async () => {
     const page = await openApp(context());
     await writeNewEntry(page, '没写完');
     await expect.poll(() => keptNewDraft(page)).toMatchObject({ title: '没写完' });
@@ -147,8 +148,17 @@ describe('dialogs with a choice that loses something', () => {
     await page.waitForURL(/\/diary\/\d+$/);
     await waitForBodyHeight(page);
     await page.getByRole('button', { name: '移至回收站' }).click();
-    const buttons = await alertButtons(page);
-    expect(buttons.at(-1)?.[1]).toBe('destructive');
-    expect(buttons.slice(0, -1).every(([, style]) => style !== 'destructive')).toBe(true);
+    expect(await alertButtons(page)).toEqual([['取消', 'cancel'], ['删除', 'destructive']]);
+    await pressAlertButton(page, '删除');
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await openFromProfile(page, '回收站', '/trash');
+    await page.getByRole('button', { name: '永久删除' }).click();
+    expect(await alertButtons(page)).toEqual([['取消', 'cancel'], ['永久删除', 'destructive']]);
+    await pressAlertButton(page, '取消');
+    await page.getByRole('button', { name: '清空回收站' }).click();
+    expect(await alertButtons(page)).toEqual([['取消', 'cancel'], ['清空', 'destructive']]);
+    await page.screenshot({ path: artifactPath('dialog-empty-trash.png') });
+    await pressAlertButton(page, '取消');
   });
 });

@@ -108,11 +108,16 @@ describe('PIN hashing', () => {
     ['kept before the length was', undefined],
     ['with a length no PIN has', 9],
     ['with a length as text', '6'],
-  ])('reads a record %s as of unknown length, and it still opens with its PIN', async (_case, digits) => {
+  ])('reads a record %s as of unknown length until its PIN opens it', async (_case, digits) => {
     const record = { ...(await hashPin(PIN)), digits };
     await enableAppLock(PIN, PIN);
     setSetting('appLockPin', JSON.stringify(record));
     expect(storedPinLength()).toBeNull();
+    expect((await checkPin('000000')).outcome).toBe('wrong');
+    expect(storedPinLength()).toBeNull();
+    expect((await checkPin(PIN)).outcome).toBe('right');
+    // Learned from the right PIN, for the next unlock.
+    expect(storedPinLength()).toBe(PIN.length);
     expect((await checkPin(PIN)).outcome).toBe('right');
   });
 

@@ -75,7 +75,9 @@ export async function checkPin(pin: string, clock: Clock = systemClock): Promise
   if (waiting > 0) return { outcome: 'waiting', waitMs: waiting };
   const record = parsePinRecord(getSetting('appLockPin'));
   if (record && (await pinMatches(pin, record))) {
-    setSettings({ appLockFailures: 0, appLockLastFailureAt: 0 });
+    // A PIN kept before its length was learns it now, so from the next unlock on a full PIN is taken at once.
+    const learned = record.digits === undefined ? { appLockPin: JSON.stringify({ ...record, digits: pin.length }) } : {};
+    setSettings({ ...learned, appLockFailures: 0, appLockLastFailureAt: 0 });
     return { outcome: 'right' };
   }
   const failures = getSetting('appLockFailures') + 1;

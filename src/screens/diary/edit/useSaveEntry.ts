@@ -22,8 +22,8 @@ interface SaveParts {
 
 /**
  * "保存日记": checks the entry says something, writes it, and leaves the
- * editor (to the new entry's detail, or back). `saving` is the write's own
- * pending state.
+ * editor (to the new entry's detail, or back). `saving` comes from the
+ * write's own state.
  */
 export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts): { save(): Promise<void>; saving: boolean } {
   const alert = useAlert();
@@ -33,11 +33,11 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
   const createDiary = useCreateDiary();
   const updateDiary = useUpdateDiary(target.mode === 'edit' ? target.id : Number.NaN);
 
-  // Leaving comes straight after the write, with no wait between: a screen that
-  // stayed a moment longer would take a second tap as a second entry.
-  const leave = (go: () => void) => {
+  // The kept draft is gone before the editor is: one left behind would be offered
+  // again for an entry already saved. Until then a back press still waits, unasked.
+  const leave = async (go: () => void) => {
+    await draft.discard();
     guard.allowLeaving();
-    void draft.discard();
     go();
   };
 
@@ -60,10 +60,10 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
           main_event: main_event || undefined,
           content,
         });
-        leave(() => void navigate(paths.diaryDetail(id), { replace: true }));
+        await leave(() => void navigate(paths.diaryDetail(id), { replace: true }));
       } else {
         await updateDiary.mutateAsync({ changes: { title, weather, mood, main_event, content }, modificationMode });
-        leave(goBack);
+        await leave(goBack);
       }
     } catch (error) {
       guard.releaseAfterFailure();
@@ -71,5 +71,7 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
     }
   };
 
-  return { save, saving: createDiary.isPending || updateDiary.isPending };
+  // A written entry keeps the button off while the editor leaves: a second tap would write it twice.
+  const saving = createDiary.isPending || createDiary.isSuccess || updateDiary.isPending || updateDiary.isSuccess;
+  return { save, saving };
 }
