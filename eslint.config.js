@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const LOGIC = ['src/store/**', 'src/shell/**', 'src/search/**', 'src/content/**', 'src/report/**', 'src/backup/**'];
+const LOGIC = ['src/store/**', 'src/shell/**', 'src/search/**', 'src/content/**', 'src/report/**', 'src/backup/**', 'src/encoding/**'];
 const TESTS = ['**/*.test.ts', '**/test-utils/**'];
 
 const DOM_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'indexedDB', 'matchMedia', 'self', 'Worker', 'Notification', 'HTMLElement', 'Image', 'FileReader', 'alert', 'confirm'];

@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { composeApp } from '../src/app/composeApp';
-import { installNodePlatform } from '../src/platform/node';
+import { composeNodeApp } from '../src/composeNodeApp';
 import { initDatabase } from '../src/store';
 
 /** A small deterministic generator (mulberry32), so every run measures the same data. */
@@ -30,8 +29,7 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 }
 
 async function openQuietly(dataDir: string): Promise<{ close(): void }> {
-  const platform = installNodePlatform({ dataDir });
-  const app = composeApp(platform);
+  const app = composeNodeApp({ dataDir });
   const log = console.log;
   console.log = () => undefined;
   await initDatabase();
@@ -39,7 +37,7 @@ async function openQuietly(dataDir: string): Promise<{ close(): void }> {
   return {
     close() {
       app.detach();
-      platform.close();
+      app.close();
     },
   };
 }

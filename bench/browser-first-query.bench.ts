@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { rankEntries } from '../src/search';
-import { naiveRank } from '../src/search/test-utils';
+import { naiveRank } from '../src/test-utils/searchBed';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 import { getPlatformService } from '../src/platform/registry';
 import { rankEntries } from '../src/search';
-import { naiveRank } from '../src/search/test-utils';
+import { naiveRank } from '../src/test-utils/searchBed';
 import { benchDatabase, median, timed } from './benchData';
 import { floorChunks, floorRank, machineLoad, printAgainstFloor } from './floor';
 import { seedTopicIndex } from './topicVectors';

@@ -3,24 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
-import { backupWithDiaries } from '../backup/test-utils';
+import { backupWithDiaries } from '../test-utils/backup';
 import { importFromMjbak } from '../backup';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { composeNodeApp, type NodeApp } from '../composeNodeApp';
 import { keywordSearch, semanticSearch } from '../search';
-import { TEST_API_KEY } from '../search/test-utils';
+import { TEST_API_KEY } from '../test-utils/searchBed';
 import { createDiary, getLogicalToday, getSetting, getSQLite, setApiKey, setSettings } from '../store';
-import { composeApp, type ComposedApp } from './composeApp';
 
 let service: RunningModelService;
 let dataDir: string;
-let platform: NodePlatform;
-let app: ComposedApp;
+let app: NodeApp;
 
 beforeEach(async () => {
   service = await startModelService({ apiKey: TEST_API_KEY, log: () => undefined });
   dataDir = mkdtempSync(join(tmpdir(), 'tavu-compose-'));
-  platform = installNodePlatform({ dataDir, modelBaseUrl: service.url });
-  app = composeApp(platform);
+  app = composeNodeApp({ dataDir, modelBaseUrl: service.url });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await app.prepare();
   setApiKey(TEST_API_KEY);
@@ -29,7 +26,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   app.detach();
-  platform.close();
+  app.close();
   rmSync(dataDir, { recursive: true, force: true });
   await service.close();
 });
@@ -37,7 +34,7 @@ afterEach(async () => {
 const chunkCount = async (): Promise<number> =>
   Number((await getSQLite().getAllAsync<{ n: number }>('SELECT COUNT(*) AS n FROM vector_chunks'))[0]?.n);
 
-describe('composeApp on the Node platform', () => {
+describe('the Node composition', () => {
   it('keeps the index current on entry writes and answers both searches', async () => {
     const id = await createDiary({ date: getLogicalToday(), title: '湖边', content: '<p>湖面结了冰</p>' });
 

@@ -1,11 +1,12 @@
-import { registerEnvelopeSealer, registerImportReindex } from '../backup';
-import { extendPlatform, type Platform } from '../platform/registry';
+import { createInThreadSealer } from '../backup';
+import type { LogicHooks } from '../platform/hooks';
+import { extendPlatform, getPlatformService, type Platform } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import type { DatabaseExtension } from '../platform/sqlite';
-import { attachIndexUpkeep, forgetPendingIndex, retryPendingIndex, warmUpSemanticSearch } from '../search';
+import { forgetPendingIndex, retryPendingIndex, safeReindex, safeRemoveIndex, warmUpSemanticSearch } from '../search';
 import { createLockSession, runPreparation, type LockSession } from '../shell';
 import { pruneThumbnails } from '../content';
-import { clearExpiredTrash, initDatabase, registerEntryRemoval } from '../store';
+import { clearExpiredTrash, initDatabase } from '../store';
 import { createDatabaseExtensions } from './databaseExtensions';
 
 export interface AppPlatform {
@@ -25,28 +26,58 @@ export interface ComposedApp {
   prepare(): Promise<string | undefined>;
   /** The app lock's state for this run: locked at start while the lock is on. */
   lock: LockSession;
-  /** Takes the logic's hooks off again (tests that compose one app after another). */
+  /** The logic's hooks as this composition wired them. */
+  hooks: LogicHooks;
+  /** Puts inert hooks in place of this composition's (tests that compose one app after another). */
   detach(): void;
+}
+
+const nothing = async (): Promise<void> => undefined;
+
+/**
+ * Every hook of the logic, in one place: entry writes keep the semantic index
+ * current, an import forgets the old diary's pending index work, entries gone
+ * for good take their thumbnails,
+ * sync is told of nothing until it is built.
+ */
+function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
+  return {
+    afterEntryWrite: safeReindex,
+    afterEntryTrashed: safeRemoveIndex,
+    // An import never sends the new diary by itself: the user rebuilds the index from the search screen, after
+    // being told what it sends. Entries marked for a retry were the old diary's.
+    afterImport: () => forgetPendingIndex(),
+    // An entry gone for good takes its cached thumbnail with it.
+    afterEntriesRemoved: pruneThumbnails,
+    sealer,
+    entryChanged: nothing,
+  };
+}
+
+function inertHooks(sealer: EnvelopeSealer): LogicHooks {
+  return {
+    afterEntryWrite: nothing,
+    afterEntryTrashed: nothing,
+    afterImport: null,
+    afterEntriesRemoved: nothing,
+    sealer,
+    entryChanged: nothing,
+  };
 }
 
 /**
  * Composes the app from a platform: installs its services, gives the database
- * its extensions, and wires the logic's hooks. Entry writes keep the semantic
- * index current from the first one on; entries whose indexing failed are
- * finished after start-up.
+ * its extensions, and creates and installs the logic's hooks. Each platform's
+ * root calls it once (`composeWebApp`, `composeNodeApp`).
  */
 export function composeApp(platform: AppPlatform): ComposedApp {
   if (platform.services) extendPlatform(platform.services);
   platform.extendDatabase?.(createDatabaseExtensions());
-  const detachUpkeep = attachIndexUpkeep();
-  // An import never sends the new diary by itself: the user rebuilds the index from the search screen, after
-  // being told what it sends. Entries marked for a retry were the old diary's.
-  const detachImportReindex = registerImportReindex(() => forgetPendingIndex());
-  const detachSealer = platform.envelopeSealer ? registerEnvelopeSealer(platform.envelopeSealer) : () => undefined;
-  // An entry gone for good takes its cached thumbnail with it.
-  const detachRemoval = registerEntryRemoval(pruneThumbnails);
+  const hooks = createLogicHooks(platform.envelopeSealer ?? createInThreadSealer());
+  extendPlatform({ hooks });
   return {
     lock: createLockSession(),
+    hooks,
     async prepare() {
       const failure = await runPreparation({ initDatabase, clearExpiredTrash });
       if (failure === undefined) {
@@ -56,10 +87,7 @@ export function composeApp(platform: AppPlatform): ComposedApp {
       return failure;
     },
     detach() {
-      detachUpkeep();
-      detachImportReindex();
-      detachSealer();
-      detachRemoval();
+      if (getPlatformService('hooks') === hooks) extendPlatform({ hooks: inertHooks(hooks.sealer) });
     },
   };
 }

@@ -16,7 +16,22 @@ export {
   useDiaryForEdit,
   useUpdateDiary,
 } from './queries/diaryEntry';
-export { reminderKeys, useNotificationPermission, useScheduledReminder } from './queries/reminder';
+export {
+  reminderKeys,
+  useChangeReminderTime,
+  useNotificationPermission,
+  useScheduledReminder,
+  useSwitchReminder,
+} from './queries/reminder';
+export { useChangeSetting } from './queries/settings';
+export {
+  lockKeys,
+  useDeviceUnlockOffered,
+  useEnableAppLock,
+  useSetLockDelay,
+  useSwitchDeviceUnlock,
+  useTurnOffAppLock,
+} from './queries/lock';
 export { historyKeys, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats } from './queries/history';
 export { reportKeys, useAvailableYears, useYearReport } from './queries/report';
 export { onThisDayKeys, useEntriesOnThisDay } from './queries/onThisDay';

@@ -9,7 +9,7 @@ import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { getCloudSettings, setCloudSettings } from '../store';
 import { adoptLocalObjectStore } from './adoptLocalObjectStore';
 import { fetchCloudBackups, uploadBackup } from './cloudBackup';
-import { useEmbeddedObjectStore } from './test-utils/objectStore';
+import { useEmbeddedObjectStore } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
 let host: RunningHost;

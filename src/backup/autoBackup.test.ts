@@ -7,7 +7,7 @@ import { readAutoBackupState } from './autoBackupState';
 import { ensureBackupCredentials } from './backupCredentials';
 import { fetchCloudBackups, getUserPrefix, uploadBackup } from './cloudBackup';
 import { s3Upload } from './s3Client';
-import { closedEndpoint, useEmbeddedObjectStore } from './test-utils/objectStore';
+import { closedEndpoint, useEmbeddedObjectStore } from '../test-utils/objectStore';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

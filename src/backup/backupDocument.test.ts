@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSQLite } from '../store';
 import { generateBackup, generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { FIXTURE_TEXT as FIXTURE, useFreshDatabase } from './test-utils';
+import { useFreshDatabase } from '../test-utils';
+import { FIXTURE_TEXT as FIXTURE } from '../test-utils/backup';
 
 const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { previewBackup } from './backupPreview';
-import { backupWithDiaries, FIXTURE_TEXT } from './test-utils';
+import { backupWithDiaries, FIXTURE_TEXT } from '../test-utils/backup';
 
 describe('previewBackup', () => {
   it.each([

@@ -5,9 +5,9 @@ import { previewBackup } from './backupPreview';
 import { scanBackupDocument } from './backupStream';
 import { generateBackupJsonAsync } from './backupWriter';
 import { importBackupDocument, importFromMjbak } from './importBackup';
-import { seedPreviousContent } from './test-utils';
-import { documentText } from './test-utils/damagedDocuments';
-import { importCase } from './test-utils/importCases';
+import { seedPreviousContent } from '../test-utils/backup';
+import { documentText } from '../test-utils/damagedDocuments';
+import { importCase } from '../test-utils/importCases';
 
 const seed = Number(process.env.TAVU_PROPERTY_SEED ?? 20261225);
 

@@ -4,7 +4,8 @@ import { getSQLite } from '../store';
 import { BACKUP_APP, BACKUP_VERSION, DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import { writeBackupDocument, type BackupLayout } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { FIXTURE_TEXT, useFreshDatabase } from './test-utils';
+import { useFreshDatabase } from '../test-utils';
+import { FIXTURE_TEXT } from '../test-utils/backup';
 
 useFreshDatabase();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, dumpTables, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
+import { createTestDatabase, dumpTables, replaceHooks, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
 import { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
 import {
   deleteCloudBackup,
@@ -15,11 +15,11 @@ import { getCloudSettings, getSQLite, setCloudSettings } from '../store';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { generateBackupJsonAsync } from './backupWriter';
 import { decrypt, encrypt, INTEGRITY_MESSAGE } from './envelope';
-import { createInThreadSealer, registerEnvelopeSealer } from './envelopeAsync';
+import { createInThreadSealer } from './envelopeAsync';
 import { adoptBackupCredentials } from './adoptBackupCredentials';
 import { s3Download, s3ListBackups, s3Upload } from './s3Client';
 import { listSafetyCopies } from './safetyCopies';
-import { useEmbeddedObjectStore } from './test-utils/objectStore';
+import { useEmbeddedObjectStore } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
 let device: TestPlatform | undefined;
@@ -295,11 +295,13 @@ describe('sealing while a person waits', () => {
   function recordSealing(): { calls: string[]; detach: () => void } {
     const calls: string[] = [];
     const inner = createInThreadSealer();
-    const detach = registerEnvelopeSealer({
-      seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
-      sealDocument: (document, passphrase) => (calls.push('seal'), inner.sealDocument(document, passphrase)),
-      open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
-      openDocument: (envelope, passphrase) => (calls.push('open'), inner.openDocument(envelope, passphrase)),
+    const detach = replaceHooks({
+      sealer: {
+        seal: (text, passphrase) => (calls.push('seal'), inner.seal(text, passphrase)),
+        sealDocument: (document, passphrase) => (calls.push('seal'), inner.sealDocument(document, passphrase)),
+        open: (envelope, passphrase) => (calls.push('open'), inner.open(envelope, passphrase)),
+        openDocument: (envelope, passphrase) => (calls.push('open'), inner.openDocument(envelope, passphrase)),
+      },
     });
     return { calls, detach };
   }

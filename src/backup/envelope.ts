@@ -1,5 +1,5 @@
 import { decryptAesCbc, encryptAesCbc } from './aesCbc';
-import { base64ToBytes, binaryStringToBytes, bytesToBase64, bytesToBinaryString } from './binary';
+import { base64ToBytes, binaryStringToBytes, bytesToBase64, bytesToBinaryString } from '../encoding';
 import { keyedHmacSha256, sha256 } from './hash';
 
 const ITERATIONS = 10000;

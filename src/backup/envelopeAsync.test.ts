@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../test-utils';
 import { decrypt, encrypt, INTEGRITY_MESSAGE } from './envelope';
 import { decryptAsync, encryptAsync } from './envelopeAsync';
 import { percentDecodeSliced, percentEncodeSliced } from './percentEncoding';
@@ -15,6 +16,13 @@ function fixedRandomness(): void {
     return array;
   });
 }
+
+// The composition's sealer on Node: the in-thread form.
+let platform: TestPlatform;
+beforeAll(() => {
+  platform = createTestPlatform();
+});
+afterAll(() => platform.cleanup());
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,7 @@
+import { getPlatformService } from '../platform/registry';
 import type { EnvelopeSealer } from '../platform/sealing';
 import { decryptAesCbcAsync, encryptAesCbcAsync } from './aesCbc';
-import { base64ToBytesSliced, bytesToBase64Sliced } from './binary';
+import { base64ToBytesSliced, bytesToBase64Sliced } from '../encoding';
 import { createBlobPieces, forEachTextPiece } from './blobPieces';
 import { openEnvelopeStream } from './envelopeOpening';
 import { freshSalt, INTEGRITY_MESSAGE, joinEnvelope, pbkdf2, sameBytes, splitEnvelope } from './envelope';
@@ -66,38 +67,26 @@ export function createInThreadSealer(pause: Pause = pauseForOtherWork): Envelope
   };
 }
 
-const onCallingThread = createInThreadSealer();
-
-let registered: EnvelopeSealer | null = null;
-
 /**
- * Where the asynchronous form runs: the browser's composition registers a
- * sealer that hands the work to a worker; without one it runs on the calling
- * thread. The returned function detaches it again.
+ * `encrypt` without holding the calling thread: the same envelope format,
+ * opened by either form. It runs where the composition's sealer runs it (a
+ * worker in the browser).
  */
-export function registerEnvelopeSealer(sealer: EnvelopeSealer): () => void {
-  registered = sealer;
-  return () => {
-    if (registered === sealer) registered = null;
-  };
-}
-
-/** `encrypt` without holding the calling thread: the same envelope format, opened by either form. */
 export function encryptAsync(text: string, passphrase: string): Promise<string> {
-  return (registered ?? onCallingThread).seal(text, passphrase);
+  return getPlatformService('hooks').sealer.seal(text, passphrase);
 }
 
 /** `decrypt` without holding the calling thread; fails with the same integrity message. */
 export function decryptAsync(envelopeText: string, passphrase: string): Promise<string> {
-  return (registered ?? onCallingThread).open(envelopeText, passphrase);
+  return getPlatformService('hooks').sealer.open(envelopeText, passphrase);
 }
 
 /** `encryptAsync` for a document in a Blob, sealed in chunks; the envelope text comes back in a Blob. */
 export function encryptDocumentAsync(document: Blob, passphrase: string): Promise<Blob> {
-  return (registered ?? onCallingThread).sealDocument(document, passphrase);
+  return getPlatformService('hooks').sealer.sealDocument(document, passphrase);
 }
 
 /** `decryptAsync` for an envelope in a Blob, opened in chunks; the document's UTF-8 comes back in a Blob. */
 export function decryptDocumentAsync(envelope: Blob, passphrase: string): Promise<Blob> {
-  return (registered ?? onCallingThread).openDocument(envelope, passphrase);
+  return getPlatformService('hooks').sealer.openDocument(envelope, passphrase);
 }

@@ -1,5 +1,5 @@
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-import { base64ToBytes } from './binary';
+import { base64ToBytes } from '../encoding';
 import { INTEGRITY_MESSAGE, pbkdf2, sameBytes } from './envelope';
 import { aesKey, SEAL_CHUNK_BYTES } from './envelopeSealing';
 import { createPercentDecoder } from './percentEncoding';

@@ -1,5 +1,5 @@
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-import { bytesToBase64 } from './binary';
+import { bytesToBase64 } from '../encoding';
 import { freshSalt, pbkdf2 } from './envelope';
 import { percentEncodeUtf8 } from './percentEncoding';
 

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seedDiary } from '../test-utils';
+import { seedDiary, useFreshDatabase } from '../test-utils';
 import { previewBackupDocument } from './backupPreview';
 import { exportBackupFile, exportHtmlMemoir, pickBackupFile } from './exportFiles';
-import { useDatabaseAt } from './test-utils';
+
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 
-const testPlatform = useDatabaseAt(NOW);
+const testPlatform = useFreshDatabase({ at: NOW });
 
 describe('exporting files', () => {
   it.each([

@@ -12,17 +12,13 @@ export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
 }
 
 /**
- * The HMAC keyed once, so that thousands of rounds under the same key copy its
- * padded inner and outer states into one scratch instance instead of
- * rebuilding them (three times faster than a fresh HMAC per round).
+ * The HMAC keyed once, so that thousands of rounds under the same key clone
+ * its padded inner and outer states instead of hashing the key again each
+ * round (about twice as fast as a fresh HMAC per round).
  */
 export function keyedHmacSha256(key: Uint8Array): (message: Uint8Array) => Uint8Array {
   const keyed = hmac.create(nobleSha256, key);
-  let scratch = keyed._cloneInto();
-  return (message) => {
-    scratch = keyed._cloneInto(scratch);
-    return scratch.update(message).digest();
-  };
+  return (message) => keyed.clone().update(message).digest();
 }
 
 /** `sha256` through WebCrypto, off the calling thread. */

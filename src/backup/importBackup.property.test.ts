@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { importFromMjbak } from './importBackup';
-import { seedPreviousContent, snapshotDatabase } from './test-utils';
-import { documentText } from './test-utils/damagedDocuments';
+import { seedPreviousContent, snapshotDatabase } from '../test-utils/backup';
+import { documentText } from '../test-utils/damagedDocuments';
 
 const PART_MESSAGES = ['文件格式错误，无法解析 JSON 数据', '无效的 .mjbak 备份文件：缺少必要字段'];
 const ROW_MESSAGE =

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { getSQLite, setApiKey, withTransaction } from '../store';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { createTestDatabase, replaceHooks, type TestPlatform } from '../test-utils';
 import { importBackupDocument, importFromMjbak } from './importBackup';
-import { registerImportReindex } from './importReindex';
-import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from './test-utils';
+import { FIXTURE_TEXT, backupWithDiaries, seedPreviousContent, snapshotDatabase } from '../test-utils/backup';
 
 const fixture = () => JSON.parse(FIXTURE_TEXT);
 const withDiary = (changes: Record<string, unknown>) => {
@@ -201,9 +200,11 @@ describe('index rebuild after an import', () => {
     setApiKey('sk-test');
     let finish = (): void => {};
     const seen: unknown[] = [];
-    const detach = registerImportReindex(async () => {
-      seen.push(await getSQLite().getAllAsync('SELECT id FROM diaries ORDER BY id'));
-      await new Promise<void>((resolve) => (finish = resolve));
+    const detach = replaceHooks({
+      afterImport: async () => {
+        seen.push(await getSQLite().getAllAsync('SELECT id FROM diaries ORDER BY id'));
+        await new Promise<void>((resolve) => (finish = resolve));
+      },
     });
     try {
       const result = await importFromMjbak(FIXTURE_TEXT);
@@ -219,8 +220,10 @@ describe('index rebuild after an import', () => {
     setApiKey('sk-test');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failure = new Error('模型服务不可用');
-    const detach = registerImportReindex(async () => {
-      throw failure;
+    const detach = replaceHooks({
+      afterImport: async () => {
+        throw failure;
+      },
     });
     try {
       await expect(importFromMjbak(FIXTURE_TEXT)).resolves.toMatchObject({ reindexScheduled: true });
@@ -230,13 +233,15 @@ describe('index rebuild after an import', () => {
     }
   });
 
-  it('does not start without an API key, nor with no rebuild registered', async () => {
+  it('does not start without an API key, nor with no rebuild wired', async () => {
     const rebuild = vi.fn(async () => undefined);
-    const detach = registerImportReindex(rebuild);
+    const detach = replaceHooks({ afterImport: rebuild });
     expect((await importFromMjbak(FIXTURE_TEXT)).reindexScheduled).toBe(false);
     detach();
     setApiKey('sk-test');
+    const detachNone = replaceHooks({ afterImport: null });
     expect((await importFromMjbak(FIXTURE_TEXT)).reindexScheduled).toBe(false);
+    detachNone();
     expect(rebuild).not.toHaveBeenCalled();
   });
 });
@@ -249,7 +254,7 @@ describe('importFromMjbak inside a caller\'s transaction', () => {
     setApiKey('sk-test');
     const before = await snapshotDatabase();
     const events: string[] = [];
-    const detach = registerImportReindex(async () => void events.push('rebuild'));
+    const detach = replaceHooks({ afterImport: async () => void events.push('rebuild') });
     try {
       const outcome = withTransaction(async (tx) => {
         const result = await importFromMjbak(backupWithDiaries([{ title: '导入的' }]), tx);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
 import { generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { importCase, importFault, type ImportOutcome } from './test-utils/importCases';
+import { importCase, importFault, type ImportOutcome } from '../test-utils/importCases';
 
 /** A fixed seed keeps CI repeatable; TAVU_PROPERTY_SEED replays the seed a failure prints. */
 const seed = Number(process.env.TAVU_PROPERTY_SEED ?? 20261224);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { importFromMjbak } from './importBackup';
 import { generateHtmlMemoir, writeHtmlMemoir } from './memoir';
-import { backupWithDiaries, useFreshDatabase } from './test-utils';
+import { useFreshDatabase } from '../test-utils';
+import { backupWithDiaries } from '../test-utils/backup';
 
 useFreshDatabase();
 

@@ -2,34 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { getPlatformService } from '../platform/registry';
 import { getEntryThumbnail, saveDraft } from '../content';
 import { deleteDiary, getSQLite } from '../store';
-import { seedChunk, seedDiary } from '../test-utils';
-import { recordAiCall } from './aiLedger';
+import { seedChunk, seedDiary, useFreshDatabase } from '../test-utils';
 import { importFromMjbak } from './importBackup';
 import { replaceDiaryFromBackup } from './safetyCopies';
-import { getPrivacyStats, getUtf8ByteLength } from './privacyStats';
-import { FIXTURE_TEXT, useDatabaseAt } from './test-utils';
+import { getUtf8ByteLength } from '../encoding';
+import { recordAiCall } from '../search';
+import { getPrivacyStats } from './privacyStats';
+import { FIXTURE_TEXT } from '../test-utils/backup';
 
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 
-useDatabaseAt(NOW);
+useFreshDatabase({ at: NOW });
 
 /** The compact document as a reader of the cloud backup would see it, written out by hand. */
 function compactDocument(diaries: unknown[], trash: unknown[]): string {
   return JSON.stringify({ version: '1.0', exportedAt: NOW.toISOString(), app: 'tavu-diary-mobile', data: { diaries, trash } });
 }
-
-describe('getUtf8ByteLength', () => {
-  it.each([
-    ['', 0],
-    ['diary', 5],
-    ['é', 2],
-    ['日记', 6],
-    ['😀', 4],
-    ['a日😀', 8],
-  ])('%j takes %i bytes', (text, bytes) => {
-    expect(getUtf8ByteLength(text)).toBe(bytes);
-  });
-});
 
 describe('getPrivacyStats', () => {
   it('gives an empty diary the size of a document with two empty lists, not 0 B', async () => {

@@ -1,3 +1,4 @@
+import { getUtf8ByteLength } from '../encoding';
 import {
   INLINE_PICTURE_BYTES,
   INLINE_PICTURE_COUNT,
@@ -9,7 +10,7 @@ import {
 } from '../content';
 import { getPlatformService } from '../platform/registry';
 import { getSQLite } from '../store';
-import { AI_LEDGER_FILE_NAME, getAiLedger } from './aiLedger';
+import { AI_LEDGER_FILE_NAME, getAiLedger } from '../search';
 import { writeBackupDocument } from './backupWriter';
 import { listSafetyCopies } from './safetyCopies';
 
@@ -42,13 +43,6 @@ export interface PrivacyStats {
   safetyCopies: StoredItems;
   /** Recorded model-service calls. */
   aiLedger: StoredItems;
-}
-
-const encoder = new TextEncoder();
-
-/** Bytes of the text's UTF-8 form. */
-export function getUtf8ByteLength(text: string): number {
-  return encoder.encode(text).length;
 }
 
 async function count(sql: string): Promise<number> {

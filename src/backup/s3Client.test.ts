@@ -12,7 +12,7 @@ import {
   s3Upload,
   testS3Connection,
 } from './s3Client';
-import { closedEndpoint, useEmbeddedObjectStore, useStatusServer } from './test-utils/objectStore';
+import { closedEndpoint, useEmbeddedObjectStore, useStatusServer } from '../test-utils/objectStore';
 
 const store = useEmbeddedObjectStore();
 const standIn = useStatusServer();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import { s3Download } from './s3Client';
 import { s3UploadLarge } from './s3Multipart';
-import { useEmbeddedObjectStore } from './test-utils/objectStore';
+import { useEmbeddedObjectStore } from '../test-utils/objectStore';
 
 const MiB = 1024 * 1024;
 const store = useEmbeddedObjectStore();

@@ -4,7 +4,7 @@ import { extendPlatform, getPlatformService } from '../platform/registry';
 import { createTestDatabase, dumpTables, interceptConnection, type TestPlatform } from '../test-utils';
 import { generateBackup } from './backupWriter';
 import { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy, SAFETY_COPY_DIR_NAME } from './safetyCopies';
-import { backupWithDiaries, FIXTURE_TEXT, seedPreviousContent } from './test-utils';
+import { backupWithDiaries, FIXTURE_TEXT, seedPreviousContent } from '../test-utils/backup';
 
 let platform: TestPlatform;
 beforeEach(async () => {

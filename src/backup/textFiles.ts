@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/files';
 import { getPlatformService } from '../platform/registry';
-import { base64ToBytes } from './binary';
+import { base64ToBytes } from '../encoding';
 
 export const files = (): FileSystem => getPlatformService('files');
 

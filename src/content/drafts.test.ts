@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateBackup } from '../backup';
 import { getPlatformService } from '../platform/registry';
 import { createTestDatabase, type TestPlatform } from '../test-utils';
-import { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft, type EditorFields } from './drafts';
+import { DRAFT_DIR_NAME, DRAFT_FORMAT, discardDraft, hasUnsavedChanges, loadDraft, saveDraft, type EditorFields } from './drafts';
 
 let platform: TestPlatform | undefined;
 afterEach(() => platform?.cleanup());
@@ -58,6 +58,49 @@ describe('drafts on the device', () => {
     expect(warn).toHaveBeenCalledWith('读取未保存的草稿失败，已丢弃:', expect.any(Error));
     warn.mockRestore();
     expect((await files.getInfo(`${folder}new.json`)).exists).toBe(false);
+  });
+
+  it('says which format wrote it', async () => {
+    platform = await createTestDatabase();
+    await saveDraft(12, STORED, 1000);
+    const files = getPlatformService('files');
+    const text = await files.readText(`${files.documentDirectory}${DRAFT_DIR_NAME}/entry-12.json`);
+    expect(JSON.parse(text)).toMatchObject({ format: DRAFT_FORMAT, savedAt: 1000 });
+  });
+
+  describe('a draft kept by a newer version', () => {
+    const NEWER = DRAFT_FORMAT + 1;
+
+    async function keptByNewer(draft: Record<string, unknown>): Promise<{ read(): Promise<string> }> {
+      platform = await createTestDatabase();
+      const files = getPlatformService('files');
+      const folder = `${files.documentDirectory}${DRAFT_DIR_NAME}/`;
+      await files.makeDirectory(folder);
+      await files.writeBytes(`${folder}new.json`, new TextEncoder().encode(JSON.stringify(draft)));
+      return { read: () => files.readText(`${folder}new.json`) };
+    }
+
+    it('is read for the fields this version knows, and never written over', async () => {
+      const draft = { format: NEWER, ...EMPTY, title: '新版本的草稿', savedAt: 5, tags: ['新字段'] };
+      const kept = await keptByNewer(draft);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      expect(await loadDraft('new')).toEqual({ ...EMPTY, title: '新版本的草稿', savedAt: 5 });
+      await expect(saveDraft('new', { ...EMPTY, title: '旧版本写的' }, 6)).rejects.toThrow(
+        '这份草稿由更新版本的应用保存，本应用不会覆盖它；请更新应用后再编辑',
+      );
+      expect(JSON.parse(await kept.read())).toEqual(draft);
+    });
+
+    it('stays when this version cannot read it', async () => {
+      const draft = { format: NEWER, body: { blocks: [] }, savedAt: '2030-01-01' };
+      const kept = await keptByNewer(draft);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      expect(await loadDraft('new')).toBeNull();
+      expect(warn).toHaveBeenCalledWith('读取未保存的草稿失败（由更新版本的应用保存，已保留）:', expect.any(Error));
+      expect(JSON.parse(await kept.read())).toEqual(draft);
+    });
   });
 
   it('never lands in the database, the settings or a backup', async () => {

@@ -24,6 +24,14 @@ export interface EditorDraft extends EditorFields {
 export type DraftKey = 'new' | number;
 
 export const DRAFT_DIR_NAME = 'editor-drafts';
+
+/**
+ * The draft file's format. A file of a higher one was written by a newer
+ * version of the app: it is read for what this code understands and never
+ * written over or dropped. Files without one predate the field.
+ */
+export const DRAFT_FORMAT = 1;
+const NEWER_DRAFT = '这份草稿由更新版本的应用保存，本应用不会覆盖它；请更新应用后再编辑';
 const FIELDS = ['title', 'weather', 'mood', 'main_event', 'content'] as const;
 
 const files = (): FileSystem => getPlatformService('files');
@@ -45,10 +53,25 @@ export function hasUnsavedChanges(current: EditorFields, stored: EditorFields): 
   return FIELDS.some((field) => (field === 'content' ? !sameBody(current.content, stored.content) : current[field] !== stored[field]));
 }
 
+/** The format a kept draft says it has; 0 when it says none or cannot be read. */
+async function keptFormat(uri: string): Promise<number> {
+  if (!(await files().getInfo(uri)).exists) return 0;
+  try {
+    const value: unknown = JSON.parse(await files().readText(uri));
+    const format = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).format : undefined;
+    return typeof format === 'number' ? format : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Keeps the fields as the draft of `key`; refuses to write over a draft of a newer version. */
 export async function saveDraft(key: DraftKey, fields: EditorFields, savedAt: number): Promise<void> {
-  const draft: EditorDraft = { ...pickFields(fields), savedAt };
+  const uri = draftUri(key);
+  if ((await keptFormat(uri)) > DRAFT_FORMAT) throw new Error(NEWER_DRAFT);
+  const draft = { format: DRAFT_FORMAT, ...pickFields(fields), savedAt };
   await files().makeDirectory(draftDir());
-  await files().writeBytes(draftUri(key), new TextEncoder().encode(JSON.stringify(draft)));
+  await files().writeBytes(uri, new TextEncoder().encode(JSON.stringify(draft)));
 }
 
 function pickFields(fields: EditorFields): EditorFields {
@@ -61,7 +84,10 @@ function isDraft(value: unknown): value is EditorDraft {
   return FIELDS.every((field) => typeof record[field] === 'string') && typeof record.savedAt === 'number';
 }
 
-/** The kept draft, or null when there is none; an unreadable one is dropped with a warning. */
+/**
+ * The kept draft, or null when there is none; an unreadable one is dropped
+ * with a warning, unless a newer version wrote it, which keeps it.
+ */
 export async function loadDraft(key: DraftKey): Promise<EditorDraft | null> {
   const uri = draftUri(key);
   if (!(await files().getInfo(uri)).exists) return null;
@@ -70,12 +96,17 @@ export async function loadDraft(key: DraftKey): Promise<EditorDraft | null> {
     if (isDraft(value)) return { ...pickFields(value), savedAt: value.savedAt };
     throw new Error('草稿格式不对');
   } catch (error) {
+    if ((await keptFormat(uri)) > DRAFT_FORMAT) {
+      console.warn('读取未保存的草稿失败（由更新版本的应用保存，已保留）:', error);
+      return null;
+    }
     console.warn('读取未保存的草稿失败，已丢弃:', error);
     await discardDraft(key);
     return null;
   }
 }
 
+/** Drops the draft of `key` (after a save, or when the user lets the changes go). */
 export async function discardDraft(key: DraftKey): Promise<void> {
   await files().delete(draftUri(key));
 }

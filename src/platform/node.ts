@@ -14,7 +14,7 @@ import type { NotificationPermission } from './notifications';
 import { createNodeNotifications, type NodeNotifications } from './notifications/node';
 import { installPlatform } from './registry';
 import { createNodeFileSharing, type NodeFileSharing } from './sharing/node';
-import type { DatabaseExtension } from './sqlite/extensions';
+import type { DatabaseExtension } from './sqlite';
 import { openNodeSQLite, type NodeSQLite } from './sqlite/node';
 
 export interface NodePlatformOptions {

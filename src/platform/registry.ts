@@ -4,12 +4,12 @@ import type { DeviceUnlock } from './deviceUnlock';
 import type { DocumentPicker } from './documents';
 import type { FileSystem } from './files';
 import type { ImageServices } from './images';
+import type { LogicHooks } from './hooks';
 import type { HttpClient, ModelServiceEndpoint } from './http';
 import type { KeyValueStoreFactory } from './kv';
 import type { NotificationService } from './notifications';
 import type { FileSharing } from './sharing';
-import type { SQLiteConnection } from './sqlite';
-import type { ExtensionCaller } from './sqlite/extensions';
+import type { ExtensionCaller, SQLiteConnection } from './sqlite';
 
 /**
  * The device services the logic reaches. The composition root (`main.tsx`,
@@ -31,6 +31,8 @@ export interface Platform {
   deviceUnlock: DeviceUnlock;
   deviceData: DeviceData;
   modelService: ModelServiceEndpoint;
+  /** The logic's hooks, made by the composition (`composeApp`), not by an adapter. */
+  hooks: LogicHooks;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSQLite, type Diary } from '../store';
-import { createTestDatabase, setTimeZone, type TestPlatform } from '../test-utils';
+import { setTimeZone, useFreshDatabase } from '../test-utils';
 import { formatWriteTime } from './writeTime';
 import { getAvailableYears, getYearReport } from './yearReport';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-afterEach(() => platform.cleanup());
+useFreshDatabase();
 
 type Row = Partial<Diary> & Pick<Diary, 'date'>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDiary, getApiCallCount, getLogicalToday, setApiKey, type Diary } from '../store';
 import { embedText } from '../../tools/model-service/embedding';
-import { createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
+import { createSearchTestBed, embeddingAnswer, type SearchTestBed } from '../test-utils/searchBed';
 import { askDiaryQuestion, buildContext, buildSystemPrompt, estimateTopK, type SearchResult } from './index';
 
 const FALLBACK = '我在你的日记里没有找到相关记录。可以换种描述问问，或先到「搜索」页把日记建立语义索引。';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stripHtml } from '../content';
 import { createDiary, getLogicalToday, type Diary } from '../store';
-import { createSearchTestBed, type SearchTestBed } from './test-utils';
+import { createSearchTestBed, type SearchTestBed } from '../test-utils/searchBed';
 import { citedPassage, indexAllDiaries, semanticSearch } from './index';
 
 const entry = (fields: Partial<Diary>): Diary =>

@@ -9,7 +9,6 @@ export type { IndexPlan } from './indexPlan';
 export { countUnindexedDiaries, planIndexPass } from './indexPlan';
 export { forgetPendingIndex } from './indexPending';
 export {
-  attachIndexUpkeep,
   indexAllDiaries,
   indexDiary,
   removeDiaryIndex,
@@ -29,3 +28,5 @@ export { FALLBACK_ANSWER, askDiaryQuestion, buildContext, buildSystemPrompt, est
 export { warmUpSemanticSearch } from './warmUp';
 export { citedPassage } from './citedPassage';
 export type { DiaryAnswer, SearchResult } from './types';
+export type { AiLedgerEntry, AiOperation } from './aiLedger';
+export { AI_LEDGER_FILE_NAME, AI_LEDGER_LIMIT, clearAiLedger, getAiLedger, recordAiCall } from './aiLedger';

@@ -1,4 +1,4 @@
-import { getUtf8ByteLength } from '../backup';
+import { getUtf8ByteLength } from '../encoding';
 import { getSQLite, type Diary } from '../store';
 import { chunkText } from './chunkText';
 import { indexTextOf } from './semanticIndex';

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDiary, createTestDatabase, type TestPlatform } from '../test-utils';
+import { describe, expect, it } from 'vitest';
+import { seedDiary, useFreshDatabase } from '../test-utils';
 import { getSQLite, type Diary } from '../store';
 import { keywordSearch } from './index';
 
-let platform: TestPlatform;
-
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-
-afterEach(() => {
-  platform.cleanup();
-});
+useFreshDatabase();
 
 const PICTURE = `<img src="data:image/jpeg;base64,${'QUJDZGVmZ2hpams'.repeat(200)}" alt="">`;
 const found = async (keyword: string, limit?: number) =>

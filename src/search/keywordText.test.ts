@@ -1,18 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getSQLite, withTransaction } from '../store';
-import { createTestDatabase, type TestPlatform } from '../test-utils';
+import { useFreshDatabase } from '../test-utils';
 import { keywordSearch } from './index';
 
-let platform: TestPlatform;
-
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-
-afterEach(() => {
-  platform.cleanup();
-});
+useFreshDatabase();
 
 /** The selection as written before the flattened text was kept: every body flattened on the way. */
 const PLAIN = `SELECT id FROM diaries WHERE is_deleted = 0

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
-import { generateBackup, getAiLedger, getUtf8ByteLength } from '../backup';
+import { generateBackup } from '../backup';
+import { getUtf8ByteLength } from '../encoding';
+import { getAiLedger } from './aiLedger';
 import { getPlatformService } from '../platform/registry';
 import { createDiary, getApiCallCount, getLogicalToday, setApiKey } from '../store';
 import { dumpTables } from '../test-utils';
-import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
+import { TEST_API_KEY, createSearchTestBed, embeddingAnswer, type SearchTestBed } from '../test-utils/searchBed';
 import { askDiaryQuestion, chatCompletion, getBatchEmbeddings, getEmbedding, testApiKeyConnection } from './index';
 
 let bed: SearchTestBed;

@@ -1,7 +1,8 @@
-import { getUtf8ByteLength, recordAiCall, type AiOperation } from '../backup';
+import { getUtf8ByteLength } from '../encoding';
 import { HttpBodyTooLargeError, HttpTimeoutError } from '../platform/http';
 import { getPlatformService } from '../platform/registry';
 import { getSetting, incrementApiCallCount } from '../store';
+import { recordAiCall, type AiOperation } from './aiLedger';
 import { ModelNetworkError, RELAY_FAILURE_HEADER, describeServiceStatus, relayFailure } from './modelErrors';
 
 export const EMBEDDINGS_PATH = '/compatible-mode/v1/embeddings';

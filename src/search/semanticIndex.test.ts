@@ -17,11 +17,11 @@ import {
   type Diary,
   type VectorChunk,
 } from '../store';
-import { importFromMjbak, registerImportReindex } from '../backup';
-import { backupWithDiaries } from '../backup/test-utils';
-import { seedDiary } from '../test-utils';
+import { importFromMjbak } from '../backup';
+import { backupWithDiaries } from '../test-utils/backup';
+import { replaceHooks, seedDiary } from '../test-utils';
 import { embeddingToJson } from './embeddingText';
-import { createSearchTestBed, type SearchTestBed } from './test-utils';
+import { createSearchTestBed, type SearchTestBed } from '../test-utils/searchBed';
 import { indexAllDiaries, indexDiary, keywordSearch, removeDiaryIndex } from './index';
 
 let bed: SearchTestBed;
@@ -164,7 +164,7 @@ describe('an index pass overlapping an import', () => {
     const id = await seedDiary({ date: '2025-01-01', title: '旧', content: '旧内容' });
     // The import starts its rebuild as the composed app does; the test waits for it to end.
     let rebuild: Promise<unknown> = Promise.resolve();
-    const detachRebuild = registerImportReindex(() => (rebuild = indexAllDiaries()));
+    const detachRebuild = replaceHooks({ afterImport: () => (rebuild = indexAllDiaries()) });
     const release = bed.service.holdNext();
     const pass = indexAllDiaries();
     await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));

@@ -1,4 +1,4 @@
-import { getDiaryById, getSetting, getSQLite, registerIndexUpkeep, withTransaction, type Diary } from '../store';
+import { getDiaryById, getSetting, getSQLite, withTransaction, type Diary } from '../store';
 import { chunkText } from './chunkText';
 import { embeddingToJson } from './embeddingText';
 import { runForEntry } from './entryQueue';
@@ -181,12 +181,4 @@ export async function safeRemoveIndex(diaryId: number): Promise<void> {
   } catch (error) {
     console.warn(`删除日记 ${diaryId} 向量索引失败（不影响日记删除）:`, error);
   }
-}
-
-/**
- * Attaches the index upkeep to the store's entry writes. Every composition
- * root (main.tsx, test set-up, tools) calls it once; returns the detach.
- */
-export function attachIndexUpkeep(): () => void {
-  return registerIndexUpkeep({ safeReindex, safeRemoveIndex });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getApiCallCount, getSQLite } from '../store';
 import { seedDiary } from '../test-utils';
-import { createSearchTestBed, embeddingAnswer, type SearchTestBed } from './test-utils';
+import { createSearchTestBed, embeddingAnswer, type SearchTestBed } from '../test-utils/searchBed';
 import { cosineSimilarity, semanticSearch } from './index';
 
 let bed: SearchTestBed;

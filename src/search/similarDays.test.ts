@@ -5,7 +5,7 @@ import { extendPlatform, getPlatformService } from '../platform/registry';
 import { deleteDiary, getSQLite, type VectorChunk } from '../store';
 import { createTestDatabase, seedDiary, type TestPlatform } from '../test-utils';
 import { findSimilarDays } from './index';
-import { naiveRank } from './test-utils';
+import { naiveRank } from '../test-utils/searchBed';
 
 let platform: TestPlatform;
 let httpCalls: number;

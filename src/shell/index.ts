@@ -23,6 +23,7 @@ export {
   REMINDER_TITLE,
   canRemindWhileClosed,
   cancelDailyReminder,
+  changeReminderTime,
   getScheduledReminder,
   hasNotificationPermission,
   onNotificationReceived,
@@ -30,6 +31,7 @@ export {
   reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
+  switchDailyReminder,
 } from './reminder';
 export { REMINDER_CALENDAR_FILE_NAME, buildReminderCalendar, downloadReminderCalendar } from './reminderCalendar';
 export { pathForNotificationTap } from './reminderTaps';
@@ -38,41 +40,38 @@ export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
 export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
-export { describeTrashAge, getTrashPreview, markDatabaseTimeAsUtc } from './trashCard';
+export type { Clock, LockDelayId, LockSession, LockView, PinCheck, PinRecord } from './lock';
 export {
-  describeExportOutcome,
-  describeImportConfirmation,
-  describeImportResult,
-  describeSafetyCopy,
-  formatMoment,
-} from './backupTexts';
-export { describeAiCall, type AiCallText } from './aiCallTexts';
-export type { PinRecord } from './pinHash';
-export { PIN_HASH_ROUNDS, PIN_LENGTHS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
-export { canResetPinWithRecoveryCode, checkRecoveryCredentials, resetPinWithRecoveryCode } from './pinRecovery';
-export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
-export type { Clock, LockDelayId, PinCheck } from './appLock';
-export {
+  FREE_ATTEMPTS,
   LOCK_DELAY_OPTIONS,
+  PIN_HASH_ROUNDS,
+  PIN_LENGTHS,
+  assertionIsValid,
+  backoffWaitMs,
+  canResetPinWithRecoveryCode,
   checkPin,
+  checkRecoveryCredentials,
   clearPinFailures,
+  createLockSession,
   disableAppLock,
   enableAppLock,
-  getLockDelay,
-  isAppLockEnabled,
-  pinWaitMs,
-  setLockDelay,
-  storedPinLength,
-  systemClock,
-} from './appLock';
-export type { LockSession, LockView } from './lockSession';
-export { createLockSession } from './lockSession';
-export {
-  assertionIsValid,
   enrollDeviceUnlock,
   forgetDeviceUnlock,
   getDeviceCredential,
+  getLockDelay,
+  hashPin,
+  isAppLockEnabled,
   isDeviceUnlockAvailable,
+  isValidPin,
+  parsePinRecord,
+  pinMatches,
+  pinWaitMs,
+  remainingWaitMs,
+  resetPinWithRecoveryCode,
+  setLockDelay,
+  storedPinLength,
+  systemClock,
+  turnOffAppLock,
   verifyWithDevice,
-} from './deviceUnlock';
+} from './lock';
 export { eraseDeviceData } from './eraseDeviceData';

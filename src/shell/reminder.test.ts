@@ -3,17 +3,46 @@ import { createTestPlatform, type TestPlatform } from '../test-utils';
 import {
   REMINDER_CHANNEL,
   cancelDailyReminder,
+  changeReminderTime,
   getScheduledReminder,
   onNotificationReceived,
   parseReminderTime,
   reminderState,
   requestNotificationPermission,
   scheduleDailyReminder,
+  switchDailyReminder,
 } from './reminder';
+import { getSetting, setReminderEnabled, setReminderTime } from '../store';
 import { pathForNotificationTap } from './reminderTaps';
 
 let platform: TestPlatform | undefined;
 afterEach(() => platform?.cleanup());
+
+describe('switching and moving the reminder', () => {
+  it.each([
+    ['on, notifications allowed', 'granted', true, true, { hour: 22, minute: 30 }, true],
+    ['on, notifications refused', 'denied', true, false, null, false],
+    ['off', 'granted', false, true, null, false],
+  ] as const)('%s', async (_case, permission, on, outcome, scheduled, enabled) => {
+    platform = createTestPlatform({ notificationPermission: permission });
+    setReminderTime('22:30');
+    setReminderEnabled(!on);
+    if (!on) await scheduleDailyReminder(22, 30);
+    expect(await switchDailyReminder(on)).toBe(outcome);
+    expect(await getScheduledReminder()).toEqual(scheduled);
+    expect(getSetting('reminderEnabled')).toBe(on ? enabled : false);
+  });
+
+  it('keeps a new time, and schedules it only while the reminder is on', async () => {
+    platform = createTestPlatform();
+    setReminderEnabled(false);
+    expect(await changeReminderTime('08:00')).toBe(true);
+    expect([getSetting('reminderTime'), await getScheduledReminder()]).toEqual(['08:00', null]);
+    setReminderEnabled(true);
+    expect(await changeReminderTime('09:00')).toBe(true);
+    expect(await getScheduledReminder()).toEqual({ hour: 9, minute: 0 });
+  });
+});
 
 describe('daily reminder', () => {
   it('keeps exactly one reminder, at the latest time scheduled', async () => {

@@ -1,5 +1,6 @@
 import type { NotificationData } from '../platform/notifications';
 import { getPlatformService } from '../platform/registry';
+import { getSetting, setReminderEnabled, setReminderTime } from '../store';
 
 export const REMINDER_CHANNEL = Object.freeze({
   id: 'diary-reminder',
@@ -85,4 +86,35 @@ export function reminderState({ enabled, time, granted, scheduled }: ReminderFac
   const wanted = parseReminderTime(time);
   if (scheduled?.hour !== wanted.hour || scheduled.minute !== wanted.minute) return 'notScheduled';
   return 'active';
+}
+
+/**
+ * Turns the daily reminder on at the set time, asking for notifications
+ * first, or off. Gives false, changing nothing, when notifications were
+ * refused.
+ */
+export async function switchDailyReminder(on: boolean): Promise<boolean> {
+  if (!on) {
+    await cancelDailyReminder();
+    setReminderEnabled(false);
+    return true;
+  }
+  if (!(await requestNotificationPermission())) return false;
+  const { hour, minute } = parseReminderTime(getSetting('reminderTime'));
+  await scheduleDailyReminder(hour, minute);
+  setReminderEnabled(true);
+  return true;
+}
+
+/**
+ * Keeps the new reminder time and, while the reminder is on, schedules it
+ * there. Gives false when notifications were refused (the time is kept).
+ */
+export async function changeReminderTime(time: string): Promise<boolean> {
+  setReminderTime(time);
+  if (!getSetting('reminderEnabled')) return true;
+  if (!(await requestNotificationPermission())) return false;
+  const { hour, minute } = parseReminderTime(time);
+  await scheduleDailyReminder(hour, minute);
+  return true;
 }

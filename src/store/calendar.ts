@@ -108,3 +108,8 @@ export function getRelativeTime(text: string): string {
   if (days < 30) return `${days} 天前`;
   return formatDate(text);
 }
+
+/** A moment as the user reads it: local "YYYY-MM-DD HH:mm". */
+export function formatMoment(moment: Date | number): string {
+  return toLocalDateTime(new Date(moment)).slice(0, 16);
+}

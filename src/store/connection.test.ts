@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform } from '../platform/registry';
-import { countRows, createTestDatabase, interceptConnection, type TestPlatform } from '../test-utils';
+import { countRows, createTestDatabase, interceptConnection, replaceHooks, type TestPlatform } from '../test-utils';
 import {
   TRANSACTION_WAIT_LIMIT_MS,
   createDiary,
@@ -10,8 +10,8 @@ import {
   getLogicalToday,
   getSQLite,
   getTrashList,
-  registerIndexUpkeep,
   restoreDiary,
+  updateDiary,
   withTransaction,
 } from './index';
 
@@ -118,9 +118,9 @@ describe('nested transactions', () => {
 
   it('runs store operations given the transaction inside it, and their upkeep only after the commit', async () => {
     const upkeep: string[] = [];
-    const detach = registerIndexUpkeep({
-      safeReindex: async (id) => void upkeep.push(`reindex ${id}`),
-      safeRemoveIndex: async (id) => void upkeep.push(`remove ${id}`),
+    const detach = replaceHooks({
+      afterEntryWrite: async (id) => void upkeep.push(`reindex ${id}`),
+      afterEntryTrashed: async (id) => void upkeep.push(`remove ${id}`),
     });
     try {
       const id = await withTransaction(async (tx) => {
@@ -139,9 +139,34 @@ describe('nested transactions', () => {
     }
   });
 
+  it('tells sync of each change on the transaction it is made in, never on the shared connection', async () => {
+    const changes: string[] = [];
+    const detach = replaceHooks({
+      entryChanged: async ({ diaryId, kind }, db) => {
+        changes.push(`${kind} ${diaryId}`);
+        expect(db).not.toBe(getSQLite());
+        // What sync records there commits with the change.
+        await db.getAllAsync('SELECT id FROM diaries WHERE id = ?', [diaryId]);
+      },
+    });
+    try {
+      const id = await withTransaction(async (tx) => {
+        const created = await createDiary({ title: '事务里', date: getLogicalToday(), content: '<p>c</p>' }, tx);
+        await updateDiary(created, { title: '改过' }, false, tx);
+        await deleteDiary(created, false, tx);
+        const [trashed] = await getTrashList(tx);
+        await restoreDiary(trashed!.id, tx);
+        return created;
+      });
+      expect(changes).toEqual([`create ${id}`, `update ${id}`, `trash ${id}`, `restore ${id}`]);
+    } finally {
+      detach();
+    }
+  });
+
   it('drops the upkeep of work that was rolled back', async () => {
     const reindexed: number[] = [];
-    const detach = registerIndexUpkeep({ safeReindex: async (id) => void reindexed.push(id), safeRemoveIndex: async () => undefined });
+    const detach = replaceHooks({ afterEntryWrite: async (id) => void reindexed.push(id), afterEntryTrashed: async () => undefined });
     try {
       await withTransaction(async (tx) => {
         await createDiary({ title: '留下', date: getLogicalToday(), content: 'c' }, tx);

@@ -9,6 +9,7 @@ import {
   setTimeZone,
   type InterceptedConnection,
   type TestPlatform,
+  replaceHooks,
 } from '../test-utils';
 import {
   createDiary,
@@ -18,7 +19,6 @@ import {
   getSQLite,
   getStats,
   getTodayDiary,
-  registerIndexUpkeep,
   updateDiary,
   type Diary,
 } from './index';
@@ -49,9 +49,9 @@ beforeEach(async () => {
   watched = interceptConnection(platform.sqlite);
   extendPlatform({ sqlite: watched });
   reindexed = [];
-  detachUpkeep = registerIndexUpkeep({
-    safeReindex: async (id) => void reindexed.push(id),
-    safeRemoveIndex: async () => undefined,
+  detachUpkeep = replaceHooks({
+    afterEntryWrite: async (id) => void reindexed.push(id),
+    afterEntryTrashed: async () => undefined,
   });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 11, 1, 0, 0));
@@ -152,9 +152,9 @@ describe('updateDiary', () => {
 describe('the index upkeep', () => {
   it('is awaited before the write returns', async () => {
     let finish = (): void => {};
-    registerIndexUpkeep({
-      safeReindex: () => new Promise<void>((resolve) => (finish = resolve)),
-      safeRemoveIndex: async () => undefined,
+    replaceHooks({
+      afterEntryWrite: () => new Promise<void>((resolve) => (finish = resolve)),
+      afterEntryTrashed: async () => undefined,
     });
     let done = false;
     const saving = createDiary({ title: 't', date: '2025-03-10', content: 'c' }).then(() => (done = true));
@@ -167,11 +167,11 @@ describe('the index upkeep', () => {
 
   it('never fails the write, even when a hook throws against its promise', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    registerIndexUpkeep({
-      safeReindex: async () => {
+    replaceHooks({
+      afterEntryWrite: async () => {
         throw new Error('模型服务不可用');
       },
-      safeRemoveIndex: async () => undefined,
+      afterEntryTrashed: async () => undefined,
     });
     const id = await createDiary({ title: 't', date: '2025-03-10', content: 'c' });
     await updateDiary(id, { title: '新' }, false);

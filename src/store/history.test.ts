@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { extendPlatform } from '../platform/registry';
-import { createTestDatabase, interceptConnection, seedDiary, type TestPlatform } from '../test-utils';
+import { interceptConnection, seedDiary, useFreshDatabase } from '../test-utils';
 import { getDiariesByMonth, getDiaryCountMap, getEntriesOnThisDay, getMonthlyStats, getSQLite } from './index';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestDatabase();
-});
-afterEach(() => platform.cleanup());
+const platform = useFreshDatabase();
 
 /** Entries of two years, one of them in the trash, so every read must leave it out. */
 async function seedArchive(): Promise<Record<string, number>> {
@@ -56,10 +52,10 @@ describe('history reads', () => {
     [2024, 3, ['2024', '03']],
     [2024, 12, ['2024', '12']],
   ])('binds %i-%i as the year text and a two-digit month text', async (year, month, bound) => {
-    const watched = interceptConnection(platform.sqlite);
+    const watched = interceptConnection(platform().sqlite);
     extendPlatform({ sqlite: watched });
     await getDiariesByMonth(year, month);
-    extendPlatform({ sqlite: platform.sqlite });
+    extendPlatform({ sqlite: platform().sqlite });
     expect(watched.calls.map((call) => call.params)).toEqual([bound]);
   });
 });
@@ -80,10 +76,10 @@ describe('entries on this day in earlier years', () => {
 
   it('costs one statement that finds the dates through the date index instead of scanning every entry', async () => {
     await seedDiary({ date: '2024-12-24' });
-    const watched = interceptConnection(platform.sqlite);
+    const watched = interceptConnection(platform().sqlite);
     extendPlatform({ sqlite: watched });
     expect(await getEntriesOnThisDay('2025-12-24')).toHaveLength(1);
-    extendPlatform({ sqlite: platform.sqlite });
+    extendPlatform({ sqlite: platform().sqlite });
     expect(watched.calls).toHaveLength(1);
     const [call] = watched.calls;
     const plan = await getSQLite().getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${call!.sql}`, call!.params);

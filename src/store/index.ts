@@ -8,6 +8,7 @@ export {
   canCreateDiary,
   formatDate,
   formatDateFull,
+  formatMoment,
   getLogicalToday,
   getRelativeTime,
   isEditable,
@@ -26,13 +27,11 @@ export {
   permanentlyDeleteDiary,
   restoreDiary,
 } from './trash';
-export type { IndexUpkeep } from './indexUpkeep';
-export { registerIndexUpkeep } from './indexUpkeep';
-export type { EntryRemovalListener } from './entryRemoval';
-export { afterEntriesRemoved, registerEntryRemoval } from './entryRemoval';
+export { afterEntriesRemoved } from './entryHooks';
 export type { AppSettings, CloudSettings, SettingField } from './settingFields';
 export { DEFAULT_SETTINGS } from './settingFields';
 export {
+  SETTINGS_FORMAT,
   SETTINGS_STORE_ID,
   getCloudSettings,
   getApiCallCount,
@@ -40,6 +39,7 @@ export {
   getSettings,
   getSettingsStorageName,
   incrementApiCallCount,
+  reloadSettings,
   resetSettings,
   setApiKey,
   setCloudSettings,

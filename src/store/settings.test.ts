@@ -8,11 +8,13 @@ import { createNodeKeyValueStores } from '../platform/kv/node';
 import { extendPlatform } from '../platform/registry';
 import { createTestPlatform, type TestPlatform } from '../test-utils';
 import {
+  SETTINGS_FORMAT,
   getApiCallCount,
   getCloudSettings,
   getSetting,
   getSettings,
   incrementApiCallCount,
+  reloadSettings,
   resetSettings,
   setApiKey,
   setCloudSettings,
@@ -64,7 +66,12 @@ const stored = (key: string): StoredValue | undefined =>
 const store = (key: string, value: StoredValue): void =>
   createNodeKeyValueStores(platform.dataDir).open(STORE_ID, SETTINGS_STORE_KEY).set(key, value);
 
-const storedRecord = (): unknown => JSON.parse(stored('appSettings') as string);
+/** The stored record without its format, which every write sets to this version's. */
+const storedRecord = (): unknown => {
+  const { settingsFormat, ...record } = JSON.parse(stored('appSettings') as string) as Record<string, unknown>;
+  expect(settingsFormat).toBe(SETTINGS_FORMAT);
+  return record;
+};
 
 /** A store whose reads and writes fail with errors that quote the values they handled. */
 function leakyStores(inner: KeyValueStoreFactory, failing: { reads: boolean; writes: boolean }): KeyValueStoreFactory {
@@ -114,6 +121,18 @@ describe('loading', () => {
   it('lays a stored record with only the theme over the defaults', () => {
     store('appSettings', JSON.stringify({ theme: 'forest-light' }));
     expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light' });
+  });
+
+  it('reads the record again when told (another tab saved), telling only the observers of changed fields', () => {
+    expect(getSetting('theme')).toBe('system');
+    const seen: string[] = [];
+    subscribeSetting('theme', () => seen.push(getSetting('theme')));
+    subscribeSetting('reminderTime', () => seen.push('reminderTime'));
+    store('appSettings', JSON.stringify({ theme: 'forest-light' }));
+    expect(getSetting('theme')).toBe('system');
+    reloadSettings();
+    expect(getSetting('theme')).toBe('forest-light');
+    expect(seen).toEqual(['forest-light']);
   });
 
   it('reads what the setters stored on the next start', () => {
@@ -197,6 +216,38 @@ describe('setters', () => {
     unsubscribe();
     setTheme('ocean-dark');
     expect(theme).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a record written by a newer version', () => {
+  const NEWER = { theme: 'forest-light', reminderTime: '06:30', settingsFormat: SETTINGS_FORMAT + 1, fontScale: 1.2 };
+  const REFUSED = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
+
+  it('is read as far as this version knows it, and no setter or reset writes over it', async () => {
+    store('appSettings', JSON.stringify(NEWER));
+    restart();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(getSettings()).toEqual({ ...DEFAULTS, theme: 'forest-light', reminderTime: '06:30' });
+
+    setTheme('ocean-dark');
+    // Cloud fields must reach storage before they are used, so this one setter does fail.
+    await expect(setCloudSettings({ bucket: 'other' })).rejects.toThrow(REFUSED);
+    resetSettings();
+
+    expect(JSON.parse(stored('appSettings') as string)).toEqual(NEWER);
+    expect(error).toHaveBeenCalledTimes(3);
+    expect(error).toHaveBeenCalledWith('保存设置失败:', new Error(REFUSED));
+    // As after any failed save, the change holds in memory until the next start.
+    expect(getSetting('reminderTime')).toBe('21:30');
+    restart();
+    expect(getSetting('theme')).toBe('forest-light');
+  });
+
+  it('still lets the call counter count, which lives beside it', () => {
+    store('appSettings', JSON.stringify(NEWER));
+    restart();
+    incrementApiCallCount();
+    expect(getApiCallCount()).toBe(1);
   });
 });
 

@@ -80,12 +80,33 @@ function load(storage: KeyValueStorage, secrets: Set<string>): StoredRecord {
 const NOT_SAVED = '设置没有保存到本设备，请稍后再试';
 
 /**
+ * The settings record's format, kept in the record as `settingsFormat`. A
+ * record of a higher one was written by a newer version of the app: its
+ * fields are read as far as this code knows them, and it is never written
+ * over. Records without the field predate it.
+ */
+export const SETTINGS_FORMAT = 1;
+const FORMAT_FIELD = 'settingsFormat';
+const NEWER_SETTINGS = '设置由更新版本的应用保存，本应用不会覆盖它们；请更新应用后再修改设置';
+
+function writtenByNewer(record: StoredRecord): boolean {
+  const format = record[FORMAT_FIELD];
+  return typeof format === 'number' && format > SETTINGS_FORMAT;
+}
+
+/**
  * Writes the record; resolves once it has reached storage that outlives the
  * process, and rejects (with the cause logged) when it has not.
  */
-async function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>): Promise<void> {
+async function save(storage: KeyValueStorage, record: StoredRecord, secrets: Set<string>, stored: StoredRecord = record): Promise<void> {
+  // A record a newer version wrote is never written over; the change holds in memory, as after a failed save.
+  if (writtenByNewer(stored)) {
+    const refused = new Error(NEWER_SETTINGS);
+    console.error('保存设置失败:', refused);
+    throw refused;
+  }
   try {
-    storage.set(SETTINGS_KEY, JSON.stringify(record));
+    storage.set(SETTINGS_KEY, JSON.stringify({ ...record, [FORMAT_FIELD]: SETTINGS_FORMAT }));
     await storage.flushed();
   } catch (error) {
     const masked = withoutSecrets(error, secrets);
@@ -150,6 +171,20 @@ function publishAll(current: SettingsState, changes: Partial<AppSettings>): void
   for (const name of Object.keys(changes) as SettingField[]) {
     if (name in SETTING_FIELDS) publish(current, name, changes[name] as AppSettings[SettingField]);
   }
+}
+
+/**
+ * Reads the stored record again, as at a new start, and publishes each field
+ * that changed: another tab may have saved while this one waited for the
+ * diary. Nothing happens before the first read, which loads it anyway.
+ */
+export function reloadSettings(): void {
+  const factory = getPlatformService('kv');
+  const current = states.get(factory);
+  if (!current) return;
+  current.storage = factory.open(SETTINGS_STORE_ID, SETTINGS_STORE_KEY);
+  const values = checkedValues(load(current.storage, current.secrets));
+  for (const field of SETTING_NAMES) publish(current, field, values[field]);
 }
 
 /**
@@ -229,7 +264,7 @@ export function setCloudSettings(changes: Partial<CloudSettings>): Promise<void>
 /** Stores the defaults as the whole record, dropping fields outside the table, and publishes them. */
 export function resetSettings(): Promise<void> {
   const current = state();
-  const saved = logged(save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets));
+  const saved = logged(save(current.storage, { ...DEFAULT_SETTINGS }, current.secrets, load(current.storage, current.secrets)));
   for (const field of SETTING_NAMES) publish(current, field, DEFAULT_SETTINGS[field]);
   return saved;
 }

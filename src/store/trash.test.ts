@@ -10,6 +10,7 @@ import {
   setTimeZone,
   type InterceptedConnection,
   type TestPlatform,
+  replaceHooks,
 } from '../test-utils';
 import {
   clearExpiredTrash,
@@ -21,7 +22,6 @@ import {
   getStats,
   getTrashList,
   permanentlyDeleteDiary,
-  registerIndexUpkeep,
   restoreDiary,
   type Diary,
   type TrashEntry,
@@ -60,9 +60,9 @@ beforeEach(async () => {
   extendPlatform({ sqlite: watched });
   upkeep = [];
   const lastStatement = () => watched.calls.at(-1)?.sql;
-  detachUpkeep = registerIndexUpkeep({
-    safeReindex: async (id) => void upkeep.push(['reindex', id, lastStatement()]),
-    safeRemoveIndex: async (id) => void upkeep.push(['remove', id, lastStatement()]),
+  detachUpkeep = replaceHooks({
+    afterEntryWrite: async (id) => void upkeep.push(['reindex', id, lastStatement()]),
+    afterEntryTrashed: async (id) => void upkeep.push(['remove', id, lastStatement()]),
   });
   vi.useFakeTimers({ toFake: ['Date'] });
   at(2025, 3, 11);
@@ -124,9 +124,9 @@ describe('deleteDiary', () => {
 
   it('keeps the deletion when an index hook throws after all', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    registerIndexUpkeep({
-      safeReindex: async () => undefined,
-      safeRemoveIndex: async () => Promise.reject(new Error('索引坏了')),
+    replaceHooks({
+      afterEntryWrite: async () => undefined,
+      afterEntryTrashed: async () => Promise.reject(new Error('索引坏了')),
     });
     const id = await seedDiary({ date: '2025-03-11' });
     await deleteDiary(id, false);

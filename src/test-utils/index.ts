@@ -2,11 +2,14 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
-import { composeApp } from '../app/composeApp';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { composeNodeApp, type NodeApp } from '../composeNodeApp';
+import type { LogicHooks } from '../platform/hooks';
+import { extendPlatform, getPlatformService } from '../platform/registry';
+import type { NodePlatformOptions } from '../platform/node';
 import { initDatabase } from '../store';
 
-export interface TestPlatform extends NodePlatform {
+export interface TestPlatform extends NodeApp {
   /** Closes the database and removes the data folder. */
   cleanup(): void;
 }
@@ -14,13 +17,12 @@ export interface TestPlatform extends NodePlatform {
 /** A fresh data folder with a real SQLite file, every Node adapter installed and the app composed on it. */
 export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): TestPlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavu-test-'));
-  const platform = installNodePlatform({ ...options, dataDir });
-  const app = composeApp(platform);
+  const app = composeNodeApp({ ...options, dataDir });
   return {
-    ...platform,
+    ...app,
     cleanup() {
       app.detach();
-      platform.close();
+      app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -40,6 +42,31 @@ export async function createTestDatabase(options: Partial<NodePlatformOptions> =
 }
 
 /**
+ * Gives each test of the file a fresh database (with the clock's date held at
+ * `at`, when given), and real timers and a removed folder afterwards. Gives
+ * the current test's platform.
+ */
+export function useFreshDatabase(options: { at?: Date } = {}): () => TestPlatform {
+  let platform: TestPlatform | undefined;
+  beforeEach(async () => {
+    platform = await createTestDatabase();
+    if (options.at) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(options.at);
+    }
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    platform?.cleanup();
+    platform = undefined;
+  });
+  return () => {
+    if (!platform) throw new Error('useFreshDatabase: no test is running');
+    return platform;
+  };
+}
+
+/**
  * A fresh data folder holding a copy of a fixture data folder (a diary file,
  * perhaps its settings file), with the app composed on it. Nothing has run on
  * the file yet: `initDatabase` is the test's to call.
@@ -48,6 +75,16 @@ export function openFixtureFolder(fixture: URL): TestPlatform {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavu-fixture-'));
   cpSync(fileURLToPath(fixture), dataDir, { recursive: true });
   return createTestPlatform({ dataDir });
+}
+
+/**
+ * Puts some of the logic's hooks in place of the composed ones (a test's own
+ * index upkeep, rebuild or sealer); the returned function puts back what was.
+ */
+export function replaceHooks(changes: Partial<LogicHooks>): () => void {
+  const previous = getPlatformService('hooks');
+  extendPlatform({ hooks: { ...previous, ...changes } });
+  return () => extendPlatform({ hooks: previous });
 }
 
 export { countRows, dumpTables, seedChunk, seedDiary, type DiarySeed } from './fixtures';

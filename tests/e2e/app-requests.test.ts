@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertText, editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, typeInBody, usePhoneContext } from './fixtures/diaryApp';
+import { alertText, fixturePath, pressAlertButton, usePhoneContext } from './fixtures/diaryApp';
 import { MODEL_KEY, openTab, useModelHost } from './fixtures/modelHost';
+import { writeEntry } from './fixtures/appPaths';
 
 const phone = usePhoneContext();
 const host = useModelHost();
@@ -43,17 +44,9 @@ const squash = (text: string) => text.replace(/\s+/g, '');
 /** The entry whose title and body hold this text, which the index may have cut from them. */
 const entryHolding = (text: string) => ENTRIES.find((entry) => squash(`${entry.title}${entry.body}`).includes(squash(text)));
 
-async function writeEntry(page: Page, entry: (typeof ENTRIES)[number]): Promise<void> {
-  await page.getByRole('button', { name: '写日记' }).click();
-  await page.waitForURL('**/diary/edit');
-  await page.getByPlaceholder('给今天起个标题...').fill(entry.title);
-  await typeInBody(page, entry.body);
-  if (entry.picture) {
-    await insertPicturesFromLibrary(page, [PICTURE]);
-    await expect.poll(() => editorFrame(page).locator('img').count()).toBe(1);
-  }
-  await page.getByRole('button', { name: '保存日记' }).click();
-  await page.waitForURL(/\/diary\/\d+$/);
+/** Writes the entry through the editor, as a person does, and comes back to home. */
+async function writeAndGoHome(page: Page, entry: (typeof ENTRIES)[number]): Promise<void> {
+  await writeEntry(page, { title: entry.title, body: entry.body, pictures: entry.picture ? [PICTURE] : [] });
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL((url) => url.pathname === '/');
 }
@@ -92,7 +85,7 @@ describe('every request of a full use of the app', () => {
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await openTab(page, '日记', '/');
 
-    for (const entry of ENTRIES) await writeEntry(page, entry);
+    for (const entry of ENTRIES) await writeAndGoHome(page, entry);
 
     // A keyword search stays on the phone.
     await openTab(page, '搜索', '/search');

@@ -1,22 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { decrypt, encrypt } from '../../src/backup';
 import fc from 'fast-check';
-import { FIXTURE_TEXT } from '../../src/backup/test-utils';
-import { importCase, importFault } from '../../src/backup/test-utils/importCases';
-import { launchBrowser, newPhoneContext } from './browser';
+import { FIXTURE_TEXT } from '../../src/test-utils/backup';
+import { importCase, importFault } from '../../src/test-utils/importCases';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 
-let browser: Browser;
+const phone = usePhoneBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   page = await context.newPage();
   await page.goto(`${inject('baseUrl')}/tests/e2e/pages/backup-harness.html`);
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const snapshot = () =>

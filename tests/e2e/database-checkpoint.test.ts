@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { expect, inject, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { openDatabaseHarness } from './pages/db-harness-driver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 it('empties the write-ahead journal after a large commit while idle, so the next start has nothing to read back', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const page = await context.newPage();
   await openDatabaseHarness(page);
   // About 40 MB in one commit, past the engine's own auto-checkpoint size.

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { expect, inject, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { harnessState, openDatabaseHarness } from './pages/db-harness-driver';
 
 const OPEN_ELSEWHERE = '日记已在另一个标签页中打开，关闭那个标签页后这里会自动继续';
 const HELD_ELSEWHERE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 it('lets one tab hold the diary and hands it to the waiting tabs in turn', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const base = inject('baseUrl');
   const first = await context.newPage();
   await openDatabaseHarness(first);
@@ -45,7 +38,7 @@ it('lets one tab hold the diary and hands it to the waiting tabs in turn', async
 });
 
 it('retries with fresh workers while the pool is still held, says so when it stays held, and loses nothing', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const base = inject('baseUrl');
   const writer = await context.newPage();
   await openDatabaseHarness(writer);

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { SCHEMA_VERSION } from '../../src/store';
 import { openDatabaseHarness } from './pages/db-harness-driver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 describe('the browser database', () => {
   it('keeps an entry across a reload in WAL mode, asks for persistent storage once, passes engine errors through', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     await context.addInitScript(() => {
       const persist = navigator.storage.persist.bind(navigator.storage);
       const counter = window as unknown as { persistRequests: number };
@@ -54,7 +47,7 @@ describe('the browser database', () => {
   });
 
   it('marks a new diary with its schema version and refuses one from a newer version without changing it', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await openDatabaseHarness(page);
     expect(await page.evaluate(() => window.harness.all('PRAGMA user_version'))).toEqual([{ user_version: SCHEMA_VERSION }]);
@@ -81,7 +74,7 @@ describe('the browser database', () => {
   });
 
   it('runs prepared statements and reports rowids and changes', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await openDatabaseHarness(page);
     const result = await page.evaluate(async () => {

@@ -1,38 +1,24 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifactPath, newPhoneContext } from './browser';
+import { artifactPath } from './browser';
 import { requestsSent } from './frameHarness';
 import {
   alertText,
-  editorFrame,
   fixturePath,
-  insertPicturesFromLibrary,
   openApp,
   pressAlertButton,
-  typeInBody,
   usePhoneContext,
   viewerFrame,
   withDatabase,
 } from './fixtures/diaryApp';
+import { writeEntry as writeTodaysEntry } from './fixtures/appPaths';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
 
-/** Writes today's entry through the editor and lands on its detail screen; gives its id. */
-async function writeEntry(page: Page, { title, mood, pictures = [] }: { title: string; mood?: string; pictures?: string[] }) {
-  await page.goto(new URL('/diary/edit', page.url()).href);
-  await page.getByPlaceholder('给今天起个标题...').fill(title);
-  if (mood) await page.getByRole('button', { name: mood }).click();
-  await typeInBody(page, `${title}的正文`);
-  if (pictures.length > 0) {
-    await insertPicturesFromLibrary(page, pictures);
-    await expect.poll(() => editorFrame(page).locator('img').count()).toBe(pictures.length);
-  }
-  await page.getByRole('button', { name: '保存日记' }).click();
-  await page.waitForURL(/\/diary\/\d+$/);
-  await page.locator('.detail__title').waitFor();
-  return Number(new URL(page.url()).pathname.split('/').pop());
-}
+/** Today's entry written in the editor; ends on its detail screen and gives its id. */
+const writeEntry = (page: Page, entry: { title: string; mood?: string; pictures?: string[] }) =>
+  writeTodaysEntry(page, { ...entry, body: `${entry.title}的正文` });
 
 describe('detail screen', () => {
   it('clears the mood of an edited entry: the stored mood is empty and no mood tag shows', async () => {
@@ -144,7 +130,7 @@ describe('detail screen', () => {
   });
 
   it('draws the body in the dark palette on a transparent frame', async () => {
-    const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
+    const dark = await phone.newContext({ colorScheme: 'dark' });
     await withDatabase(dark, async (db) =>
       db.run(
         "INSERT INTO diaries (user_id, title, date, mood, main_event, content) VALUES (1, '夜读', '2026-12-23', 'tired', '读完一本书', '<h2>书名</h2><p>很<a href=\"#\">好看</a>。</p><blockquote>摘一句</blockquote><pre>code</pre><img>')",

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { artifactPath, newPhoneContext } from './browser';
+import { artifactPath } from './browser';
 import {
   alertText,
   editorFrame,
@@ -168,7 +168,7 @@ describe('editor on a phone', () => {
   });
 
   it('draws the dark palette and keeps the save button above the keyboard', async () => {
-    const dark = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
+    const dark = await phone.newContext({ colorScheme: 'dark' });
     const page = await openApp(dark, '/diary/edit');
     await page.getByPlaceholder('给今天起个标题...').fill('夜里');
     await page.getByRole('button', { name: '🌫️ 雾' }).click();

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { openFrameHarness, requestsSent } from './frameHarness';
 import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
@@ -8,13 +7,7 @@ const CLICK_TARGETS = ['#js-link', '#js-link-spaced', '#plain-link', '#blank-lin
 /** Bodies per page load: each gets a frame of its own, so none hides another; few enough that a loaded machine lets the page fall quiet within the one wait time-out. */
 const GROUP_SIZE = 30;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 /** Requests the harness itself needs: its page, the built scripts, the icon. */
 function foreignRequests(urls: string[]): string[] {
@@ -31,7 +24,7 @@ describe.each(['editor', 'viewer'] as const)('hostile bodies in the %s frame', (
   it.each(inGroups(HOSTILE_BODIES, GROUP_SIZE).map((group, i) => [`${i * GROUP_SIZE + 1}–${i * GROUP_SIZE + group.length}`, group] as const))(
     'bodies %s run nothing, fetch nothing and reach nothing of the app',
     async (_range, group) => {
-      const context = await newPhoneContext(browser);
+      const context = await phone.newContext();
       const dialogs: string[] = [];
       context.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -91,7 +84,7 @@ describe.each(['editor', 'viewer'] as const)('hostile bodies in the %s frame', (
 });
 
 it('drops messages that do not come from its own frame', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const { page } = await openFrameHarness(context, { kind: 'editor', body: '<p>原文</p>' });
   await page.evaluate(() => {
     window.postMessage(JSON.stringify({ type: 'change', html: '<p>forged by the host page</p>' }), '*');

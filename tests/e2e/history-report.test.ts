@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { Diary } from '../../src/store';
-import { backupWithDiaries } from '../../src/backup/test-utils';
-import { artifactPath, newPhoneContext } from './browser';
+import { backupWithDiaries } from '../../src/test-utils/backup';
+import { artifactPath } from './browser';
 import { openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';
 
@@ -159,7 +159,7 @@ describe('history archive, year report and 那年今日', () => {
   });
 
   it('opens the report of an earlier-year-only diary on that year, and keeps the fixed heat-map colours in a dark theme', async () => {
-    const context = await newPhoneContext(phone.browser(), { colorScheme: 'dark' });
+    const context = await phone.newContext({ colorScheme: 'dark' });
     let page = await openApp(context);
     await openFromProfile(page, '年度报告', '/report');
     await page.getByText('2026 年还没有日记').waitFor();

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateHtmlMemoir, importFromMjbak } from '../../src/backup';
 import { createTestDatabase } from '../../src/test-utils';
-import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { artifactPath } from './browser';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { requestsSent } from './frameHarness';
 import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
@@ -17,7 +18,7 @@ const TITLE = `1 < 2 > 0 & "引号" 'single'`;
 const CORPUS = HOSTILE_BODIES.filter((body) => body.category !== 'giant-deep');
 const CLICK_TARGETS = ['#form-button', '#js-link', '#js-link-spaced'];
 
-let browser: Browser;
+const phone = usePhoneBrowser();
 let folder: string;
 let memoirUrl: string;
 /** One memoir per hostile body, so that none hides another. */
@@ -54,16 +55,14 @@ beforeAll(async () => {
   } finally {
     platform.cleanup();
   }
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 it('reads as typed on a phone, shows inline pictures and runs no script from a body', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const page = await context.newPage();
   await page.goto(memoirUrl);
   expect(await page.locator('.diary-title').allTextContents()).toEqual([TITLE, '脚本']);
@@ -79,7 +78,7 @@ it('reads as typed on a phone, shows inline pictures and runs no script from a b
 });
 
 it('opens nothing and sends nothing, whatever the bodies hold', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const requests: Request[] = [];
   context.on('request', (request) => requests.push(request));
   const dialogs: string[] = [];

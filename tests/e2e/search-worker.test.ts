@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 
 const HARNESS = '/tests/e2e/pages/search-harness.html';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${inject('baseUrl')}${HARNESS}`);
@@ -20,7 +14,7 @@ async function openHarness(page: Page): Promise<void> {
 
 describe('search where the database lives', () => {
   it('ranks in the worker exactly as a fresh parse, through writes from the page', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await openHarness(page);
     const outcome = await page.evaluate(async () => {
@@ -68,7 +62,7 @@ describe('search where the database lives', () => {
   });
 
   it('matches keywords against the flattened body, inline pictures left out', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await openHarness(page);
     const found = await page.evaluate(async () => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { expect, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { appUrl, watchErrors } from './shell-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 it('opens with no network once it has been loaded, on any route', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(appUrl('/'));

@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { appUrl, openHarness, watchErrors } from './shell-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('link', { name: '我的' }).click();
@@ -46,7 +40,7 @@ async function scheduledReminders(page: Page): Promise<unknown[]> {
 
 describe('profile', () => {
   it('asks before modification mode goes on; "取消" leaves it off, "开启" turns it on at once', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await openHarness(context);
     await openProfile(page);
     const toggle = page.getByRole('switch', { name: '修改模式' });
@@ -73,7 +67,7 @@ describe('profile', () => {
   });
 
   it('shows "权限不足" and leaves the reminder off when notifications are not allowed', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await openHarness(context);
     await openProfile(page);
     await reminderSwitch(page).click();
@@ -92,7 +86,7 @@ describe('profile', () => {
   });
 
   it('schedules the reminder at the chosen time once allowed, and a tap opens the editor', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     await context.grantPermissions(['notifications']);
     const page = await openHarness(context);
     const errors = watchErrors(page);
@@ -158,7 +152,7 @@ describe('profile', () => {
   });
 
   it('fires the reminder at its time while the app is open, also after a restart', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     await context.grantPermissions(['notifications']);
     await recordShownNotifications(context);
     const page = await context.newPage();
@@ -184,7 +178,7 @@ describe('profile', () => {
   });
 
   it('starts with a kept reminder list this version cannot read, and keeps the entries it can', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     // The warning also needs the permission: only a kept reminder that would fire silences it.
     await context.grantPermissions(['notifications']);
     await context.addInitScript(() => {
@@ -207,7 +201,7 @@ describe('profile', () => {
   });
 
   it('opens the editor for a tap that started the app, once the app is ready', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     const tap = encodeURIComponent(JSON.stringify({ type: 'diary-reminder' }));
     await page.goto(appUrl(`/?notification-tap=${tap}`));
@@ -228,7 +222,7 @@ describe('profile', () => {
     ['导出数据', '/settings/export', '导出数据'],
     ['云备份', '/settings/cloud', '云备份'],
   ])('the menu row "%s" opens %s under the title %s, and back returns', async (label, path, title) => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await openHarness(context);
     await openProfile(page);
     await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { appUrl, dateBefore, openHarness, pullDown, seed, watchErrors } from './shell-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 describe('start-up', () => {
   it('shows the waiting view until the diary is ready, then the empty home tab and the fresh profile', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     const errors = watchErrors(page);
     let openDatabase = (): void => {};
@@ -54,7 +47,7 @@ describe('start-up', () => {
 
   it('shows the tabs anyway when the database cannot be opened, and the home list reports the failure', async () => {
     // Without the service worker, whose precache would hand the engine over after all.
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phone.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     const logged: string[] = [];
     page.on('console', (message) => {
@@ -75,7 +68,7 @@ describe('start-up', () => {
   });
 
   it('lists the 50 newest of 60 entries in order, and a pull reads the list again', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phone.newContext();
     const page = await openHarness(context);
     await page.getByText('还没有日记').waitFor();
     const today = (await page.locator('.home__date').textContent()) ?? '';

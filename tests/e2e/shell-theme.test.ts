@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { artifactPath, launchBrowser, newPhoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { artifactPath } from './browser';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { appUrl, dateBefore, documentTheme, openHarness, seed, smallTouchTargets, watchErrors } from './shell-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 async function pickTheme(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /主题外观/ }).click();
@@ -18,7 +13,7 @@ async function pickTheme(page: Page, label: string): Promise<void> {
 
 describe('themes', () => {
   it('restyles the whole app at once with "深海夜蓝" and keeps it after a reload', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'light' });
+    const context = await phone.newContext({ colorScheme: 'light' });
     const page = await openHarness(context);
     const errors = watchErrors(page);
     expect(await documentTheme(page)).toEqual({ id: 'paper-light', background: 'rgb(255, 248, 240)', themeColor: '#FFF8F0' });
@@ -52,7 +47,7 @@ describe('themes', () => {
   });
 
   it('"system" follows the phone switching between light and dark', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const context = await phone.newContext({ colorScheme: 'dark' });
     const page = await openHarness(context);
     expect((await documentTheme(page)).id).toBe('paper-dark');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -71,7 +66,7 @@ describe('themes', () => {
   });
 
   it('looks finished in every theme (screenshots for review)', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'light' });
+    const context = await phone.newContext({ colorScheme: 'light' });
     const page = await openHarness(context);
     const today = (await page.locator('.home__date').textContent()) ?? '';
     await seed(page, [

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { watchLongTasks } from './fixtures/longTasks';
 import { appUrl } from './shell-helpers';
 
-let browser: Browser;
+const phone = usePhoneBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await (await newPhoneContext(browser)).newPage();
+  page = await (await phone.newContext()).newPage();
   await page.goto(appUrl('/tests/e2e/pages/shell-ui.html'));
   await page.getByText('示例开关').waitFor();
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 it('shows alerts one at a time, resolving with the pressed button, and Escape presses the cancel button', async () => {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { expect, inject, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = usePhoneBrowser();
 
 it('serves the app and the harness pages', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await phone.newContext();
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));
   await expect.poll(() => page.textContent('#root')).toContain('Tavu');

@@ -1,16 +1,12 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import type { BrowserContext } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './fixtures/diaryApp';
 import { openFrameHarness } from './frameHarness';
 
-let browser: Browser;
+const phone = usePhoneBrowser();
 let context: BrowserContext;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser);
-});
-afterAll(async () => {
-  await browser.close();
+  context = await phone.newContext();
 });
 
 const FILLER = Array.from({ length: 30 }, (_, day) => `<p>第 ${day + 1} 天，窗外的树叶又落了一些。</p>`).join('');

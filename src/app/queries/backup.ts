@@ -8,10 +8,7 @@ import {
   restoreSafetyCopy,
 } from '../../backup';
 import { invalidateEverything } from './invalidation';
-
-export const safetyCopyKeys = {
-  all: () => ['safetyCopies'] as const,
-};
+import { safetyCopyKeys } from './keys';
 
 /** The kept copies of the diary, newest first. */
 export function useSafetyCopies() {
@@ -23,7 +20,7 @@ export function useImportBackup() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (document: Blob) => replaceDiaryFromBackupDocument(document),
-    onSuccess: () => void invalidateEverything(client),
+    onSuccess: () => invalidateEverything(client),
   });
 }
 
@@ -31,7 +28,7 @@ export function useRestoreSafetyCopy() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => restoreSafetyCopy(id),
-    onSuccess: () => void invalidateEverything(client),
+    onSuccess: () => invalidateEverything(client),
   });
 }
 
@@ -47,3 +44,5 @@ export function useExportBackup() {
 export function usePickBackup() {
   return useMutation({ mutationFn: pickBackupFile });
 }
+
+export { safetyCopyKeys };

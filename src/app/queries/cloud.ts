@@ -14,12 +14,7 @@ import {
 } from '../../backup';
 import { setCloudSettings, setSetting, type CloudSettings } from '../../store';
 import { invalidateAfter, invalidateEverything } from './invalidation';
-
-export const cloudKeys = {
-  all: () => ['cloud'] as const,
-  /** The backups in this device's folder: stale after an upload, a delete, a new identity or connection. */
-  backups: () => ['cloud', 'backups'] as const,
-};
+import { cloudKeys } from './keys';
 
 /**
  * The folder's backups, newest first; asked only once the device has an
@@ -69,7 +64,7 @@ export function useDeleteCloudBackup() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: deleteCloudBackup,
-    onSuccess: () => void invalidateAfter(client, 'deleteCloudBackup'),
+    onSuccess: () => invalidateAfter(client, 'deleteCloudBackup'),
   });
 }
 
@@ -109,3 +104,5 @@ export function useProbeConnection() {
 export function useSetAutoBackupEnabled() {
   return useMutation({ mutationFn: async (enabled: boolean) => setSetting('autoBackupEnabled', enabled) });
 }
+
+export { cloudKeys };

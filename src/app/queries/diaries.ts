@@ -2,15 +2,10 @@ import { useQuery } from '@tanstack/react-query';
 import { getEntryThumbnail } from '../../content';
 import { toDiaryCard, type DiaryCardData } from '../../shell';
 import { getDiaryList } from '../../store';
+import { diariesKeys, thumbnailKeys } from './keys';
 
 /** The newest entries the home screen shows; older ones are reached through history and search. */
 export const HOME_LIST_LIMIT = 50;
-
-export const diariesKeys = {
-  /** Invalidate after create, update, delete and restore. */
-  all: () => ['diaries'] as const,
-  list: () => ['diaries', 'list'] as const,
-};
 
 export function useDiaryList() {
   return useQuery({
@@ -18,11 +13,6 @@ export function useDiaryList() {
     queryFn: async () => (await getDiaryList({ page: 1, limit: HOME_LIST_LIMIT })).map(toDiaryCard),
   });
 }
-
-export const thumbnailKeys = {
-  /** One per entry version: a changed entry is a new key, so nothing needs invalidating. */
-  entry: (id: number, updatedAt: string) => ['thumbnail', id, updatedAt] as const,
-};
 
 /** The small picture of a card, made once per entry version; none for a card without a picture. */
 export function useEntryThumbnail(card: DiaryCardData) {
@@ -33,3 +23,5 @@ export function useEntryThumbnail(card: DiaryCardData) {
     staleTime: Number.POSITIVE_INFINITY,
   });
 }
+
+export { diariesKeys, thumbnailKeys };

@@ -8,12 +8,7 @@ import {
   type NewDiaryInput,
 } from '../../store';
 import { invalidateAfter } from './invalidation';
-
-/** One entry, read by the detail screen and, apart, by the editor. Ids are route texts taken as numbers. */
-export const diaryEntryKeys = {
-  detail: (id: number) => ['diary', id] as const,
-  edit: (id: number) => ['diary', 'edit', id] as const,
-};
+import { diaryEntryKeys } from './keys';
 
 /** The route's id as a number; null when absent or empty. */
 export function diaryIdFromRoute(id: string | null | undefined): number | null {
@@ -41,7 +36,7 @@ export function useCreateDiary() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (input: NewDiaryInput) => createDiary(input),
-    onSuccess: () => void invalidateAfter(client, 'createDiary'),
+    onSuccess: () => invalidateAfter(client, 'createDiary'),
   });
 }
 
@@ -50,7 +45,7 @@ export function useUpdateDiary(id: number) {
   return useMutation({
     mutationFn: ({ changes, modificationMode }: { changes: DiaryChanges; modificationMode: boolean }) =>
       updateDiary(id, changes, modificationMode),
-    onSuccess: () => void invalidateAfter(client, 'updateDiary', id),
+    onSuccess: () => invalidateAfter(client, 'updateDiary', id),
   });
 }
 
@@ -59,6 +54,8 @@ export function useDeleteDiary(id: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (modificationMode: boolean) => deleteDiary(id, modificationMode),
-    onSuccess: () => void invalidateAfter(client, 'deleteDiary', id),
+    onSuccess: () => invalidateAfter(client, 'deleteDiary', id),
   });
 }
+
+export { diaryEntryKeys };

@@ -2,17 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { toDiaryCard } from '../../shell';
 import { getDiariesByMonth, getDiaryCountMap, getMonthlyStats } from '../../store';
-
-/** The history archive's reads. */
-export const historyKeys = {
-  countMap: () => ['diary', 'countMap'] as const,
-  monthlyStats: () => ['diary', 'monthlyStats'] as const,
-  /** Every month's list at once. */
-  months: () => ['diary', 'month'] as const,
-  month: (year: number, month: number) => ['diary', 'month', year, month] as const,
-  /** What an entry added to or taken from the archive changes: its day, its month's figure and list. */
-  written: () => [historyKeys.countMap(), historyKeys.monthlyStats(), historyKeys.months()] as const,
-};
+import { historyKeys } from './keys';
 
 export function useDiaryCountMap() {
   return useQuery({ queryKey: historyKeys.countMap(), queryFn: getDiaryCountMap });
@@ -38,3 +28,5 @@ export function useFetchMonth() {
   const client = useQueryClient();
   return useCallback((year: number, month: number) => client.fetchQuery(monthQuery(year, month)), [client]);
 }
+
+export { historyKeys };

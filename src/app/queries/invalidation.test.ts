@@ -1,18 +1,21 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { cloudKeys } from './cloud';
-import { diariesKeys, HOME_LIST_LIMIT } from './diaries';
-import { diaryEntryKeys } from './diaryEntry';
-import { historyKeys } from './history';
-import { onThisDayKeys } from './onThisDay';
-import { reportKeys } from './report';
+import { HOME_LIST_LIMIT } from './diaries';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
-import { privacyKeys } from './privacy';
-import { reminderKeys } from './reminder';
-import { safetyCopyKeys } from './backup';
-import { similarDaysKeys } from './similarDays';
-import { statsKeys } from './stats';
-import { trashKeys } from './trash';
+import {
+  cloudKeys,
+  diariesKeys,
+  diaryEntryKeys,
+  historyKeys,
+  onThisDayKeys,
+  privacyKeys,
+  reminderKeys,
+  reportKeys,
+  safetyCopyKeys,
+  similarDaysKeys,
+  statsKeys,
+  trashKeys,
+} from './keys';
 
 const WRITTEN = 7;
 const OTHER = 8;

@@ -1,15 +1,17 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { cloudKeys } from './cloud';
-import { diariesKeys } from './diaries';
-import { diaryEntryKeys } from './diaryEntry';
-import { historyKeys } from './history';
-import { privacyKeys } from './privacy';
-import { reportKeys } from './report';
-import { reminderKeys } from './reminder';
-import { semanticIndexKeys } from './semanticIndex';
-import { similarDaysKeys } from './similarDays';
-import { statsKeys } from './stats';
-import { trashKeys } from './trash';
+import {
+  cloudKeys,
+  diariesKeys,
+  diaryEntryKeys,
+  historyKeys,
+  privacyKeys,
+  reminderKeys,
+  reportKeys,
+  semanticIndexKeys,
+  similarDaysKeys,
+  statsKeys,
+  trashKeys,
+} from './keys';
 
 /** The kinds of write the screens make; each names the entry it changed, when it changed one. */
 export type WriteKind =
@@ -38,6 +40,8 @@ const entryCountKeys = (): QueryKey[] => [
 /**
  * Which cached reads each kind of write makes stale (keys match by prefix).
  * Every write goes through this table, so a new read is added in one place.
+ * It reads only the keys module: the resource modules import it, never the
+ * other way round.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
   createDiary: () => [

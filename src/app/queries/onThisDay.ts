@@ -1,12 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { toDiaryCard } from '../../shell';
 import { getEntriesOnThisDay } from '../../store';
-import { diariesKeys } from './diaries';
-
-/** Under the entry lists' root, so every write that changes the lists refreshes it too. */
-export const onThisDayKeys = {
-  day: (today: string) => [...diariesKeys.all(), 'onThisDay', today] as const,
-};
+import { onThisDayKeys } from './keys';
 
 /** Entries of `today`'s month and day in earlier years, as cards (no bodies kept). */
 export function useEntriesOnThisDay(today: string) {
@@ -15,3 +10,5 @@ export function useEntriesOnThisDay(today: string) {
     queryFn: async () => (await getEntriesOnThisDay(today)).map(toDiaryCard),
   });
 }
+
+export { onThisDayKeys };

@@ -1,12 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { clearAiLedger, getAiLedger, getPrivacyStats } from '../../backup';
-
-export const privacyKeys = {
-  /** Invalidate after any change of the diary's rows. */
-  all: () => ['privacy'] as const,
-  stats: () => ['privacy', 'stats'] as const,
-  aiLedger: () => ['privacy', 'aiLedger'] as const,
-};
+import { getPrivacyStats } from '../../backup';
+import { clearAiLedger, getAiLedger } from '../../search';
+import { privacyKeys } from './keys';
 
 export function usePrivacyStats() {
   return useQuery({ queryKey: privacyKeys.stats(), queryFn: getPrivacyStats });
@@ -24,3 +19,5 @@ export function useClearAiLedger() {
     onSuccess: () => void client.invalidateQueries({ queryKey: privacyKeys.aiLedger() }),
   });
 }
+
+export { privacyKeys };

@@ -1,20 +1,13 @@
 import { useIsMutating, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { countUnindexedDiaries, indexAllDiaries, planIndexPass, retryPendingIndex } from '../../search';
+import { semanticIndexKeys } from './keys';
 
 /** Where an index-all pass stands: entries done of the entries to do. */
 export interface IndexProgress {
   done: number;
   total: number;
 }
-
-export const semanticIndexKeys = {
-  /** The running pass's progress; null before its first entry is done and when none runs. */
-  progress: () => ['semanticIndex', 'progress'] as const,
-  indexAll: () => ['semanticIndex', 'indexAll'] as const,
-  /** How many live entries have no chunks yet. */
-  unindexed: () => ['semanticIndex', 'unindexed'] as const,
-};
 
 /** Live entries semantic search cannot find yet (no chunks); read again after every entry write and pass. */
 export function useUnindexedCount(enabled: boolean) {
@@ -66,3 +59,5 @@ export function useIndexAllDiaries() {
   // What a pass would send, for the user to agree to before it starts.
   return { running, progress, plan: planIndexPass, start: pass.mutateAsync };
 }
+
+export { semanticIndexKeys };

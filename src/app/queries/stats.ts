@@ -1,11 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { getStats } from '../../store';
-
-export const statsKeys = {
-  /** Invalidate after create, delete, restore, purge and emptying the trash. */
-  all: () => ['stats'] as const,
-};
+import { statsKeys } from './keys';
 
 export function useStats() {
   return useQuery({ queryKey: statsKeys.all(), queryFn: getStats });
 }
+
+export { statsKeys };

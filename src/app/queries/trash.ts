@@ -1,11 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { clearTrash, getTrashList, permanentlyDeleteDiary, restoreDiary } from '../../store';
 import { invalidateAfter } from './invalidation';
-
-export const trashKeys = {
-  /** Invalidate after delete, restore, purge and emptying the trash. */
-  all: () => ['trash'] as const,
-};
+import { trashKeys } from './keys';
 
 /** Every trash row, most recently deleted first. */
 export function useTrashList() {
@@ -17,7 +13,7 @@ export function useRestoreDiary() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (trashId: number) => restoreDiary(trashId),
-    onSuccess: () => void invalidateAfter(client, 'restoreDiary'),
+    onSuccess: () => invalidateAfter(client, 'restoreDiary'),
   });
 }
 
@@ -36,7 +32,7 @@ export function usePermanentlyDeleteDiary() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (trashId: number) => permanentlyDeleteDiary(trashId),
-    onSuccess: () => void invalidateAfter(client, 'purgeDiary'),
+    onSuccess: () => invalidateAfter(client, 'purgeDiary'),
   });
 }
 
@@ -44,6 +40,8 @@ export function useClearTrash() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => clearTrash(),
-    onSuccess: () => void invalidateAfter(client, 'clearTrash'),
+    onSuccess: () => invalidateAfter(client, 'clearTrash'),
   });
 }
+
+export { trashKeys };

@@ -1,3 +1,4 @@
+import { createListeners } from '../subscribable';
 import type { AppearanceService, ColorScheme } from './index';
 
 export interface NodeAppearance extends AppearanceService {
@@ -7,19 +8,14 @@ export interface NodeAppearance extends AppearanceService {
 
 export function createNodeAppearance(initial: ColorScheme = null): NodeAppearance {
   let scheme = initial;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   return {
     getColorScheme: () => scheme,
     setColorScheme(next) {
       if (next === scheme) return;
       scheme = next;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }

@@ -9,14 +9,10 @@ export interface EnvelopeSealer {
   open(envelope: string, passphrase: string): Promise<string>;
 }
 
-/** A request to a sealing worker. */
-export interface SealingRequest {
-  id: number;
-  op: 'seal' | 'open' | 'sealDocument' | 'openDocument';
-  /** A Blob for the document operations; it crosses to the worker without being copied into either heap. */
-  text: string | Blob;
-  passphrase: string;
+/** The operations a sealing worker answers. A Blob crosses to the worker without being copied into either heap. */
+export interface SealingOps {
+  seal: { args: { text: string; passphrase: string }; result: string };
+  open: { args: { text: string; passphrase: string }; result: string };
+  sealDocument: { args: { document: Blob; passphrase: string }; result: Blob };
+  openDocument: { args: { document: Blob; passphrase: string }; result: Blob };
 }
-
-/** Its answer: the result, or the message of the error that the work failed with. */
-export type SealingReply = { id: number; result: string | Blob } | { id: number; error: string };

@@ -1,7 +1,17 @@
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { extensionHandlers, type DatabaseExtension, type ExtensionCaller, type FunctionValue, type SyncDatabase } from './extensions';
-import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
+import { extensionHandlers } from './extensions';
+import type {
+  DatabaseExtension,
+  ExtensionCaller,
+  FunctionValue,
+  PreparedStatement,
+  RunResult,
+  SQLiteConnection,
+  SQLRow,
+  SQLValue,
+  SyncDatabase,
+} from './index';
 
 /**
  * better-sqlite3 binds every JS number as a REAL, so a whole number stored in a

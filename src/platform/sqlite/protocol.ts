@@ -1,8 +1,9 @@
 import type { ExtensionOps, RunResult, SQLRow, SQLValue } from './index';
 
 /**
- * The operations every database worker answers. Each names its arguments and
- * its result; all of them are structured-clone safe.
+ * The operations every database worker answers, over the one worker protocol
+ * (platform/worker). Each names its arguments and its result; all of them
+ * are structured-clone safe.
  */
 export interface CoreOps {
   exec: { args: { sql: string }; result: null };
@@ -16,27 +17,7 @@ export interface CoreOps {
   release: { args: null; result: null };
 }
 
-
 export type WorkerOps = CoreOps & ExtensionOps;
-export type OpName = keyof WorkerOps;
+export type OpName = keyof WorkerOps & string;
 export type OpArgs<K extends OpName> = WorkerOps[K]['args'];
 export type OpResult<K extends OpName> = WorkerOps[K]['result'];
-
-export interface WorkerRequest {
-  id: number;
-  op: string;
-  args: unknown;
-}
-
-/** Answer to one request; `error.message` is the engine's own text. */
-export type WorkerReply =
-  | { kind: 'reply'; id: number; result: unknown }
-  | { kind: 'reply'; id: number; error: { message: string } };
-
-/**
- * Sent once, after the worker has tried to open the database. `busy` means
- * another worker (most likely a tab still closing) holds the pool's files.
- */
-export type WorkerStatus = { kind: 'ready' } | { kind: 'failed'; message: string; busy: boolean };
-
-export type WorkerMessage = WorkerReply | WorkerStatus;

@@ -1,6 +1,7 @@
-import type { PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
-import type { ExtensionCaller } from './extensions';
-import type { OpArgs, OpName, OpResult, WorkerMessage, WorkerRequest, WorkerStatus } from './protocol';
+import { connectWorker } from '../worker/client';
+import { WorkerStartFailure, type WorkerClient } from '../worker';
+import type { ExtensionCaller, PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
+import type { OpArgs, OpName, OpResult, WorkerOps } from './protocol';
 
 /** The connection to the database worker, plus what only the browser composition needs. */
 export interface WebSQLiteConnection extends SQLiteConnection, ExtensionCaller {
@@ -8,11 +9,6 @@ export interface WebSQLiteConnection extends SQLiteConnection, ExtensionCaller {
   readonly ready: Promise<void>;
   /** Closes the database and frees the pool for another tab; later calls fail. Never rejects. */
   release(): Promise<void>;
-}
-
-interface Pending {
-  resolve(result: unknown): void;
-  reject(error: Error): void;
 }
 
 /** Workers tried before giving up: the pool may still be held by a tab that is just closing. */
@@ -26,19 +22,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The worker's first word: ready, or why it could not open the database. */
-function firstStatus(worker: Worker): Promise<WorkerStatus> {
-  return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
-      if (event.data.kind !== 'reply') resolve(event.data);
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      resolve({ kind: 'failed', message: event.message || '数据库线程无法启动', busy: false });
-    };
-  });
-}
-
 /**
  * Starts one database worker: a module that runs `runDatabaseWorker` with the
  * logic's extensions. The composition root names it, so the platform never
@@ -46,74 +29,42 @@ function firstStatus(worker: Worker): Promise<WorkerStatus> {
  */
 export type DatabaseWorkerFactory = () => Worker;
 
+const brokenMessage = (detail: string, ready: boolean): string =>
+  ready ? `数据库线程出错: ${detail}` : detail || '数据库线程无法启动';
+
 /**
  * Opens "diary.db" in a dedicated worker. Calls made before it is open wait
  * in order; a failed install stays failed inside its worker, so each retry
  * starts a fresh one.
  */
 export function openWebSQLite(startWorker: DatabaseWorkerFactory): WebSQLiteConnection {
-  const pending = new Map<number, Pending>();
-  let queued: WorkerRequest[] = [];
-  let worker: Worker | null = null;
-  let failure: Error | null = null;
-  let nextId = 1;
+  let closed: Error | null = null;
 
-  const failAll = (error: Error): void => {
-    failure = error;
-    for (const request of queued) pending.get(request.id)?.reject(error);
-    queued = [];
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
-  };
-
-  const onMessage = (event: MessageEvent<WorkerMessage>): void => {
-    const message = event.data;
-    if (message.kind !== 'reply') return;
-    const waiter = pending.get(message.id);
-    if (!waiter) return;
-    pending.delete(message.id);
-    if ('error' in message) waiter.reject(new Error(message.error.message));
-    else waiter.resolve(message.result);
-  };
-
-  const send = <K extends OpName>(op: K, args: OpArgs<K>): Promise<OpResult<K>> => {
-    if (failure) return Promise.reject(failure);
-    return new Promise((resolve, reject) => {
-      const request: WorkerRequest = { id: nextId++, op, args };
-      pending.set(request.id, { resolve: resolve as (result: unknown) => void, reject });
-      if (worker) worker.postMessage(request);
-      else queued.push(request);
-    });
-  };
-
-  const start = async (): Promise<void> => {
+  const start = async (): Promise<WorkerClient<WorkerOps>> => {
     for (let attempt = 1; ; attempt += 1) {
-      const candidate = startWorker();
-      const status = await firstStatus(candidate);
-      if (status.kind === 'ready') {
-        candidate.onmessage = onMessage;
-        candidate.onerror = (event: ErrorEvent) => {
-          event.preventDefault();
-          failAll(new Error(`数据库线程出错: ${event.message}`));
-        };
-        worker = candidate;
-        for (const request of queued) candidate.postMessage(request);
-        queued = [];
-        return;
+      const candidate = connectWorker<WorkerOps>(startWorker(), { brokenMessage });
+      try {
+        await candidate.ready;
+        return candidate;
+      } catch (error) {
+        const failure = error instanceof WorkerStartFailure ? error : new WorkerStartFailure(String(error), false);
+        candidate.close(failure);
+        if (attempt >= OPEN_ATTEMPTS) {
+          throw new Error(failure.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${failure.message}`, { cause: error });
+        }
+        console.warn('打开日记数据库失败，稍后重试:', failure.message);
+        await wait(RETRY_DELAY_MS * 2 ** (attempt - 1));
       }
-      candidate.terminate();
-      if (attempt >= OPEN_ATTEMPTS) {
-        const error = new Error(status.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${status.message}`);
-        failAll(error);
-        throw error;
-      }
-      console.warn('打开日记数据库失败，稍后重试:', status.message);
-      await wait(RETRY_DELAY_MS * 2 ** (attempt - 1));
     }
   };
 
-  const ready = start();
+  const opened = start();
+  const ready = opened.then(() => undefined);
   ready.catch(() => undefined);
+
+  // Calls wait for the open worker in the order they were made.
+  const send = <K extends OpName>(op: K, args: OpArgs<K>): Promise<OpResult<K>> =>
+    closed ? Promise.reject(closed) : opened.then((client) => client.call(op, args));
 
   return {
     ready,
@@ -137,14 +88,20 @@ export function openWebSQLite(startWorker: DatabaseWorkerFactory): WebSQLiteConn
     },
     call: (op, args) => send(op, args),
     async release(): Promise<void> {
-      if (failure) return;
+      if (closed) return;
+      let client: WorkerClient<WorkerOps>;
       try {
-        await send('release', null);
+        client = await opened;
+      } catch {
+        return;
+      }
+      try {
+        await client.call('release', null);
       } catch (error) {
         console.warn('关闭日记数据库失败:', error);
       } finally {
-        worker?.terminate();
-        failAll(new Error(CLOSED_MESSAGE));
+        closed = new Error(CLOSED_MESSAGE);
+        client.close(closed);
       }
     },
   };

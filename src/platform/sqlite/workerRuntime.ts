@@ -1,16 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { extensionHandlers, type DatabaseExtension, type FunctionValue, type SyncDatabase } from './extensions';
-import type { RunResult, SQLRow, SQLValue } from './index';
-import type { CoreOps, WorkerMessage, WorkerRequest } from './protocol';
+import { extensionHandlers } from './extensions';
+import type { DatabaseExtension, FunctionValue, RunResult, SQLRow, SQLValue, SyncDatabase } from './index';
+import { serveWorker, type OperationHandlers } from '../worker/serve';
+import type { CoreOps, WorkerOps } from './protocol';
 
 const DATABASE_FILE = '/diary.db';
 /** The database, its WAL file, statement journals and temp files each take a slot. */
 const POOL_CAPACITY = 16;
-
-function post(message: WorkerMessage): void {
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
-}
 
 /** The engine's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1:" prefix. */
 function engineMessage(error: unknown): string {
@@ -93,17 +90,21 @@ function stepToEnd(session: Session, statement: PreparedStatement): RunResult {
   return { lastInsertRowId: session.lastInsertRowId(), changes: Number(session.db.changes()) };
 }
 
-type CoreHandlers = { [K in keyof CoreOps]: (session: Session, args: CoreOps[K]['args']) => CoreOps[K]['result'] };
+/** The names the extensions may not take. */
+const CORE_OPS = { exec: true, run: true, all: true, prepare: true, execute: true, finalize: true, release: true } satisfies Record<
+  keyof CoreOps,
+  true
+>;
 
-function createCoreHandlers(): CoreHandlers {
+function coreHandlers(session: Session): OperationHandlers<CoreOps> {
   const statements = new Map<number, PreparedStatement>();
   let nextStatement = 1;
   return {
-    exec(session, { sql }) {
+    exec({ sql }) {
       session.db.exec(sql);
       return null;
     },
-    run(session, { sql, params }) {
+    run({ sql, params }) {
       const statement = session.db.prepare(sql);
       try {
         bindParams(statement, params);
@@ -112,7 +113,7 @@ function createCoreHandlers(): CoreHandlers {
         statement.finalize();
       }
     },
-    all(session, { sql, params }) {
+    all({ sql, params }) {
       const statement = session.db.prepare(sql);
       try {
         bindParams(statement, params);
@@ -123,12 +124,12 @@ function createCoreHandlers(): CoreHandlers {
         statement.finalize();
       }
     },
-    prepare(session, { sql }) {
+    prepare({ sql }) {
       const id = nextStatement++;
       statements.set(id, session.db.prepare(sql));
       return id;
     },
-    execute(session, { statement: id, params }) {
+    execute({ statement: id, params }) {
       const statement = statements.get(id);
       if (!statement) throw new Error('语句已释放');
       try {
@@ -138,12 +139,12 @@ function createCoreHandlers(): CoreHandlers {
         statement.reset(true);
       }
     },
-    finalize(_session, { statement: id }) {
+    finalize({ statement: id }) {
       statements.get(id)?.finalize();
       statements.delete(id);
       return null;
     },
-    release(session) {
+    release() {
       for (const statement of statements.values()) statement.finalize();
       statements.clear();
       session.db.close();
@@ -185,56 +186,23 @@ function idleCheckpoint(session: Promise<Session>, busy: () => boolean): { sched
   };
 }
 
-type Handler = (session: Session, args: unknown) => unknown;
-
-function createHandlers(extensions: readonly DatabaseExtension[]): Map<string, Handler> {
-  const core = Object.entries(createCoreHandlers()) as Array<[string, Handler]>;
-  const handlers = new Map<string, Handler>(core);
-  for (const [op, handler] of extensionHandlers(extensions, handlers.keys())) handlers.set(op, (_session, args) => handler(args));
-  return handlers;
-}
-
 /**
  * Makes this worker the one that owns "diary.db", with the given extensions.
- * The main thread sends requests (see `protocol.ts`); they run one at a time,
- * in order, on one connection.
+ * The page calls the operations of `WorkerOps`; they run one at a time, in
+ * order, on one connection.
  */
 export function runDatabaseWorker(extensions: readonly DatabaseExtension[]): void {
-  const scope = self as unknown as DedicatedWorkerGlobalScope;
-  const handlers = createHandlers(extensions);
   const session = openSession(extensions);
-  let queue: Promise<void> = Promise.resolve();
-  let pending = 0;
-
-  const answer = async ({ id, op, args }: WorkerRequest): Promise<void> => {
-    try {
-      const handler = handlers.get(op);
-      if (!handler) throw new Error(`未知的数据库操作: ${op}`);
-      const result = await handler(await session, args);
-      post({ kind: 'reply', id, result: result ?? null });
-    } catch (error) {
-      post({ kind: 'reply', id, error: { message: engineMessage(error) } });
-    }
-  };
-
-  const checkpoint = idleCheckpoint(session, () => pending > 0);
-  scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-    pending += 1;
-    queue = queue
-      .then(() => answer(event.data))
-      .then(() => {
-        pending -= 1;
-        if (pending === 0) checkpoint.schedule();
-      });
-  };
-
-  session.then(
-    () => post({ kind: 'ready' }),
-    (error: unknown) =>
-      post({
-        kind: 'failed',
-        message: engineMessage(error),
-        busy: error instanceof DOMException && error.name === 'NoModificationAllowedError',
-      }),
+  const added = extensionHandlers(extensions, Object.keys(CORE_OPS));
+  const handlers = session.then(
+    (open) => ({ ...coreHandlers(open), ...Object.fromEntries(added) }) as OperationHandlers<WorkerOps>,
   );
+  let served: { busy(): boolean } | null = null;
+  const checkpoint = idleCheckpoint(session, () => served?.busy() ?? true);
+  served = serveWorker<WorkerOps>(handlers, {
+    messageOf: engineMessage,
+    isBusy: (error) => error instanceof DOMException && error.name === 'NoModificationAllowedError',
+    unknownOperation: (op) => `未知的数据库操作: ${op}`,
+    onIdle: () => checkpoint.schedule(),
+  });
 }

@@ -4,13 +4,12 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { composeApp } from '../../app/composeApp';
-import { installNodePlatform } from '../../platform/node';
+import { composeNodeApp } from '../../composeNodeApp';
 import { getSQLite, initDatabase, withTransaction } from '../../store';
 import { seedDiary } from '../../test-utils';
 import { compactVector } from './compactVector';
 import { COPY_FORMAT } from './copy';
-import { naiveRank } from '../test-utils';
+import { naiveRank } from '../../test-utils/searchBed';
 import { rankEntries } from '../vectorIndex';
 import { warmUpSemanticSearch } from '../warmUp';
 
@@ -19,8 +18,7 @@ const COPY_FILE = 'diary-vectors.db';
 
 /** Opens the diary in `dataDir` as a fresh process would; gives the function that closes it again. */
 async function openDiary(dataDir: string): Promise<() => void> {
-  const platform = installNodePlatform({ dataDir });
-  const app = composeApp(platform);
+  const app = composeNodeApp({ dataDir });
   const log = console.log;
   console.log = () => undefined;
   try {
@@ -30,7 +28,7 @@ async function openDiary(dataDir: string): Promise<() => void> {
   }
   return () => {
     app.detach();
-    platform.close();
+    app.close();
   };
 }
 

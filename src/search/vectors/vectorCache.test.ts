@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { getSQLite, withTransaction } from '../../store';
 import { createTestDatabase, seedDiary, type TestPlatform } from '../../test-utils';
-import { naiveRank as naiveRankOf } from '../test-utils';
+import { naiveRank as naiveRankOf } from '../../test-utils/searchBed';
 import { rankEntries } from '../vectorIndex';
 
 const OPTIONS = { bestOf: 3, minScore: 0.15 };

@@ -1,4 +1,3 @@
-import { startDatabaseWorker, startSealingWorker } from '../../../src/app';
 import {
   decrypt,
   decryptAsync,
@@ -12,7 +11,6 @@ import {
   importFromMjbak,
   listSafetyCopies,
   previewBackupDocument,
-  registerEnvelopeSealer,
   replaceDiaryFromBackupDocument,
   restoreFromCloud,
   restoreSafetyCopy,
@@ -20,15 +18,13 @@ import {
 } from '../../../src/backup';
 import { writeBackupDocument } from '../../../src/backup/backupWriter';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { createWorkerSealer } from '../../../src/platform/sealing/web';
-import { installWebPlatform } from '../../../src/platform/web';
+import { composeWebApp } from '../../../src/composeWebApp';
 import { getAvailableYears, getYearReport } from '../../../src/report';
 import { getSQLite, initDatabase } from '../../../src/store';
 
 /** Drives the backup and report logic on the browser's own database through `window.backup`. */
-registerEnvelopeSealer(createWorkerSealer(startSealingWorker));
-const ready = installWebPlatform({ startWorker: startDatabaseWorker })
-  .then(() => initDatabase())
+const ready = composeWebApp()
+  .opened.then(() => initDatabase())
   .then(
     () => setState('ready'),
     (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),

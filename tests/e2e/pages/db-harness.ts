@@ -1,5 +1,6 @@
 import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import { generateBackupJsonAsync, importFromMjbak } from '../../../src/backup';
+import { composeWebApp } from '../../../src/composeWebApp';
 import { installWebPlatform } from '../../../src/platform/web';
 import {
   createDiary,
@@ -21,7 +22,7 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const platform = installWebPlatform({ startWorker: startDatabaseWorker, onBlocked: () => setState('blocked') });
+const platform = composeWebApp({ onBlocked: () => setState('blocked') }).opened;
 const ready = platform.then(
   () => setState('ready'),
   (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),

@@ -1,4 +1,4 @@
-import type { WorkerMessage } from '../../../src/platform/sqlite/protocol';
+import type { WorkerMessage } from '../../../src/platform/worker';
 
 /** Opens the database pool without the tab lock, the way a tab that is still closing holds it. */
 const worker = new Worker(new URL('../../../src/database.worker.ts', import.meta.url), { type: 'module' });

@@ -1,8 +1,7 @@
-import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import type { SQLValue } from '../../../src/platform/sqlite';
-import { installWebPlatform } from '../../../src/platform/web';
+import { composeWebApp } from '../../../src/composeWebApp';
 import { keywordSearch, rankEntries, warmUpSemanticSearch } from '../../../src/search';
-import { naiveRank } from '../../../src/search/test-utils/naiveRank';
+import { naiveRank } from '../../../src/test-utils/naiveRank';
 import { getSQLite, initDatabase, withTransaction } from '../../../src/store';
 
 /** Drives the vector cache of the database worker and the keyword search from a test. */
@@ -13,8 +12,8 @@ function setState(state: string): void {
   if (element) element.textContent = state;
 }
 
-const ready = installWebPlatform({ startWorker: startDatabaseWorker })
-  .then(() => initDatabase())
+const ready = composeWebApp()
+  .opened.then(() => initDatabase())
   .then(
     () => setState('ready'),
     (error: unknown) => setState(`failed: ${error instanceof Error ? error.message : String(error)}`),

@@ -1,18 +1,8 @@
-import { useEffect, useState } from 'react';
-import { useLockSession, useSetting } from '../../../../app';
-import {
-  FREE_ATTEMPTS,
-  LOCK_DELAY_OPTIONS,
-  checkPin,
-  disableAppLock,
-  enableAppLock,
-  enrollDeviceUnlock,
-  forgetDeviceUnlock,
-  getLockDelay,
-  isDeviceUnlockAvailable,
-  setLockDelay,
-} from '../../../../shell';
-import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow, useAlert } from '../../../../ui';
+import { useState } from 'react';
+import { useDeviceUnlockOffered, useSetting } from '../../../../app';
+import { LOCK_DELAY_OPTIONS, getLockDelay } from '../../../../shell';
+import { Chip, ChipGroup, ListRow, RowGroup, SwitchRow } from '../../../../ui';
+import { useLockActions } from '../useLockActions';
 import { CurrentPinSheet } from './CurrentPinSheet';
 import { SetPinSheet } from './SetPinSheet';
 
@@ -21,68 +11,26 @@ const HONEST_NOTE =
 
 type OpenSheet = 'set' | 'off' | null;
 
-function useDeviceUnlockOffered(): boolean {
-  const [offered, setOffered] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void isDeviceUnlockAvailable().then((available) => {
-      if (live) setOffered(available);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return offered;
-}
-
 /** The "应用锁" switch, and while it is on: when to lock again and the device's own unlock. */
 export function LockRows() {
   const enabled = useSetting('appLockEnabled');
   // Read so the row redraws when the delay changes.
   useSetting('appLockDelay');
   const device = useSetting('appLockDevice');
-  const session = useLockSession();
+  const actions = useLockActions();
   const deviceOffered = useDeviceUnlockOffered();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [delayPickerOpen, setDelayPickerOpen] = useState(false);
-  const { showError } = useAlert();
   const delay = getLockDelay();
 
-  const setPin = async (pin: string): Promise<string | null> => {
-    // Whoever sets the PIN is in: the lock goes on without locking them out.
-    session.unlock();
-    try {
-      await enableAppLock(pin, pin);
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
-    }
-    setSheet(null);
-    return null;
-  };
-
-  const turnOff = async (pin: string): Promise<string | null> => {
-    const result = await checkPin(pin);
-    if (result.outcome === 'right') {
-      disableAppLock();
-      setSheet(null);
-      return null;
-    }
-    if (result.outcome === 'wrong' && result.waitMs === 0) return `PIN 不正确，还可尝试 ${FREE_ATTEMPTS - result.failures} 次`;
-    return '尝试次数过多，请稍后再试';
-  };
-
-  const toggleDevice = async (next: boolean) => {
-    if (!next) {
-      forgetDeviceUnlock();
-      return;
-    }
-    try {
-      await enrollDeviceUnlock();
-    } catch (error) {
-      console.warn('开启设备解锁未完成:', error);
-      await showError('开启失败', new Error('没有完成设备验证，指纹或面容解锁未开启'));
-    }
-  };
+  /** Closes the sheet once its action is done; a message stays in the sheet. */
+  const closingWhenDone =
+    (action: (pin: string) => Promise<string | null>) =>
+    async (pin: string): Promise<string | null> => {
+      const message = await action(pin);
+      if (message === null) setSheet(null);
+      return message;
+    };
 
   return (
     <>
@@ -108,8 +56,8 @@ export function LockRows() {
                   label={option.label}
                   selected={option.id === delay.id}
                   onPress={() => {
-                    setLockDelay(option.id);
                     setDelayPickerOpen(false);
+                    void actions.chooseDelay(option.id);
                   }}
                 />
               ))}
@@ -122,13 +70,18 @@ export function LockRows() {
           label="指纹或面容解锁"
           description={device ? '已开启，PIN 仍可用于解锁' : '用设备自带的验证解锁，PIN 仍可使用'}
           value={device !== ''}
-          onValueChange={(next) => void toggleDevice(next)}
+          onValueChange={(next) => void actions.switchDevice(next)}
         />
       )}
       <p className="profile__lock-note">{HONEST_NOTE}</p>
-      {sheet === 'set' && <SetPinSheet onDone={setPin} onClose={() => setSheet(null)} />}
+      {sheet === 'set' && <SetPinSheet onDone={closingWhenDone(actions.setPin)} onClose={() => setSheet(null)} />}
       {sheet === 'off' && (
-        <CurrentPinSheet title="关闭应用锁" submitLabel="关闭应用锁" onSubmit={turnOff} onClose={() => setSheet(null)} />
+        <CurrentPinSheet
+          title="关闭应用锁"
+          submitLabel="关闭应用锁"
+          onSubmit={closingWhenDone(actions.turnOff)}
+          onClose={() => setSheet(null)}
+        />
       )}
     </>
   );

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { useSetting, useTheme } from '../../../../app';
+import { useChangeSetting, useSetting, useTheme } from '../../../../app';
 import { THEME_OPTIONS } from '../../../../shell';
-import { setModificationMode, setTheme } from '../../../../store';
 import { Chip, ChipGroup, ListRow, RowGroup, Section, SwitchRow, useAlert } from '../../../../ui';
 import { LockRows } from './LockRows';
 import { ReminderRows } from './ReminderRows';
@@ -13,19 +12,33 @@ export function SettingsSection() {
   const theme = useTheme();
   const modificationMode = useSetting('modificationMode');
   const [themePickerOpen, setThemePickerOpen] = useState(false);
-  const { confirm } = useAlert();
+  const { confirm, showError } = useAlert();
+  const changeTheme = useChangeSetting('theme');
+  const changeModificationMode = useChangeSetting('modificationMode');
+
+  const chooseTheme = async (id: string) => {
+    setThemePickerOpen(false);
+    try {
+      await changeTheme.mutateAsync(id);
+    } catch (error) {
+      await showError('设置失败', error);
+    }
+  };
 
   const handleModificationModeToggle = async (next: boolean) => {
-    if (!next) {
-      setModificationMode(false);
-      return;
+    if (next) {
+      const confirmed = await confirm({
+        title: '开启修改模式',
+        message: '开启后可以编辑和删除超过 3 天的日记。建议修改完成后及时关闭。',
+        confirmText: '开启',
+      });
+      if (!confirmed) return;
     }
-    const confirmed = await confirm({
-      title: '开启修改模式',
-      message: '开启后可以编辑和删除超过 3 天的日记。建议修改完成后及时关闭。',
-      confirmText: '开启',
-    });
-    if (confirmed) setModificationMode(true);
+    try {
+      await changeModificationMode.mutateAsync(next);
+    } catch (error) {
+      await showError('设置失败', error);
+    }
   };
 
   return (
@@ -45,10 +58,7 @@ export function SettingsSection() {
                 key={option.id}
                 label={option.label}
                 selected={option.id === theme.preference}
-                onPress={() => {
-                  setTheme(option.id);
-                  setThemePickerOpen(false);
-                }}
+                onPress={() => void chooseTheme(option.id)}
               />
             ))}
           </ChipGroup>

@@ -1,6 +1,6 @@
 import { useExportBackup, useExportMemoir } from '../../../../app';
 import type { ExportedFile } from '../../../../backup';
-import { describeExportOutcome } from '../../../../shell';
+import { describeExportOutcome } from '../backupTexts';
 import { useAlert } from '../../../../ui';
 import { ActionCard } from './ActionCard';
 

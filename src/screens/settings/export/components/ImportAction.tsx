@@ -1,6 +1,6 @@
 import { useImportBackup, usePickBackup } from '../../../../app';
 import { previewBackupDocument } from '../../../../backup';
-import { describeImportConfirmation, describeImportResult } from '../../../../shell';
+import { describeImportConfirmation, describeImportResult } from '../backupTexts';
 import { useAlert } from '../../../../ui';
 import { ActionCard } from './ActionCard';
 

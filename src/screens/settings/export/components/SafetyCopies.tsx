@@ -1,7 +1,8 @@
 import { useRestoreSafetyCopy, useSafetyCopies } from '../../../../app';
 import type { SafetyCopy } from '../../../../backup';
 import { formatBytes } from '../../../../content';
-import { describeImportResult, describeSafetyCopy, formatMoment } from '../../../../shell';
+import { formatMoment } from '../../../../store';
+import { describeImportResult, describeSafetyCopy } from '../backupTexts';
 import { BusyIndicator, Card, useAlert } from '../../../../ui';
 
 /** The latest copies kept before a replace, each one tap from coming back. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAiLedger, useClearAiLedger } from '../../../../app';
-import type { AiLedgerEntry } from '../../../../backup';
-import { describeAiCall } from '../../../../shell';
+import type { AiLedgerEntry } from '../../../../search';
+import { describeAiCall } from '../aiCallTexts';
 import { useAlert } from '../../../../ui';
 import { InfoCard } from './InfoCard';
 

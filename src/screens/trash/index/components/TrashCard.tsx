@@ -1,5 +1,5 @@
 import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDate, type TrashEntry } from '../../../../store';
-import { describeTrashAge, getTrashPreview } from '../../../../shell';
+import { describeTrashAge, getTrashPreview } from '../trashCard';
 import { Card } from '../../../../ui';
 
 export interface TrashCardProps {

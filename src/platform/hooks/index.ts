@@ -1,0 +1,40 @@
+import type { EnvelopeSealer } from '../sealing';
+import type { SQLiteConnection } from '../sqlite';
+
+/** What a local write did to one entry. */
+export type EntryChangeKind = 'create' | 'update' | 'trash' | 'restore' | 'purge';
+
+export interface EntryChange {
+  diaryId: number;
+  kind: EntryChangeKind;
+}
+
+/**
+ * What one subsystem's operations set off in another that they may not
+ * import: the store's entry writes reach the semantic index, an import starts
+ * its rebuild, sealing runs where the platform puts it. The composition
+ * (`composeApp`) creates one such object for the app and installs it beside
+ * the services; no module keeps a hook of its own.
+ */
+export interface LogicHooks {
+  /** After an entry was created, changed or restored, once that is committed. Must not throw. */
+  afterEntryWrite(diaryId: number): Promise<void>;
+  /** After an entry moved to the trash, once that is committed. Must not throw. */
+  afterEntryTrashed(diaryId: number): Promise<void>;
+  /** The work an import starts once it has committed (not awaited by it); null when there is none. */
+  afterImport: (() => Promise<unknown>) | null;
+  /**
+   * After entries left the diary for good (a purge, an import that replaced
+   * it), once committed: what else goes with them looks for its leftovers
+   * itself. Awaited; its failure is only logged.
+   */
+  afterEntriesRemoved(): Promise<void>;
+  /** Where backups that a person waits for are sealed and opened. */
+  sealer: EnvelopeSealer;
+  /**
+   * Told of every local change of an entry on the connection that made it,
+   * inside its transaction when there is one, so what it records commits or
+   * rolls back with the change (sync's versions).
+   */
+  entryChanged(change: EntryChange, db: SQLiteConnection): Promise<void>;
+}
