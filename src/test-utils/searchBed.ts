@@ -1,3 +1,4 @@
+import { getAiLedger } from '../search';
 import { setApiKey } from '../store';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
 import { createTestDatabase, type TestPlatform } from './index';
@@ -19,6 +20,8 @@ export async function createSearchTestBed(options: { withKey?: boolean } = {}): 
     platform,
     service,
     async cleanup() {
+      // The ledger is written after a call returns: let it finish before its folder goes.
+      await getAiLedger();
       platform.cleanup();
       await service.close();
     },
