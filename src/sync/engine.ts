@@ -1,6 +1,6 @@
 import type { SQLiteConnection } from '../platform/sqlite';
 import { afterCommit, getSQLite, withTransaction } from '../store';
-import { listAll, type SyncBucket } from './bucket';
+import { listAll } from './bucket';
 import { captureChanges } from './capture';
 import { formatHlc, observeHlc, parseHlc, tickHlc, type Hlc } from './hlc';
 import { readState, resendEverything, writeState } from './localState';
@@ -8,19 +8,10 @@ import { pullDevice, type Pulled } from './pull';
 import { pushOutbox, sealOutbox } from './push';
 import { checkOwnHead, startSpace } from './ownHead';
 import { settleEntry } from './settle';
+import type { SyncSpace } from './space';
 import { spaceNames } from './objects';
-import type { SyncKeys } from './seal';
-import type { EntryState } from './version';
 
-/** Everything one round needs besides the diary file. */
-export interface SyncSpace {
-  bucket: SyncBucket;
-  identity: string;
-  keys: SyncKeys;
-  now(): number;
-  /** Told after the commit of every entry sync wrote, so the semantic index follows what arrives. */
-  onEntryWritten(diaryId: number, state: EntryState): Promise<void>;
-}
+export type { SyncSpace } from './space';
 
 export interface RoundResult {
   sent: number;

@@ -2,7 +2,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { getSQLite, withTransaction } from '../store';
 import { toHex } from './bytes';
 import type { ListedObject } from './bucket';
-import type { SyncSpace } from './engine';
+import type { SyncSpace } from './space';
 import { commitHead, newDeviceId, readState, resendEverything, writeState } from './localState';
 import { openHead, spaceNames } from './objects';
 import { DAMAGED } from './seal';

@@ -4,7 +4,7 @@ import { fromUtf8, utf8 } from './bytes';
 import { hashOf, openHead, openSegment, spaceNames, type Head, type Segment } from './objects';
 import { pictureNames } from './pictures';
 import { contentName, DAMAGED, openObject } from './seal';
-import type { SyncSpace } from './engine';
+import type { SyncSpace } from './space';
 import type { EntryVersion } from './version';
 
 /** Sealed bytes taken in one batch, so that a joining device never holds the whole diary at once. */

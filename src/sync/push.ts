@@ -2,7 +2,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { getSQLite, withTransaction } from '../store';
 import { fromBase64, sameBytes, toBase64, utf8 } from './bytes';
 import type { PutCondition } from './bucket';
-import type { SyncSpace } from './engine';
+import type { SyncSpace } from './space';
 import { commitHead, readState } from './localState';
 import { hashOf, sealJson, spaceNames } from './objects';
 import { forkDevice, honoursConditions } from './ownHead';
