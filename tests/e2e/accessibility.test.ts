@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';
+import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -44,27 +45,6 @@ async function seed(): Promise<void> {
   });
   await page.close();
 }
-
-/** A screen is checked once it has slid in: mid-slide its texts are drawn faded. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
-
-const PROFILE_ROWS: readonly (readonly [row: string, path: string, loaded: (page: Page) => Locator])[] = [
-  ['API Key', '/settings/api-key', (page) => page.getByRole('heading', { name: 'API Key 设置', exact: true })],
-  ['历史归档', '/history', (page) => page.getByLabel('12月23日 已写 1 篇', { exact: true })],
-  ['年度报告', '/report', (page) => page.getByText('📖 我的 2026')],
-  ['回收站', '/trash', (page) => page.getByText('删掉的草稿')],
-  ['导出数据', '/settings/export', (page) => page.getByText('📊 共 2 篇日记')],
-  ['隐私仪表盘', '/settings/privacy', (page) => page.getByText('还没有 AI 调用记录')],
-  ['云备份', '/settings/cloud', (page) => page.getByRole('heading', { name: '☁️ 云备份' })],
-];
-
-const THEMES = [
-  ['paper-light', '纸书浅色'],
-  ['paper-dark', '夜读深色'],
-  ['forest-light', '森林薄荷'],
-  ['midnight-blue', '深海夜蓝'],
-] as const;
 
 describe('every screen, without sight', () => {
   it('breaks no WCAG 2.1 A or AA rule on the tabs, the screens behind the profile rows, the detail screen and the editor, in the four themes', async () => {

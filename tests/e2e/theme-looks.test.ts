@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
 import { editorFrame, fixturePath, openApp, usePhoneContext } from './fixtures/diaryApp';
+import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -112,29 +113,7 @@ async function seed(): Promise<void> {
   await page.close();
 }
 
-/** The screens behind the profile's rows, each with a text that shows its data has arrived. */
-const PROFILE_ROWS: readonly (readonly [row: string, path: string, loaded: (page: Page) => Locator])[] = [
-  ['API Key', '/settings/api-key', (page) => page.getByRole('heading', { name: 'API Key 设置', exact: true })],
-  ['历史归档', '/history', (page) => page.getByLabel('12月23日 已写 1 篇', { exact: true })],
-  ['年度报告', '/report', (page) => page.getByText('📖 我的 2026')],
-  ['回收站', '/trash', (page) => page.getByText('删掉的草稿')],
-  ['导出数据', '/settings/export', (page) => page.getByText('📊 共 2 篇日记')],
-  ['隐私仪表盘', '/settings/privacy', (page) => page.getByText('还没有 AI 调用记录')],
-  ['云备份', '/settings/cloud', (page) => page.getByRole('heading', { name: '☁️ 云备份' })],
-];
-
-/** A pushed screen is measured once it has slid in: mid-slide its texts are drawn faded. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
-
 const shotThemes: readonly string[] = ['paper-light', 'midnight-blue'];
-
-const THEMES = [
-  ['paper-light', '纸书浅色'],
-  ['paper-dark', '夜读深色'],
-  ['forest-light', '森林薄荷'],
-  ['midnight-blue', '深海夜蓝'],
-] as const;
 
 describe('the four themes', () => {
   it('draw every text readable on every tab, the screens behind the profile rows, the detail screen and the editor, and home shows the first picture of an entry', async () => {
