@@ -7,6 +7,7 @@ import {
   fixturePath,
   openApp,
   pressAlertButton,
+  tapEditEntry,
   usePhoneContext,
   viewerFrame,
   withDatabase,
@@ -26,7 +27,7 @@ describe('detail screen', () => {
     const id = await writeEntry(page, { title: '心情会变', mood: '😄 开心' });
     expect(await page.locator('[data-tag="mood"]').textContent()).toBe('😄');
 
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(page);
     await page.waitForURL(`**/diary/edit?id=${id}`);
     await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (编辑中)');
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
@@ -37,11 +38,15 @@ describe('detail screen', () => {
     await page.getByRole('button', { name: '保存日记' }).click();
 
     await page.waitForURL(`**/diary/${id}`);
+    // Until the detail screen has replaced the editor there is no mood tag to miss.
+    await page.locator('.detail__title').waitFor();
     await expect.poll(() => page.locator('[data-tag="mood"]').count()).toBe(0);
     expect(await page.locator('.detail__title').textContent()).toBe('心情会变');
 
-    // Opened again at once, the editor shows the saved version.
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    // Opened again at once, the editor shows the saved version. The body above the button is
+    // drawn afresh on the way back, and a tap before its height settles lands beside the button.
+    await tapEditEntry(page);
+    await page.waitForURL(`**/diary/edit?id=${id}`);
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
     expect(await page.getByRole('button', { name: '😄 开心' }).getAttribute('aria-pressed')).toBe('false');
     await page.close();
