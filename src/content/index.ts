@@ -27,6 +27,7 @@ export {
 } from './editorBridge';
 export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
+export { bodyPictureSources } from './bodyPictures';
 export type { DraftKey, EditorDraft, EditorFields } from './drafts';
 export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';
 export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail, pruneThumbnails } from './thumbnails';

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
 import {
   DEFAULT_EDITOR_PLACEHOLDER,
   EDITOR_TOOLBAR,
@@ -39,6 +39,19 @@ interface RichTextEditorProps {
 }
 
 const FRAME_HEIGHT = 400;
+
+/**
+ * The picture button keeps its place in the row but sticks to its right end
+ * while the buttons after it are scrolled out of view: on a narrow phone it
+ * would otherwise start off-screen. The page's colour at its left edge lets the
+ * buttons passing under it fade out instead of showing through.
+ */
+const PICTURE_TOOL_STYLE: CSSProperties = {
+  position: 'sticky',
+  right: 0,
+  zIndex: 1,
+  boxShadow: '-10px 0 8px -2px var(--background)',
+};
 const FRAME_MIN_HEIGHT = 320;
 
 export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, onChange, isDark, colors, ref }: RichTextEditorProps) {
@@ -109,6 +122,7 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
                 fontWeight: item.key === 'bold' ? 700 : 400,
                 fontStyle: item.key === 'italic' ? 'italic' : 'normal',
                 cursor: 'pointer',
+                ...(item.kind === 'picture' ? PICTURE_TOOL_STYLE : null),
               }}
             >
               {item.label}
