@@ -43,14 +43,19 @@ const FRAME_HEIGHT = 400;
 /**
  * The picture button keeps its place in the row but sticks to its right end
  * while the buttons after it are scrolled out of view: on a narrow phone it
- * would otherwise start off-screen. The page's colour at its left edge lets the
- * buttons passing under it fade out instead of showing through.
+ * would otherwise start off-screen. It sits on a slot of the page's colour,
+ * so the buttons passing under it fade out instead of showing past its round ends.
  */
-const PICTURE_TOOL_STYLE: CSSProperties = {
+const PICTURE_TOOL_SLOT: CSSProperties = {
   position: 'sticky',
   right: 0,
   zIndex: 1,
-  boxShadow: '-10px 0 8px -2px var(--background)',
+  flex: '0 0 auto',
+  display: 'flex',
+  paddingLeft: 8,
+  marginLeft: -8,
+  background: 'var(--background)',
+  boxShadow: '-8px 0 8px var(--background)',
 };
 const FRAME_MIN_HEIGHT = 320;
 
@@ -98,7 +103,7 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
       >
         {EDITOR_TOOLBAR.map((item) => {
           const on = activeFormats.includes(item.key);
-          return (
+          const button = (
             <button
               key={item.key}
               type="button"
@@ -122,11 +127,16 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
                 fontWeight: item.key === 'bold' ? 700 : 400,
                 fontStyle: item.key === 'italic' ? 'italic' : 'normal',
                 cursor: 'pointer',
-                ...(item.kind === 'picture' ? PICTURE_TOOL_STYLE : null),
               }}
             >
               {item.label}
             </button>
+          );
+          if (item.kind !== 'picture') return button;
+          return (
+            <span key={item.key} style={PICTURE_TOOL_SLOT}>
+              {button}
+            </span>
           );
         })}
       </div>
