@@ -57,9 +57,13 @@ describe('writing a new entry', () => {
     await expect.poll(() => viewer.locator('img').count()).toBe(2);
     const sources = await viewer.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     for (const src of sources) expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    // The two pictures picked together stand side by side, and the body grows to show them whole.
+    expect(await viewer.getByRole('group', { name: '2 张图片' }).locator('img').count()).toBe(2);
+    const picturesEnd = () => viewer.locator('img').last().evaluate((image) => image.getBoundingClientRect().bottom);
+    await expect.poll(async () => (await picturesEnd()) > 150).toBe(true);
     await expect
-      .poll(() => page.locator('iframe[title="日记正文"]').evaluate((frame) => (frame as HTMLIFrameElement).offsetHeight))
-      .toBeGreaterThan(600);
+      .poll(async () => (await page.locator('iframe[title="日记正文"]').evaluate((frame) => (frame as HTMLIFrameElement).offsetHeight)) > (await picturesEnd()))
+      .toBe(true);
     await page.screenshot({ path: artifactPath('detail-with-pictures.png'), fullPage: true });
 
     await page.getByRole('button', { name: '返回' }).click();
