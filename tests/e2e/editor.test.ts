@@ -140,16 +140,18 @@ describe('saving that fails', () => {
     expect(await editorFrame(page).locator('#editor').textContent()).toBe('熬夜写的');
   });
 
-  it('shows the store\'s refusal for an entry past its editing window and keeps what was typed', async () => {
+  it('shows the store\'s refusal for an entry that left its editing window while being edited and keeps what was typed', async () => {
     await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '旧标题', '2026-12-18', '<p>旧的正文</p>')"),
+      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '旧标题', '2026-12-20', '<p>旧的正文</p>')"),
     );
     const page = await openApp(context(), '/diary/edit?id=1');
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('旧标题');
-    expect(await page.locator('.editor__date').textContent()).toBe('2026-12-18 (编辑中)');
+    expect(await page.locator('.editor__date').textContent()).toBe('2026-12-20 (编辑中)');
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toBe('旧的正文');
     await title.fill('新标题');
+    // Three days after its date the entry was still open to change; at 04:00 of the fourth it is not.
+    await page.clock.setFixedTime(new Date('2026-12-24T04:01:00+08:00'));
     await page.getByRole('button', { name: '保存日记' }).click();
     expect(await alertText(page)).toEqual({ title: '保存失败', message: '该日记已超过 3 天，请开启修改模式后再编辑' });
     await pressAlertButton(page, '确定');

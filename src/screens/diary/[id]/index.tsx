@@ -5,6 +5,7 @@ import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../..
 import { PASSAGE_PARAM } from '../../../shell';
 import { bodyPictureSources, normalizeDiaryHtml } from '../../../content';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
+import { OUTSIDE_EDIT_WINDOW } from '../components/editWindow';
 import { DiaryActions } from './components/DiaryActions';
 import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
@@ -81,7 +82,7 @@ export function DiaryDetailScreen() {
       {isEditable(diary.date, modificationMode) ? (
         <DiaryActions id={diary.id} />
       ) : (
-        <p className="detail__locked">超过 3 天的日记需在「我的」开启修改模式后编辑</p>
+        <p className="detail__locked">{OUTSIDE_EDIT_WINDOW}</p>
       )}
       <SimilarDays id={diary.id} />
       {viewing && <PictureViewer pictures={viewing.pictures} start={viewing.start} onClose={closePicture} />}
