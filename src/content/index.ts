@@ -34,3 +34,4 @@ export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail, pruneThumbna
 export type { StoredFiles } from './storedFiles';
 export { getDraftStorageStats, getThumbnailCacheStats, measureFolder } from './storedFiles';
 export { INLINE_PICTURE_BYTES, INLINE_PICTURE_COUNT, createContentExtension, measureInlinePictures } from './inlinePictures';
+export { TITLE_MAX_CHARACTERS, limitTitle } from './titleLimit';
