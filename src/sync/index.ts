@@ -14,8 +14,9 @@ export type { ConflictChoice, ConflictVersion, EntryConflict } from './conflicts
 export type { RoundResult } from './engine';
 export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
 export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';
-export { createSyncRunner, exclusiveInThisPage, type SyncExclusive, type SyncRunner, type SyncRunnerDeps, type SyncStatus } from './runner';
-export { describeSyncStatus } from './syncStatus';
+export { createSyncRunner, exclusiveInThisPage, type SyncExclusive, type SyncRunner, type SyncRecord, type SyncRunnerDeps, type SyncStatus } from './runner';
+export { SYNC_OPERATOR_SEES } from './operatorView';
+export { describeArrival, describeSyncStatus, parseSyncRecord, syncFailed } from './syncStatus';
 
 const NO_CREDENTIALS = '尚未设置云备份身份和恢复码，无法同步：请先在云备份页备份一次，或输入另一台设备的备份身份和恢复码';
 

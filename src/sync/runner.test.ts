@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoundResult } from './engine';
 import { SYNC_AFTER_SAVE_MS, SYNC_EVERY_MS, createSyncRunner, exclusiveInThisPage, type SyncRunnerDeps, type SyncStatus } from './runner';
-import { describeSyncStatus } from './syncStatus';
+import { describeArrival, describeSyncStatus, parseSyncRecord } from './syncStatus';
 
 const QUIET: RoundResult = { sent: 0, received: 0, conflicts: 0, changedEntries: 0, mergedDevices: 0 };
 
@@ -197,5 +197,25 @@ describe('the status line', () => {
     ['running', { running: true, lastSuccessAt: at }, 0, '正在同步...'],
   ])('%s', (_, status, elapsed, text) => {
     expect(describeSyncStatus({ ...base, ...status }, at + elapsed)).toBe(text);
+  });
+});
+
+describe('the stored record and the arrival notice', () => {
+  it.each<[string, string, object]>([
+    ['nothing stored', '', { lastSuccessAt: null, failure: null }],
+    ['not JSON', '{', { lastSuccessAt: null, failure: null }],
+    ['a success and a failure', '{"lastSuccessAt":5,"failure":{"at":6,"message":"断网"}}', { lastSuccessAt: 5, failure: { at: 6, message: '断网' } }],
+    ['fields of the wrong type', '{"lastSuccessAt":"5","failure":{"at":6}}', { lastSuccessAt: null, failure: null }],
+  ])('reads %s', (_, text, record) => {
+    expect(parseSyncRecord(text)).toEqual(record);
+  });
+
+  it.each<[number, number, string | null]>([
+    [0, 0, null],
+    [3, 0, '已从其他设备同步 3 篇日记'],
+    [0, 2, '已合并来自 2 台设备的修改'],
+    [1, 2, '已从其他设备同步 1 篇日记；已合并来自 2 台设备的修改'],
+  ])('tells %i entries and %i merged devices as %j', (changedEntries, mergedDevices, text) => {
+    expect(describeArrival({ changedEntries, mergedDevices })).toBe(text);
   });
 });
