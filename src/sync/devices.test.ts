@@ -104,6 +104,18 @@ describe('device names', () => {
     expect((await readDevices(a.space())).map((device) => device.name)).toEqual(['客厅的平板', '小米 手机']);
   });
 
+  it('keeps the name when the device joins another synced diary', async () => {
+    const { store, devices } = await setup(['a']);
+    const [a] = devices as [SyncTestDevice];
+    a.use();
+    await writeDeviceName('书房的电脑');
+    await write(a, '第一篇');
+    await round(a);
+    const other = { ...a.space(), identity: 'zyxwvutsrqponmlk', keys: deriveSyncKeys('zyxwvutsrqponmlk', SYNC_CODE), bucket: store.client('a') };
+    await runSyncRound(other);
+    expect(await readDevices(other)).toEqual([expect.objectContaining({ name: '书房的电脑', thisDevice: true })]);
+  });
+
   it('opens a head written before devices had names', async () => {
     const { store, devices } = await setup(['a']);
     const [a] = devices as [SyncTestDevice];

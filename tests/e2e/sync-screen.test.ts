@@ -107,6 +107,21 @@ describe('the sync screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('copies the identity and the recovery code from the cloud screen too', async () => {
+    const page = await openHarness(await phones.newContext({ permissions: ['clipboard-read', 'clipboard-write'] }));
+    await openSyncScreen(page);
+    const { identity, code } = await turnOnAsFirstDevice(page);
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /^云备份/ }).click();
+    await page.waitForURL('**/settings/cloud');
+    await page.getByRole('button', { name: '复制备份身份' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(identity);
+    await page.getByRole('button', { name: '查看恢复码' }).click();
+    await pressAlertButton(page, '查看');
+    await page.getByRole('button', { name: '复制恢复码' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
   it('offers scanning only where the browser reads barcodes, and fills the form from the photo', async () => {
     const context = await phones.newContext();
     await context.addInitScript(() => {
