@@ -1,6 +1,7 @@
 import { composeApp, startDatabaseWorker, startSealingWorker, type ComposedApp } from './app';
 import { MODEL_BASE_URL } from './config';
 import { createWebAppearance } from './platform/appearance/web';
+import { systemClock } from './platform/clock';
 import { createWebDeviceData } from './platform/deviceData/web';
 import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { documents } from './platform/documents/web';
@@ -46,6 +47,7 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
       documents,
       http,
       modelService: { baseUrl: MODEL_BASE_URL },
+      clock: systemClock,
     },
     // Backups that a person waits for are sealed and opened off the page's thread.
     envelopeSealer: createWorkerSealer(startSealingWorker),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../config';
 import { http } from './http/node';
 import type { ColorScheme } from './appearance';
+import { systemClock, type Clock } from './clock';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeDeviceData } from './deviceData/node';
 import { createNodeDeviceUnlock, type NodeDeviceUnlock } from './deviceUnlock/node';
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   colorScheme?: ColorScheme;
   /** What the notification prompt answers; granted by default. */
   notificationPermission?: NotificationPermission;
+  /** The clock the logic reads; the device's by default, a manual one in tests that move time. */
+  clock?: Clock;
 }
 
 export interface NodePlatform {
@@ -76,6 +79,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     deviceUnlock,
     deviceData: createNodeDeviceData(options.dataDir, () => sqlite.close()),
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
+    clock: options.clock ?? systemClock,
   });
   return {
     dataDir: options.dataDir,
