@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { createAutoBackup, describeAutoBackup, exclusiveInPage, parseAutoBackupState, type ExclusiveRunner } from '../backup';
-import { getPlatformService } from '../platform/registry';
+import { useClock } from './useClock';
 import { useSetting } from './useSetting';
 import { invalidateAfter } from './queries/invalidation';
 
@@ -20,9 +20,9 @@ function exclusiveAcrossTabs(): ExclusiveRunner {
  */
 function useAutoBackup(open: boolean): void {
   const client = useQueryClient();
+  const clock = useClock();
   useEffect(() => {
     if (!open) return;
-    const clock = getPlatformService('clock');
     const auto = createAutoBackup({ exclusive: exclusiveAcrossTabs() });
     let cancelRetry = (): void => undefined;
     let running = false;
@@ -46,7 +46,7 @@ function useAutoBackup(open: boolean): void {
       cancelRetry();
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [open, client]);
+  }, [open, client, clock]);
 }
 
 /** Automatic backup while the diary is open; draws nothing. */
@@ -62,7 +62,8 @@ export function AutoBackup({ open }: { open: boolean }) {
 export function useBackupStatus(): string | null {
   const state = parseAutoBackupState(useSetting('autoBackupState'));
   const enabled = useSetting('autoBackupEnabled');
-  const [openedAt] = useState(() => getPlatformService('clock').now());
+  const clock = useClock();
+  const [openedAt] = useState(() => clock.now());
   // A backup made while the screen is open is later than the time it opened: "today" is told from that backup.
   const now = Math.max(openedAt, state.lastSuccessAt ?? 0, state.failure?.at ?? 0);
   return describeAutoBackup(enabled ? state : { ...state, failure: null }, now);
