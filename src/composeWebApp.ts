@@ -32,6 +32,7 @@ export interface WebAppOptions {
  * what needs it (the database, the settings' durable record) added.
  */
 export function composeWebApp(options: WebAppOptions = {}): WebApp {
+  const clock = systemClock;
   // Until the diary is ours the settings are only read from localStorage: enough to wait in the user's own theme.
   const kv = createWebKeyValueStores(localStorage);
   const app = composeApp({
@@ -39,7 +40,7 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
       kv,
       appearance: createWebAppearance(),
       // It takes a tap out of the address before the router reads it.
-      notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+      notifications: createWebNotifications({ icon: '/icons/icon-192.png', clock }),
       deviceUnlock: createWebDeviceUnlock(),
       files: opfsFiles,
       images: createWebImageServices(opfsFiles),
@@ -47,7 +48,7 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
       documents,
       http,
       modelService: { baseUrl: MODEL_BASE_URL },
-      clock: systemClock,
+      clock,
     },
     // Backups that a person waits for are sealed and opened off the page's thread.
     envelopeSealer: createWorkerSealer(startSealingWorker),
