@@ -6,13 +6,13 @@ import { createWebDeviceData } from './platform/deviceData/web';
 import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { documents } from './platform/documents/web';
 import { opfsFiles } from './platform/files/web';
-import { http } from './platform/http/web';
+import { createWebHttp } from './platform/http/web';
 import { createWebImageServices } from './platform/images/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
 import { extendPlatform } from './platform/registry';
 import { createWorkerSealer } from './platform/sealing/web';
-import { sharing } from './platform/sharing/web';
+import { createWebSharing } from './platform/sharing/web';
 import { openWebDiary, type WebDiary } from './platform/web';
 import { reloadSettings } from './store';
 
@@ -43,10 +43,10 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
       notifications: createWebNotifications({ icon: '/icons/icon-192.png', clock }),
       deviceUnlock: createWebDeviceUnlock(),
       files: opfsFiles,
-      images: createWebImageServices(opfsFiles),
-      sharing,
+      images: createWebImageServices(opfsFiles, clock),
+      sharing: createWebSharing(clock),
       documents,
-      http,
+      http: createWebHttp(clock),
       modelService: { baseUrl: MODEL_BASE_URL },
       clock,
     },
@@ -55,6 +55,7 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
   });
   const opened = openWebDiary({
     startWorker: startDatabaseWorker,
+    clock,
     onBlocked: options.onBlocked,
     onTaken({ sqlite, settingsCopy }) {
       extendPlatform({ sqlite, databaseExtensions: sqlite, deviceData: createWebDeviceData(sqlite) });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../config';
-import { http } from './http/node';
+import { createNodeHttp } from './http/node';
 import type { ColorScheme } from './appearance';
 import { systemClock, type Clock } from './clock';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
@@ -65,6 +65,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const sharing = createNodeFileSharing();
   const documents = createNodeDocumentPicker();
   const deviceUnlock = createNodeDeviceUnlock();
+  const clock = options.clock ?? systemClock;
   installPlatform({
     sqlite,
     databaseExtensions: sqlite,
@@ -75,11 +76,11 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     notifications,
     sharing,
     documents,
-    http,
+    http: createNodeHttp(clock),
     deviceUnlock,
     deviceData: createNodeDeviceData(options.dataDir, () => sqlite.close()),
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
-    clock: options.clock ?? systemClock,
+    clock,
   });
   return {
     dataDir: options.dataDir,
