@@ -1,4 +1,4 @@
-import { MOOD_LABELS, WEATHER_LABELS, displayKey, formatDateFull, toLocalISODate, withTransaction, type Diary } from '../store';
+import { MOOD_LABELS, WEATHER_LABELS, currentTime, displayKey, formatDateFull, toLocalISODate, withTransaction, type Diary } from '../store';
 import { MEMOIR_STYLE } from './memoirStyle';
 
 /**
@@ -61,7 +61,7 @@ export async function writeHtmlMemoir(write: (piece: string) => void | Promise<v
     const count = counted?.count ?? 0;
     if (count === 0) throw new Error('没有可导出的日记');
     // Days read as on the detail screen; a stored date the calendar cannot read is written as stored.
-    const exportDate = formatDateFull(toLocalISODate(new Date()));
+    const exportDate = formatDateFull(toLocalISODate(currentTime()));
     await write(`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
