@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';
-import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
+import { PROFILE_ROWS, THEMES, seedScreens, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -27,28 +27,9 @@ async function violations(page: Page): Promise<Finding[]> {
   }, WCAG_21_AA);
 }
 
-async function seed(): Promise<void> {
-  const page = await context().newPage();
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await page.evaluate(async () => {
-    await window.harness.initDatabase();
-    const insert = 'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)';
-    await window.harness.run(insert, ['山里的周末', '2026-12-20', 'cloudy', 'tired', null, '<p>没有照片的一天，只有文字。</p>']);
-    await window.harness.run(insert, ['海边的一天', '2026-12-23', 'sunny', 'happy', '第一次冲浪', '<p>浪很大。</p>']);
-    await window.harness.run(
-      "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', 1, CURRENT_TIMESTAMP)",
-    );
-    await window.harness.run(
-      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (3, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', '2027-01-21 00:00:00')",
-    );
-  });
-  await page.close();
-}
-
 describe('every screen, without sight', () => {
   it('breaks no WCAG 2.1 A or AA rule on the tabs, the screens behind the profile rows, the detail screen and the editor, in the four themes', async () => {
-    await seed();
+    await seedScreens(context());
     const page = await openApp(context());
     const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });
     const found: Record<string, Finding[]> = {};
@@ -127,7 +108,7 @@ describe('every screen, without sight', () => {
   });
 
   it('keeps every screen within the width at 200 % zoom, where a 390 px phone is 195 px wide', async () => {
-    await seed();
+    await seedScreens(context());
     const page = await openApp(context());
     await page.setViewportSize({ width: 195, height: 422 });
     const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });

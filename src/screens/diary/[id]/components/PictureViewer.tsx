@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { useEscapeKey } from '../../../../ui';
+import { useEscapeKey, useFocusTrap } from '../../../../ui';
 import { usePictureGestures } from './usePictureGestures';
 
 interface PictureViewerProps {
@@ -20,9 +20,11 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), pictures.length - 1));
   const shownBox = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const count = pictures.length;
   const { zoom, drag, handlers, wasGesture, resetZoom } = usePictureGestures({ box: shownBox, index, count, onIndex: setIndex, onClose });
   useEscapeKey(onClose);
+  useFocusTrap(layer);
 
   const show = (next: number) => {
     if (next < 0 || next >= count || next === index) return;
@@ -54,6 +56,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
 
   return createPortal(
     <div
+      ref={layer}
       className={drag ? 'picture-viewer picture-viewer--dragging' : 'picture-viewer'}
       role="dialog"
       aria-modal="true"
