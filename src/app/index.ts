@@ -54,6 +54,7 @@ export {
 } from './queries/cloud';
 export { AutoBackup, useBackupStatus } from './AutoBackup';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
+export { conflictKeys, useConflictedEntries, useEntryConflict, useHasConflict, useResolveConflict } from './queries/conflicts';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';

@@ -4,6 +4,7 @@ import { HOME_LIST_LIMIT } from './diaries';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -42,6 +43,9 @@ const READS: Record<string, QueryKey> = {
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
+  conflictedEntries: conflictKeys.entries(),
+  conflict: conflictKeys.entry(WRITTEN),
+  otherConflict: conflictKeys.entry(OTHER),
 };
 
 function filledClient(): QueryClient {
@@ -78,6 +82,28 @@ describe('invalidation after writes', () => {
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups']],
+    [
+      'resolveConflict',
+      [
+        'aiLedger',
+        'conflict',
+        'conflictedEntries',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherConflict',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'trash',
+      ],
+    ],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

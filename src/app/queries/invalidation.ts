@@ -1,6 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -24,7 +25,8 @@ export type WriteKind =
   | 'scheduleReminder'
   | 'uploadBackup'
   | 'deleteCloudBackup'
-  | 'changeCloudSetup';
+  | 'changeCloudSetup'
+  | 'resolveConflict';
 
 /** Reads that count the entries outside the trash: a move into or out of it changes them all. */
 const entryCountKeys = (): QueryKey[] => [
@@ -75,6 +77,14 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   deleteCloudBackup: () => [cloudKeys.backups()],
   // Another identity or connection names another folder.
   changeCloudSetup: () => [cloudKeys.backups()],
+  // The version kept may say anything another write could, down to being in the trash.
+  resolveConflict: (id) => [
+    ...entryCountKeys(),
+    trashKeys.all(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    conflictKeys.all(),
+  ],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */
