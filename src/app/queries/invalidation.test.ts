@@ -15,6 +15,7 @@ import {
   safetyCopyKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -46,6 +47,7 @@ const READS: Record<string, QueryKey> = {
   conflictedEntries: conflictKeys.entries(),
   conflict: conflictKeys.entry(WRITTEN),
   otherConflict: conflictKeys.entry(OTHER),
+  syncDevices: syncKeys.devices(),
 };
 
 function filledClient(): QueryClient {
@@ -81,7 +83,7 @@ describe('invalidation after writes', () => {
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
-    ['changeCloudSetup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups', 'syncDevices']],
     [
       'resolveConflict',
       [
@@ -104,6 +106,32 @@ describe('invalidation after writes', () => {
         'trash',
       ],
     ],
+    [
+      'syncRound',
+      [
+        'aiLedger',
+        'conflict',
+        'conflictedEntries',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherConflict',
+        'otherDetail',
+        'otherEdit',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'syncDevices',
+        'trash',
+      ],
+    ],
+    ['nameDevice', ['syncDevices']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

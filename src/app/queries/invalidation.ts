@@ -11,6 +11,7 @@ import {
   semanticIndexKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -26,7 +27,9 @@ export type WriteKind =
   | 'uploadBackup'
   | 'deleteCloudBackup'
   | 'changeCloudSetup'
-  | 'resolveConflict';
+  | 'resolveConflict'
+  | 'syncRound'
+  | 'nameDevice';
 
 /** Reads that count the entries outside the trash: a move into or out of it changes them all. */
 const entryCountKeys = (): QueryKey[] => [
@@ -67,8 +70,12 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
-  // Another identity or connection names another folder.
-  changeCloudSetup: () => [cloudKeys.backups()],
+  // Another identity or connection names another folder and another synced diary.
+  changeCloudSetup: () => [cloudKeys.backups(), syncKeys.all()],
+  // What arrived may have added, changed, trashed or purged any entry.
+  // What arrived may also have opened or closed a conflict.
+  syncRound: () => [...entryCountKeys(), ['diary'], trashKeys.all(), syncKeys.all(), conflictKeys.all()],
+  nameDevice: () => [syncKeys.devices()],
   // The version kept may say anything another write could, down to being in the trash.
   resolveConflict: (id) => [
     ...entryCountKeys(),
