@@ -61,6 +61,7 @@ export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind }
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { useClock, type Clock } from './useClock';
 export { NOTICE_DURATION_MS, NoticeProvider, useNotice, type Notice } from './NoticeProvider';
 export { useTrashNotice } from './useTrashNotice';
 export { trashKeys, useClearTrash, usePermanentlyDeleteDiary, useRestoreDiary, useTrashList } from './queries/trash';
