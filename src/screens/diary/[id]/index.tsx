@@ -6,6 +6,7 @@ import { PASSAGE_PARAM } from '../../../shell';
 import { bodyPictureSources, normalizeDiaryHtml } from '../../../content';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
 import { OUTSIDE_EDIT_WINDOW } from '../components/editWindow';
+import { ConflictBanner } from './components/ConflictBanner';
 import { DiaryActions } from './components/DiaryActions';
 import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
@@ -51,6 +52,7 @@ export function DiaryDetailScreen() {
   const mood = displayKey(MOOD_ICONS, diary.mood);
   return (
     <div className="detail">
+      <ConflictBanner id={diary.id} />
       <p className="detail__date">{formatDateFull(diary.date)}</p>
       <div className="detail__tags">
         {weather && (
