@@ -114,7 +114,7 @@ export function useSyncStatus(): SyncStatus {
 const STATUS_TICK_MS = 30_000;
 
 /** The status line ("已同步 · 刚刚", "同步失败：…"), kept current as time passes. */
-export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean } {
+export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean; lastSuccessAt: number | null } {
   const status = useSyncStatus();
   const [tick, setTick] = useState(() => Date.now());
   useEffect(() => {
@@ -123,5 +123,5 @@ export function useSyncStatusLine(): { text: string; failed: boolean; running: b
   }, []);
   // A round that ended after the last tick is "刚刚", not a moment in the future.
   const now = Math.max(tick, status.lastSuccessAt ?? 0, status.failure?.at ?? 0);
-  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running };
+  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running, lastSuccessAt: status.lastSuccessAt };
 }
