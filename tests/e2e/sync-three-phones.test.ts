@@ -87,6 +87,7 @@ describe('three phones on one synced diary', () => {
 
     // Phone A writes two entries and turns sync on.
     await writeEntry(a, { title: '周末', body: '周末在家休息。', mood: '😊 不错' });
+    await goHome(a);
     await writeEntry(a, { title: '公园', body: '今天去了公园。' });
     await goHome(a);
     await openSyncScreen(a);
