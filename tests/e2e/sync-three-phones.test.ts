@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { homeList, writeEntry } from './fixtures/appPaths';
 import { fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 import { settled } from './fixtures/screens';
-import { joinByTyping, notice, openSyncScreen, syncFromProfile, syncStatus, turnOnAsFirstDevice } from './fixtures/syncPhones';
+import { backToTabs, joinByTyping, notice, openSyncScreen, syncFromProfile, syncStatus, turnOnAsFirstDevice } from './fixtures/syncPhones';
 import { watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so this test keeps the real one.
@@ -24,8 +24,7 @@ async function openPhone(context: BrowserContext): Promise<Page> {
 const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
 async function goHome(page: Page): Promise<void> {
-  const back = page.getByRole('banner').getByRole('button', { name: '返回' });
-  while (await back.isVisible()) await back.click();
+  await backToTabs(page);
   await tabs(page).getByRole('link', { name: '日记' }).click();
   await page.waitForURL((url) => url.pathname === '/');
 }
