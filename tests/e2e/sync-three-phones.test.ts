@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { homeList, writeEntry } from './fixtures/appPaths';
-import { fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
+import { editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 import { settled } from './fixtures/screens';
 import { backToTabs, joinByTyping, notice, openSyncScreen, syncFromProfile, syncStatus, turnOnAsFirstDevice } from './fixtures/syncPhones';
 import { watchErrors } from './shell-helpers';
@@ -158,7 +158,10 @@ describe('three phones on one synced diary', () => {
     }
 
     // A picture added on A reaches B and C.
-    await editEntry(a, '周末去爬山', (page) => insertPicturesFromLibrary(page, [fixturePath('sea-blue.png')]));
+    await editEntry(a, '周末去爬山', async (page) => {
+      await insertPicturesFromLibrary(page, [fixturePath('sea-blue.png')]);
+      await expect.poll(() => editorFrame(page).locator('img').count()).toBe(1);
+    });
     await expect.poll(() => viewerFrame(a).locator('img').count()).toBe(1);
     await goHome(a);
     await syncFromProfile(a);
