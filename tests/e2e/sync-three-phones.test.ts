@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { homeList, writeEntry } from './fixtures/appPaths';
 import { editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
@@ -14,7 +14,25 @@ const phones = usePhoneBrowser();
 /** Where the screenshots go for a person to look at, when asked for (never into the repository). */
 const SHOTS_DIR = process.env.TAVU_SYNC_SHOTS;
 
+/** Every notice the page shows, recorded as it appears (a notice lasts only a few seconds). */
+async function recordNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('ui-toast')) seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const noticesOf = (page: Page) => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+
 async function openPhone(context: BrowserContext): Promise<Page> {
+  await recordNotices(context);
   const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}/`);
   await page.getByRole('list', { name: '日记列表' }).or(page.getByText('还没有日记')).first().waitFor();
@@ -61,17 +79,23 @@ async function replaceBody(page: Page, text: string): Promise<void> {
 const bodyText = (page: Page) => viewerFrame(page).locator('body').innerText();
 const banner = (page: Page) => page.getByRole('region', { name: '修改冲突' });
 
-/** Light and dark, at 390 and 320 px wide, once the screen has settled. */
-async function screenshots(page: Page, name: string): Promise<void> {
+/**
+ * What a person sees, light and dark, at 390 and 320 px wide: the screen from
+ * its top, or scrolled to `focus`, once it has settled and no notice covers it.
+ */
+async function screenshots(page: Page, name: string, focus?: Locator): Promise<void> {
   if (!SHOTS_DIR) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
   const size = page.viewportSize()!;
+  await page.locator('.ui-toast').waitFor({ state: 'detached' });
   for (const scheme of ['light', 'dark'] as const) {
     for (const width of [390, 320]) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize({ width, height: size.height });
       await settled(page);
-      await page.screenshot({ path: join(SHOTS_DIR, `${name}-${scheme}-${width}.png`), fullPage: true });
+      if (focus) await focus.scrollIntoViewIfNeeded();
+      else await page.evaluate(() => window.scrollTo(0, 0));
+      await page.screenshot({ path: join(SHOTS_DIR, `${name}-${scheme}-${width}.png`) });
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -95,7 +119,7 @@ describe('three phones on one synced diary', () => {
     await a.getByRole('button', { name: '显示二维码和恢复码' }).click();
     await pressAlertButton(a, '显示');
     await a.getByRole('img', { name: '同步二维码' }).waitFor();
-    await screenshots(a, 'sync-qr');
+    await screenshots(a, 'sync-qr', a.getByRole('button', { name: '隐藏' }));
     await a.getByRole('button', { name: '隐藏' }).click();
 
     // Phone B held an entry of its own; joining keeps it and brings A's two.
@@ -133,6 +157,10 @@ describe('three phones on one synced diary', () => {
       await openEntry(page, '公园');
       await banner(page).getByText('这篇日记在两台设备上都有修改').waitFor();
     }
+    // Whichever of the two merged the different fields of the first entry said so, once.
+    const merged = [...(await noticesOf(a)), ...(await noticesOf(b))].filter((text) => text.includes('已合并来自 2 台设备的修改'));
+    expect(merged.length).toBeGreaterThanOrEqual(1);
+    expect(merged.length).toBeLessThanOrEqual(2);
     await screenshots(b, 'sync-banner');
     await banner(b).getByRole('button', { name: '比较' }).click();
     await b.getByRole('button', { name: '保留另一版' }).waitFor();
