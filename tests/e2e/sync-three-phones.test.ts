@@ -157,10 +157,9 @@ describe('three phones on one synced diary', () => {
       await openEntry(page, '公园');
       await banner(page).getByText('这篇日记在两台设备上都有修改').waitFor();
     }
-    // Whichever of the two merged the different fields of the first entry said so, once.
-    const merged = [...(await noticesOf(a)), ...(await noticesOf(b))].filter((text) => text.includes('已合并来自 2 台设备的修改'));
-    expect(merged.length).toBeGreaterThanOrEqual(1);
-    expect(merged.length).toBeLessThanOrEqual(2);
+    // Whichever of the two merged the different fields of the first entry said so, and only once.
+    const mergeNotices = async (page: Page) => (await noticesOf(page)).filter((text) => text.includes('已合并来自 2 台设备的修改')).length;
+    expect(Math.max(await mergeNotices(a), await mergeNotices(b))).toBe(1);
     await screenshots(b, 'sync-banner');
     await banner(b).getByRole('button', { name: '比较' }).click();
     await b.getByRole('button', { name: '保留另一版' }).waitFor();
