@@ -3,7 +3,19 @@ import { toHex } from './bytes';
 import type { EntryVersion } from './version';
 
 /** The named values sync keeps in the diary file. */
-export type StateKey = 'space' | 'device' | 'hlc' | 'headEtag' | 'sentSeq' | 'sentHash' | 'conditional' | 'replaced';
+export type StateKey =
+  | 'space'
+  | 'device'
+  | 'hlc'
+  | 'headEtag'
+  | 'sentSeq'
+  | 'sentHash'
+  | 'conditional'
+  | 'replaced'
+  /** Set once this file looked for a snapshot to start from. */
+  | 'joined'
+  /** How far into each log the newest snapshot known here reaches. */
+  | 'snapshot';
 
 export async function readState(db: SQLiteConnection, key: StateKey): Promise<string | null> {
   const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);

@@ -37,6 +37,8 @@ async function play(devices: number, honoursConditions: boolean, commands: reado
 const sync = (device: number): SyncCommand => ({ kind: 'sync', device, cutAfter: null, faults: [] });
 const create = (device: number): SyncCommand => ({ kind: 'create', device });
 const body = (device: number, at: number): SyncCommand => ({ kind: 'editBody', device, entry: 0, at });
+const compact = (device: number): SyncCommand => ({ kind: 'compact', device, cutAfter: null });
+const offline = (device: number, isOffline: boolean): SyncCommand => ({ kind: 'offline', device, offline: isOffline });
 
 describe('sync of several devices through one bucket', () => {
   it('loses no edit, converges and rests, whatever the devices, the network and the store do', async () => {
@@ -57,6 +59,9 @@ describe('sync of several devices through one bucket', () => {
     ['a restored copy of the diary file', [create(0), sync(0), { kind: 'backup', device: 0 }, body(0, 0), sync(0), body(0, 1), { kind: 'restoreBackup', device: 0 }, sync(0)]],
     ['a backup imported on a synced device', [create(0), sync(0), sync(1), { kind: 'backup', device: 0 }, body(1, 0), { kind: 'trash', device: 1, entry: 0 }, sync(1), sync(0), body(0, 2), { kind: 'importBackup', device: 0 }, sync(0)]],
     ['a device restored from a copy, then an emptied bucket', [create(0), { kind: 'sync', device: 0, cutAfter: 0, faults: [] }, { kind: 'backup', device: 0 }, sync(0), body(0, 0), sync(0), { kind: 'restoreBackup', device: 0 }, sync(1), { kind: 'wipe' }]],
+    ['a device offline across a compaction', [create(0), sync(0), sync(2), offline(2, true), body(0, 0), sync(0), sync(1), body(2, 1), compact(1), create(1), sync(1), compact(0), offline(2, false), sync(2)]],
+    ['a late join after a compaction', [create(0), sync(0), body(0, 0), sync(0), sync(1), compact(1), { kind: 'join' }, body(0, 1), sync(0), sync(3)]],
+    ['a compaction cut off midway', [create(0), create(1), sync(0), sync(1), { kind: 'compact', device: 0, cutAfter: 9 }, compact(1), { kind: 'join' }, sync(3)]],
     ['a lost answer after each write', [create(0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(1)]],
   ])('holds for %s', async (_, commands) => {
     for (const honoursConditions of [true, false]) await play(3, honoursConditions, commands);
