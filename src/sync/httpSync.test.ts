@@ -93,6 +93,9 @@ describe('the bucket over HTTP', () => {
     expect(second.status).toBe(200);
     expect(await bucket.get(key)).toEqual({ bytes: utf8('二'), etag: second.etag });
     expect(await bucket.get(`${key}-missing`)).toEqual({ bytes: null, etag: null });
+    await bucket.delete(key);
+    expect(await bucket.get(key)).toEqual({ bytes: null, etag: null });
+    await expect(bucket.delete(key)).resolves.toBeUndefined();
 
     const prefix = `sync/${SYNC_IDENTITY}/many/`;
     const names = Array.from({ length: 1005 }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
@@ -165,6 +168,7 @@ describe('the model over HTTP', () => {
   it.each<[string, SyncCommand[]]>([
     ['edits that merge and edits that conflict', [{ kind: 'create', device: 0 }, sync(0), sync(1), sync(2), body(0, 0), body(1, 3), body(2, 0), sync(0), sync(1), sync(2), { kind: 'resolve', device: 1, conflict: 0, keep: 0 }]],
     ['pictures, a purge and a restore against each other', [{ kind: 'create', device: 1 }, { kind: 'picture', device: 1, entry: 0, add: true }, sync(1), sync(0), { kind: 'trash', device: 0, entry: 0 }, sync(0), sync(1), { kind: 'restore', device: 1, entry: 0 }, { kind: 'purge', device: 0, entry: 0 }]],
+    ['a compaction, a device offline across it and a late join', [{ kind: 'create', device: 0 }, sync(0), sync(1), sync(2), { kind: 'offline', device: 1, offline: true }, body(0, 0), body(1, 2), sync(0), { kind: 'compact', device: 2, cutAfter: null }, { kind: 'join' }, sync(3)]],
     ['a wiped store, a cloned device and answers lost after the write', [{ kind: 'create', device: 0 }, sync(0), { kind: 'clone', device: 0 }, body(3, 1), { kind: 'wipe' }, body(0, 0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(3)]],
   ])('holds with three Node clients for %s', (_, commands) => playOverHttp(3, commands), 60_000);
 
