@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDiary, getLogicalToday, getSQLite, setCloudSettings, updateDiary } from '../store';
+import { createDiary, getCloudSettings, getLogicalToday, getSQLite, setCloudSettings, updateDiary } from '../store';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import { createSyncDevices, SYNC_CODE, SYNC_IDENTITY, type SyncTestBench, type S
 import { listAll } from './bucket';
 import { utf8 } from './bytes';
 import { httpBucket } from './httpBucket';
-import { listConflicts, resolveConflict, syncNow } from './index';
+import { isSyncSetUp, listConflicts, resolveConflict, syncNow } from './index';
 
 /** The embedded store over real HTTP on a free port, its objects in a temp folder. */
 const store = { dataDir: '', config: {} as ObjectStoreConfig, running: null as RunningObjectStore | null };
@@ -144,6 +144,19 @@ describe('sync over HTTP between several Node clients', () => {
     for (const device of [a, b, c]) expect(await syncOn(device)).toEqual({ sent: 0, received: 0, conflicts: 0 });
     expect(sent).toEqual(['LIST', 'LIST', 'LIST']);
     expect(await firstId(a)).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('tells whether this device syncs with the identity and recovery code set now', async () => {
+    const a = await bench!.addDevice('a');
+    a.use();
+    expect(await isSyncSetUp()).toBe(false);
+    await syncNow();
+    expect(await isSyncSetUp()).toBe(true);
+    await setCloudSettings({ backupSecret: 'ZZZZ0123456789ABCDEFGHJKMNPQ' });
+    expect(await isSyncSetUp()).toBe(false);
+    await setCloudSettings({ backupSecret: SYNC_CODE, identity: '' });
+    expect(getCloudSettings().identity).toBeFalsy();
+    expect(await isSyncSetUp()).toBe(false);
   }, 60_000);
 
   it('a round cut off after the segment resends the same bytes, which the store takes as written', async () => {

@@ -1,9 +1,10 @@
 import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
-import { getCloudSettings } from '../store';
+import { getCloudSettings, getSQLite } from '../store';
 import { httpBucket } from './httpBucket';
 import { listConflicts as readConflicts, resolveConflict as writeResolution, type ConflictChoice, type EntryConflict } from './conflicts';
 import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
+import { boundTo } from './ownHead';
 import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
@@ -58,4 +59,15 @@ export function resolveConflict(diaryId: number, choice: ConflictChoice): Promis
     const space = configuredSpace();
     return writeResolution(space.keys, diaryId, choice, space.now(), space.onEntryWritten);
   });
+}
+
+/**
+ * Whether this diary file syncs with the identity and recovery code set now.
+ * A restore or an import on such a device merges into the synced diary on
+ * every device instead of deleting anything there.
+ */
+export async function isSyncSetUp(): Promise<boolean> {
+  const { identity, backupSecret } = getCloudSettings();
+  if (!identity || !backupSecret) return false;
+  return boundTo(getSQLite(), identity, deriveSyncKeys(identity, backupSecret));
 }
