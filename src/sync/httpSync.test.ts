@@ -15,6 +15,8 @@ import { listAll } from './bucket';
 import { utf8 } from './bytes';
 import { httpBucket } from './httpBucket';
 import { isSyncSetUp, listConflicts, resolveConflict, syncNow } from './index';
+import { adoptBackupCredentials, encryptAsync, generateBackupFileName, generateBackupJsonAsync, s3Upload } from '../backup';
+import { WRONG_CODE } from './seal';
 
 /** The embedded store over real HTTP on a free port, its objects in a temp folder. */
 const store = { dataDir: '', config: {} as ObjectStoreConfig, running: null as RunningObjectStore | null };
@@ -157,6 +159,44 @@ describe('sync over HTTP between several Node clients', () => {
     await setCloudSettings({ backupSecret: SYNC_CODE, identity: '' });
     expect(getCloudSettings().identity).toBeFalsy();
     expect(await isSyncSetUp()).toBe(false);
+  }, 60_000);
+
+  it('keeps syncing on a device that opened an older backup with the identity alone; a device with another code is told what to do', async () => {
+    const [a, b, c] = [await bench!.addDevice('a'), await bench!.addDevice('b'), await bench!.addDevice('c')];
+    const synced = getCloudSettings();
+    // Each phone keeps its own settings: a round runs with the ones of the device in turn.
+    const settingsOf = new Map([a, b, c].map((device) => [device, { identity: synced.identity, backupSecret: synced.backupSecret }]));
+    const roundOn = async (device: SyncTestDevice) => {
+      await setCloudSettings(settingsOf.get(device)!);
+      return syncOn(device);
+    };
+    a.use();
+    await createDiary({ title: '旧手机', date: getLogicalToday(), content: BODY });
+    await roundOn(a);
+    await roundOn(b);
+    // A backup of the earlier design, sealed under the identity alone, is the newest in the folder.
+    const older = await encryptAsync(await generateBackupJsonAsync(), synced.identity);
+    await s3Upload(`backups/${synced.identity}/${generateBackupFileName(new Date(2025, 4, 1, 8))}`, older);
+
+    b.use();
+    await setCloudSettings(settingsOf.get(b)!);
+    expect(await adoptBackupCredentials(synced.identity, '')).toMatchObject({ older: true, newCode: false });
+    settingsOf.set(b, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await updateDiary(await firstId(a), { title: '旧手机·改' }, true);
+    await roundOn(a);
+    expect(await roundOn(b)).toMatchObject({ received: 1 });
+    expect(await diaryOf(b)).toEqual(await diaryOf(a));
+
+    c.use();
+    await setCloudSettings({ identity: '' });
+    expect(await adoptBackupCredentials(synced.identity, '')).toMatchObject({ older: true, newCode: true });
+    settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await expect(roundOn(c)).rejects.toThrow(WRONG_CODE);
+    // As the message says: the code of a device that syncs, typed with the identity on the cloud screen.
+    await adoptBackupCredentials(synced.identity, synced.backupSecret);
+    settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await roundOn(c);
+    expect(await diaryOf(c)).toEqual(await diaryOf(a));
   }, 60_000);
 
   it('a round cut off after the segment resends the same bytes, which the store takes as written', async () => {
