@@ -2,7 +2,7 @@ import type { SQLiteConnection } from '../platform/sqlite';
 import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
 import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
-import { afterEntriesRemoved, noteEntryChange, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
+import { afterEntriesRemoved, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
 import type { TrashEntry } from './types';
 
 const TRASH_RETENTION_DAYS = 30;
@@ -64,7 +64,6 @@ export async function deleteDiary(id: number, modificationMode: boolean, db?: SQ
       [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(new Date())],
     );
     await tx.runAsync('UPDATE diaries SET is_deleted = 1, deleted_at = CURRENT_TIMESTAMP WHERE id = ?', [id]);
-    await noteEntryChange(tx, id, 'trash');
     await afterCommit(tx, () => removeIndexAfterDelete(id));
   }, db);
 }
@@ -80,7 +79,6 @@ export async function restoreDiary(trashId: number, db?: SQLiteConnection): Prom
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('UPDATE diaries SET is_deleted = 0, deleted_at = NULL WHERE id = ?', [entry.diary_id]);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
-    await noteEntryChange(tx, entry.diary_id, 'restore');
     await afterCommit(tx, () => reindexAfterWrite(entry.diary_id));
   }, db);
 }

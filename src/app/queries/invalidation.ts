@@ -44,15 +44,7 @@ const entryCountKeys = (): QueryKey[] => [
  * other way round.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [
-    diariesKeys.all(),
-    statsKeys.all(),
-    ...historyKeys.written(),
-    similarDaysKeys.all(),
-    privacyKeys.all(),
-    reportKeys.all(),
-    semanticIndexKeys.unindexed(),
-  ],
+  createDiary: () => entryCountKeys(),
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
     diariesKeys.all(),

@@ -1,7 +1,7 @@
 import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import { generateBackupJsonAsync, importFromMjbak } from '../../../src/backup';
 import { composeWebApp } from '../../../src/composeWebApp';
-import { installWebPlatform } from '../../../src/platform/web';
+import { openWebDiary } from '../../../src/platform/web';
 import {
   createDiary,
   getDiaryById,
@@ -31,7 +31,7 @@ const ready = platform.then(
 const harness = {
   ready,
   /** A second start in the same page must share the first, not wait for its own lock. */
-  startAgain: () => installWebPlatform({ startWorker: startDatabaseWorker }).then(() => 'started'),
+  startAgain: () => openWebDiary({ startWorker: startDatabaseWorker }).then(() => 'started'),
   initDatabase,
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,
