@@ -8,6 +8,8 @@ import { SyncModel, checkQuiescence, syncCommand, type SyncCommand } from '../te
 const SEED = Number(process.env.SYNC_MODEL_SEED ?? 20261225);
 const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 500);
 const PATH = process.env.SYNC_MODEL_PATH;
+/** A longer run by hand gets the time it needs on a shared machine. */
+const TIMEOUT_MS = Math.max(600_000, RUNS * 1_000);
 
 let bench: SyncTestBench | null = null;
 
@@ -46,7 +48,7 @@ describe('sync of several devices through one bucket', () => {
       fc.asyncProperty(fc.integer({ min: 3, max: 5 }), fc.boolean(), fc.array(syncCommand, { minLength: 15, maxLength: 40, size: 'max' }), play),
       { seed: SEED, numRuns: RUNS, path: PATH },
     );
-  }, 600_000);
+  }, TIMEOUT_MS);
 
   it.each<[string, SyncCommand[]]>([
     ['an edit while in conflict', [create(0), sync(0), sync(1), body(0, 1), body(1, 1), sync(0), sync(1), sync(0), body(1, 0), { kind: 'editField', device: 0, entry: 0, field: 'title' }]],
