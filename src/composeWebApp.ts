@@ -1,17 +1,18 @@
 import { composeApp, startDatabaseWorker, startSealingWorker, type ComposedApp } from './app';
 import { MODEL_BASE_URL } from './config';
 import { createWebAppearance } from './platform/appearance/web';
+import { systemClock } from './platform/clock';
 import { createWebDeviceData } from './platform/deviceData/web';
 import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
 import { documents } from './platform/documents/web';
 import { opfsFiles } from './platform/files/web';
-import { http } from './platform/http/web';
+import { createWebHttp } from './platform/http/web';
 import { createWebImageServices } from './platform/images/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
 import { extendPlatform } from './platform/registry';
 import { createWorkerSealer } from './platform/sealing/web';
-import { sharing } from './platform/sharing/web';
+import { createWebSharing } from './platform/sharing/web';
 import { openWebDiary, type WebDiary } from './platform/web';
 import { reloadSettings } from './store';
 
@@ -31,6 +32,7 @@ export interface WebAppOptions {
  * what needs it (the database, the settings' durable record) added.
  */
 export function composeWebApp(options: WebAppOptions = {}): WebApp {
+  const clock = systemClock;
   // Until the diary is ours the settings are only read from localStorage: enough to wait in the user's own theme.
   const kv = createWebKeyValueStores(localStorage);
   const app = composeApp({
@@ -38,20 +40,22 @@ export function composeWebApp(options: WebAppOptions = {}): WebApp {
       kv,
       appearance: createWebAppearance(),
       // It takes a tap out of the address before the router reads it.
-      notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+      notifications: createWebNotifications({ icon: '/icons/icon-192.png', clock }),
       deviceUnlock: createWebDeviceUnlock(),
       files: opfsFiles,
-      images: createWebImageServices(opfsFiles),
-      sharing,
+      images: createWebImageServices(opfsFiles, clock),
+      sharing: createWebSharing(clock),
       documents,
-      http,
+      http: createWebHttp(clock),
       modelService: { baseUrl: MODEL_BASE_URL },
+      clock,
     },
     // Backups that a person waits for are sealed and opened off the page's thread.
     envelopeSealer: createWorkerSealer(startSealingWorker),
   });
   const opened = openWebDiary({
     startWorker: startDatabaseWorker,
+    clock,
     onBlocked: options.onBlocked,
     onTaken({ sqlite, settingsCopy }) {
       extendPlatform({ sqlite, databaseExtensions: sqlite, deviceData: createWebDeviceData(sqlite) });

@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import { openDurableCopy, type DurableCopy } from './kv/durableCopy';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
@@ -8,6 +9,8 @@ const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
 export interface WebDiaryOptions {
   /** Starts the database worker, with the logic's extensions in it. */
   startWorker: DatabaseWorkerFactory;
+  /** The app's clock, for the waits between attempts to open the database. */
+  clock: Clock;
   /** Told at once when the diary is open in another tab; this tab then waits and takes over. */
   onBlocked?: () => void;
   /**
@@ -55,10 +58,10 @@ async function loadDurableSettings(): Promise<DurableCopy | undefined> {
   }
 }
 
-async function start({ startWorker, onTaken }: WebDiaryOptions, onBlocked: () => void): Promise<WebDiary> {
+async function start({ startWorker, clock, onTaken }: WebDiaryOptions, onBlocked: () => void): Promise<WebDiary> {
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
-  const sqlite = openWebSQLite(startWorker);
+  const sqlite = openWebSQLite(startWorker, clock);
   // Read only with the lock, so a tab that waited reads what the other tab saved.
   const diary: WebDiary = { sqlite, settingsCopy: await loadDurableSettings() };
   onTaken?.(diary);

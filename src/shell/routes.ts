@@ -13,6 +13,7 @@ export const ROUTES = Object.freeze({
   privacy: { name: 'settings/privacy', path: '/settings/privacy', title: '隐私仪表盘' },
   export: { name: 'settings/export', path: '/settings/export', title: '导出数据' },
   cloud: { name: 'settings/cloud', path: '/settings/cloud', title: '云备份' },
+  sync: { name: 'settings/sync', path: '/settings/sync', title: '多设备同步' },
   report: { name: 'report/index', path: '/report', title: '年度报告' },
 } as const);
 
@@ -46,5 +47,6 @@ export const paths = Object.freeze({
   privacy: (): string => ROUTES.privacy.path,
   export: (): string => ROUTES.export.path,
   cloud: (): string => ROUTES.cloud.path,
+  sync: (): string => ROUTES.sync.path,
   report: (): string => ROUTES.report.path,
 });

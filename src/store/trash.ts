@@ -1,5 +1,5 @@
 import type { SQLiteConnection } from '../platform/sqlite';
-import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
+import { currentTime, isEditable, toLocalDateTime, toLocalISODate } from './calendar';
 import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
 import { afterEntriesRemoved, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
@@ -61,7 +61,7 @@ export async function deleteDiary(id: number, modificationMode: boolean, db?: SQ
     if (!isEditable(diary.date, modificationMode)) throw new Error('该日记已超过 3 天，请开启修改模式后再删除');
     await tx.runAsync(
       'INSERT INTO diary_trash (diary_id, title, date, weather, mood, main_event, content, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(new Date())],
+      [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(currentTime())],
     );
     await tx.runAsync('UPDATE diaries SET is_deleted = 1, deleted_at = CURRENT_TIMESTAMP WHERE id = ?', [id]);
     await afterCommit(tx, () => removeIndexAfterDelete(id));
@@ -107,7 +107,7 @@ export async function clearTrash(db?: SQLiteConnection): Promise<void> {
  * time, never with SQLite's UTC clock.
  */
 export async function clearExpiredTrash(db?: SQLiteConnection): Promise<number> {
-  const now = toLocalDateTime(new Date());
+  const now = toLocalDateTime(currentTime());
   return withTransaction(async (tx) => {
     const rows = await tx.getAllAsync<{ diary_id: number }>(
       'SELECT diary_id FROM diary_trash WHERE expires_at IS NOT NULL AND expires_at < ?',

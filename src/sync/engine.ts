@@ -17,9 +17,22 @@ import { findSnapshot, segmentsSinceSnapshot, takeSnapshot } from './snapshots';
 export type { SyncSpace } from './space';
 
 export interface RoundResult {
+  /** Versions this device's head committed. */
   sent: number;
+  /** Versions that arrived from other devices. */
   received: number;
   conflicts: number;
+  /** Entries of this diary that what arrived changed (added, edited, moved or purged). */
+  changedEntries: number;
+  /** Devices whose changes of one entry were merged here automatically this round. */
+  mergedDevices: number;
+}
+
+/** What one applied batch did to the diary. */
+interface Applied {
+  received: number;
+  changed: Set<string>;
+  mergedFrom: Set<string>;
 }
 
 async function countConflicts(db: SQLiteConnection): Promise<number> {
@@ -28,7 +41,7 @@ async function countConflicts(db: SQLiteConnection): Promise<number> {
 }
 
 /** Applies what was pulled and what changed here in one transaction, which also moves the cursors. */
-async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<number> {
+async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<Applied> {
   return withTransaction(async (tx) => {
     const clockText = await readState(tx, 'hlc');
     let clock: Hlc | null = clockText ? parseHlc(clockText) : null;
@@ -38,7 +51,8 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
       nextHlc: () => formatHlc((clock = tickHlc(clock, space.now(), device))),
     };
     const affected = await captureChanges(tx, author);
-    let received = 0;
+    const arrived = new Set<string>();
+    const applied: Applied = { received: 0, changed: new Set(), mergedFrom: new Set() };
     for (const batch of pulled) {
       for (const [name, data] of batch.pictures) {
         await tx.runAsync('INSERT OR IGNORE INTO sync_blobs (name, data, sent) VALUES (?, ?, 1)', [name, data]);
@@ -50,24 +64,33 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
           JSON.stringify(version),
         ]);
         if (added.changes === 0) continue;
-        received += 1;
+        applied.received += 1;
         affected.add(version.sid);
+        arrived.add(version.sid);
         clock = observeHlc(clock, parseHlc(version.hlc), space.now(), device);
       }
       for (const cursor of batch.cursors) await writeCursor(tx, cursor);
     }
     if (pulled.some((batch) => batch.rewound)) await resendEverything(tx);
     for (const sid of affected) {
-      const written = await settleEntry(tx, sid);
-      if (written) await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
+      const written = await settleEntry(tx, sid, (devices) => {
+        for (const from of devices) applied.mergedFrom.add(from);
+      });
+      if (!written) continue;
+      if (arrived.has(sid)) applied.changed.add(sid);
+      await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
     }
     // Sync's own writes marked the rows it applied; they are not local changes.
     await tx.runAsync('DELETE FROM sync_dirty');
     if (clock && formatHlc(clock) !== clockText) await writeState(tx, 'hlc', formatHlc(clock));
     await sealOutbox(tx, space, device);
-    return received;
+    return applied;
   });
 }
+
+/** A round whose keys do not open the diary in the store: this device got a code of its own (an older backup opened by the identity alone). */
+export const OTHER_CODE =
+  '恢复码与云端同步数据不符：本机的恢复码与正在同步的设备不同。请在正在同步的设备上打开“多设备同步”，在“添加设备”中查看备份身份和恢复码，再在本机关闭“多设备同步”后用“加入同步”输入它们';
 
 /** Segments written since the newest snapshot, over all logs, before a round that moved something compacts. */
 const COMPACT_AFTER = 200;
@@ -84,6 +107,15 @@ export interface RoundOptions {
  * head, and compact when enough was written since the last snapshot.
  */
 export async function runSyncRound(space: SyncSpace, options: RoundOptions = {}): Promise<RoundResult> {
+  try {
+    return await oneRound(space, options);
+  } catch (error) {
+    if (error instanceof ForeignKeyError) throw new Error(OTHER_CODE, { cause: error });
+    throw error;
+  }
+}
+
+async function oneRound(space: SyncSpace, options: RoundOptions): Promise<RoundResult> {
   const db = getSQLite();
   const names = spaceNames(space.identity);
   await startSpace(db, space);
@@ -91,8 +123,13 @@ export async function runSyncRound(space: SyncSpace, options: RoundOptions = {})
   const device = await checkOwnHead(space, listed);
   let received = 0;
   let applied = false;
-  const apply = async (batch: Pulled): Promise<void> => {
-    received += await applyRound(space, device, [batch]);
+  const changed = new Set<string>();
+  const mergedFrom = new Set<string>();
+  const apply = async (batch: Pulled | null): Promise<void> => {
+    const done = await applyRound(space, device, batch ? [batch] : []);
+    received += done.received;
+    for (const sid of done.changed) changed.add(sid);
+    for (const from of done.mergedFrom) mergedFrom.add(from);
     applied = true;
   };
   const others = listed.filter((object) => object.key !== names.head(device));
@@ -129,13 +166,13 @@ export async function runSyncRound(space: SyncSpace, options: RoundOptions = {})
     }
   }
   // Changes made here are taken up in every round, whether anything arrived or not.
-  if (!applied) received += await applyRound(space, device, []);
+  if (!applied) await apply(null);
   const sent = await pushOutbox(space, device);
   // A push that found this id taken went on under a new one.
   const writer = (await readState(db, 'device'))!;
   if (options.compact) await compactSpace(space, writer, null);
   else if (sent > 0 || received > 0) await compactWhenDue(space, writer);
-  return { sent, received, conflicts: await countConflicts(db) };
+  return { sent, received, conflicts: await countConflicts(db), changedEntries: changed.size, mergedDevices: mergedFrom.size };
 }
 
 /** Housekeeping after a round that moved something: a failure leaves the store as it was, and a later round tries again. */

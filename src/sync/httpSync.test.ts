@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDiary, getCloudSettings, getLogicalToday, getSQLite, setCloudSettings, updateDiary } from '../store';
+import { createDiary, getCloudSettings, getLogicalToday, getSQLite, setCloudSettings, setSetting, updateDiary } from '../store';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -14,9 +14,9 @@ import { createSyncDevices, SYNC_CODE, SYNC_IDENTITY, type SyncTestBench, type S
 import { listAll } from './bucket';
 import { utf8 } from './bytes';
 import { httpBucket } from './httpBucket';
-import { isSyncSetUp, listConflicts, resolveConflict, syncNow } from './index';
+import { isSyncSetUp, joinSync, listConflicts, resolveConflict, syncNow } from './index';
 import { adoptBackupCredentials, encryptAsync, generateBackupFileName, generateBackupJsonAsync, s3Upload } from '../backup';
-import { WRONG_CODE } from './seal';
+import { OTHER_CODE } from './engine';
 
 /** The embedded store over real HTTP on a free port, its objects in a temp folder. */
 const store = { dataDir: '', config: {} as ObjectStoreConfig, running: null as RunningObjectStore | null };
@@ -143,17 +143,21 @@ describe('sync over HTTP between several Node clients', () => {
     expect(JSON.stringify(await diaryOf(b))).toContain(PICTURE);
 
     sent.length = 0;
-    for (const device of [a, b, c]) expect(await syncOn(device)).toEqual({ sent: 0, received: 0, conflicts: 0 });
+    for (const device of [a, b, c]) expect(await syncOn(device)).toEqual({ sent: 0, received: 0, conflicts: 0, changedEntries: 0, mergedDevices: 0 });
     expect(sent).toEqual(['LIST', 'LIST', 'LIST']);
     expect(await firstId(a)).toBeGreaterThan(0);
   }, 60_000);
 
-  it('tells whether this device syncs with the identity and recovery code set now', async () => {
+  it('tells whether sync is on and this device syncs with the identity and recovery code set now', async () => {
     const a = await bench!.addDevice('a');
     a.use();
+    await setSetting('syncEnabled', true);
     expect(await isSyncSetUp()).toBe(false);
     await syncNow();
     expect(await isSyncSetUp()).toBe(true);
+    await setSetting('syncEnabled', false);
+    expect(await isSyncSetUp()).toBe(false);
+    await setSetting('syncEnabled', true);
     await setCloudSettings({ backupSecret: 'ZZZZ0123456789ABCDEFGHJKMNPQ' });
     expect(await isSyncSetUp()).toBe(false);
     await setCloudSettings({ backupSecret: SYNC_CODE, identity: '' });
@@ -191,9 +195,9 @@ describe('sync over HTTP between several Node clients', () => {
     await setCloudSettings({ identity: '' });
     expect(await adoptBackupCredentials(synced.identity, '')).toMatchObject({ older: true, newCode: true });
     settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
-    await expect(roundOn(c)).rejects.toThrow(WRONG_CODE);
-    // As the message says: the code of a device that syncs, typed with the identity on the cloud screen.
-    await adoptBackupCredentials(synced.identity, synced.backupSecret);
+    await expect(roundOn(c)).rejects.toThrow(OTHER_CODE);
+    // As the message says: the identity and code a device that syncs shows, typed in to join.
+    await joinSync({ identity: synced.identity, recoveryCode: synced.backupSecret });
     settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
     await roundOn(c);
     expect(await diaryOf(c)).toEqual(await diaryOf(a));

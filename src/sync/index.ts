@@ -1,7 +1,10 @@
 import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
-import { getCloudSettings, getSQLite } from '../store';
+import { getCloudSettings, getSetting, getSQLite, setCloudSettings } from '../store';
 import { httpBucket } from './httpBucket';
+import { readDevices, writeDeviceName, type SyncDevice } from './devices';
+import { checkJoinable } from './join';
+import { checkJoinCredentials, type JoinCredentials } from './joinCode';
 import { listConflicts as readConflicts, resolveConflict as writeResolution, type ConflictChoice, type EntryConflict } from './conflicts';
 import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
 import { boundTo } from './ownHead';
@@ -10,6 +13,11 @@ import type { EntryState } from './version';
 
 export type { ConflictChoice, ConflictVersion, EntryConflict } from './conflicts';
 export type { RoundResult } from './engine';
+export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
+export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';
+export { createSyncRunner, exclusiveInThisPage, type SyncExclusive, type SyncRunner, type SyncRecord, type SyncRunnerDeps, type SyncStatus } from './runner';
+export { SYNC_OPERATOR_SEES } from './operatorView';
+export { describeArrival, describeSyncStatus, parseSyncRecord, syncFailed } from './syncStatus';
 
 const NO_CREDENTIALS = '尚未设置云备份身份和恢复码，无法同步：请先在云备份页备份一次，或输入另一台设备的备份身份和恢复码';
 
@@ -62,12 +70,34 @@ export function resolveConflict(diaryId: number, choice: ConflictChoice): Promis
 }
 
 /**
- * Whether this diary file syncs with the identity and recovery code set now.
- * A restore or an import on such a device merges into the synced diary on
- * every device instead of deleting anything there.
+ * Whether sync is on and this diary file syncs with the identity and
+ * recovery code set now. A restore or an import on such a device merges
+ * into the synced diary on every device instead of deleting anything there.
  */
 export async function isSyncSetUp(): Promise<boolean> {
   const { identity, backupSecret } = getCloudSettings();
-  if (!identity || !backupSecret) return false;
+  if (!getSetting('syncEnabled') || !identity || !backupSecret) return false;
   return boundTo(getSQLite(), identity, deriveSyncKeys(identity, backupSecret));
+}
+
+/** The devices that have joined this diary, this one first. */
+export function listDevices(): Promise<SyncDevice[]> {
+  return readDevices(configuredSpace());
+}
+
+/** Names this device; other devices see the name after its next round. */
+export function setDeviceName(name: string): Promise<string> {
+  return oneAtATime(() => writeDeviceName(name));
+}
+
+/**
+ * Takes over the identity and recovery code of a device that syncs, once
+ * they open its diary in the store. This device's entries stay: the next
+ * round merges them with that diary and sends them there.
+ */
+export async function joinSync(typed: JoinCredentials): Promise<void> {
+  const { identity, recoveryCode } = checkJoinCredentials(typed);
+  const bucket = httpBucket(checkObjectStoreConfig(readObjectStoreConfig()));
+  await checkJoinable({ bucket, identity, keys: deriveSyncKeys(identity, recoveryCode) });
+  await setCloudSettings({ identity, backupSecret: recoveryCode });
 }

@@ -12,6 +12,9 @@ export type StateKey =
   | 'sentHash'
   | 'conditional'
   | 'replaced'
+  /** The name the user gave this device, and the one its head in the store carries. */
+  | 'deviceName'
+  | 'nameSent'
   /** Set once this file looked for a snapshot to start from. */
   | 'joined'
   /** How far into each log the newest snapshot known here reaches. */

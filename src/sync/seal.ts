@@ -15,9 +15,7 @@ const HEADER_BYTES = MAGIC.length + 1 + KEY_ID_BYTES + NONCE_BYTES;
 const LENGTH_BYTES = 4;
 
 export const DAMAGED = '云端同步数据已损坏或不完整，本次没有采用它';
-/** Also what a device that got a code of its own (an older backup opened by the identity alone) must do. */
-export const WRONG_CODE =
-  '恢复码与云端同步数据不符：本机的恢复码不是这本日记同步所用的恢复码。请在正在同步的设备上打开“云备份”，抄下“恢复码”卡片中的恢复码，再在本机“云备份”的“在新设备上恢复”中输入备份身份和这个恢复码';
+export const WRONG_CODE = '恢复码与云端同步数据不符，请检查备份身份和恢复码';
 export const NEWER_FORMAT = '云端同步数据来自更新版本的 Tavu，请先更新应用；在此之前本机不会读写同步数据';
 
 /** A sealed object this build must neither read nor answer by writing: a newer app made it. */

@@ -14,6 +14,7 @@ import {
   safetyCopyKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -42,6 +43,7 @@ const READS: Record<string, QueryKey> = {
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
+  syncDevices: syncKeys.devices(),
 };
 
 function filledClient(): QueryClient {
@@ -77,7 +79,30 @@ describe('invalidation after writes', () => {
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
-    ['changeCloudSetup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups', 'syncDevices']],
+    [
+      'syncRound',
+      [
+        'aiLedger',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherDetail',
+        'otherEdit',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'syncDevices',
+        'trash',
+      ],
+    ],
+    ['nameDevice', ['syncDevices']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

@@ -10,6 +10,7 @@ import {
   semanticIndexKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -24,7 +25,9 @@ export type WriteKind =
   | 'scheduleReminder'
   | 'uploadBackup'
   | 'deleteCloudBackup'
-  | 'changeCloudSetup';
+  | 'changeCloudSetup'
+  | 'syncRound'
+  | 'nameDevice';
 
 /** Reads that count the entries outside the trash: a move into or out of it changes them all. */
 const entryCountKeys = (): QueryKey[] => [
@@ -65,8 +68,11 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
-  // Another identity or connection names another folder.
-  changeCloudSetup: () => [cloudKeys.backups()],
+  // Another identity or connection names another folder and another synced diary.
+  changeCloudSetup: () => [cloudKeys.backups(), syncKeys.all()],
+  // What arrived may have added, changed, trashed or purged any entry.
+  syncRound: () => [...entryCountKeys(), ['diary'], trashKeys.all(), syncKeys.all()],
+  nameDevice: () => [syncKeys.devices()],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */

@@ -94,6 +94,15 @@ export const trashKeys = {
   all: () => ['trash'] as const,
 };
 
+/** The first part of the key of sync's own writes, which are not local changes for a round to send. */
+export const SYNC_MUTATION = 'sync';
+
+/** Sync between devices: who has joined, read from the store. */
+export const syncKeys = {
+  all: () => ['sync'] as const,
+  devices: () => ['sync', 'devices'] as const,
+};
+
 export const lockKeys = {
   /** Whether this device offers its own unlock; it does not change while the app runs. */
   deviceUnlockOffered: () => ['lock', 'deviceUnlockOffered'] as const,

@@ -27,6 +27,7 @@ const STACK_SCREENS = {
   privacy: onDemand(() => import('../settings/privacy'), (module) => module.PrivacyScreen),
   export: onDemand(() => import('../settings/export'), (module) => module.ExportScreen),
   cloud: onDemand(() => import('../settings/cloud'), (module) => module.CloudBackupScreen),
+  sync: onDemand(() => import('../sync'), (module) => module.SyncScreen),
   report: onDemand(() => import('../report/index'), (module) => module.ReportScreen),
 } satisfies Partial<Record<keyof typeof ROUTES, OnDemandScreen>>;
 
@@ -61,6 +62,7 @@ export const APP_ROUTES: RouteObject[] = [
               stack(ROUTES.privacy, STACK_SCREENS.privacy),
               stack(ROUTES.export, STACK_SCREENS.export),
               stack(ROUTES.cloud, STACK_SCREENS.cloud),
+              stack(ROUTES.sync, STACK_SCREENS.sync),
               stack(ROUTES.report, STACK_SCREENS.report),
             ],
           },
