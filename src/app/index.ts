@@ -57,6 +57,7 @@ export { AutoBackup, useBackupStatus } from './AutoBackup';
 export { SyncRunnerProvider, useSyncRunner, useSyncStatus, useSyncStatusLine } from './SyncRunner';
 export { useJoinSync, useNameDevice, useSyncDevices, useSyncNow, useTurnOffSync, useTurnOnSync } from './queries/sync';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
+export { conflictKeys, useConflictedEntries, useEntryConflict, useHasConflict, useResolveConflict } from './queries/conflicts';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';

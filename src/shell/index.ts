@@ -39,7 +39,7 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
-export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
+export { MERGE_PARAM, PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
 export type { LockDelayId, LockSession, LockView, PinCheck, PinRecord } from './lock';
 export {
   FREE_ATTEMPTS,

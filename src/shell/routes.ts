@@ -7,6 +7,8 @@ export const ROUTES = Object.freeze({
   profile: { name: '(tabs)/profile', path: '/profile', title: '我的' },
   diaryDetail: { name: 'diary/[id]', path: '/diary/:id', title: '日记详情' },
   diaryEdit: { name: 'diary/edit', path: '/diary/edit', title: '编辑日记' },
+  diaryCompare: { name: 'diary/[id]/compare', path: '/diary/:id/compare', title: '比较版本' },
+  conflicts: { name: 'conflicts/index', path: '/conflicts', title: '待处理的修改' },
   trash: { name: 'trash/index', path: '/trash', title: '回收站' },
   history: { name: 'history/index', path: '/history', title: '历史归档' },
   apiKey: { name: 'settings/api-key', path: '/settings/api-key', title: 'API Key 设置' },
@@ -27,6 +29,9 @@ export const TABS = Object.freeze([
   { route: 'profile', path: ROUTES.profile.path, title: '我的', icon: 'person', iconOutline: 'person-outline' },
 ] as const);
 
+/** The editor's query parameter that makes it merge the versions of an entry in conflict. */
+export const MERGE_PARAM = 'merge';
+
 /** The detail screen's query parameter naming a passage of the body to scroll to and highlight. */
 export const PASSAGE_PARAM = 'hl';
 
@@ -41,6 +46,11 @@ export const paths = Object.freeze({
     passage === '' ? diaryDetail(diaryId) : `${diaryDetail(diaryId)}?${PASSAGE_PARAM}=${encodeURIComponent(passage)}`,
   newDiary: (): string => '/diary/edit',
   editDiary: (diaryId: number | string): string => `/diary/edit?id=${encodeURIComponent(String(diaryId))}`,
+  /** The versions of an entry in conflict, side by side. */
+  compareDiary: (diaryId: number | string): string => `${diaryDetail(diaryId)}/compare`,
+  /** The editor holding both versions of an entry in conflict; saving settles it. */
+  mergeDiary: (diaryId: number | string): string => `/diary/edit?id=${encodeURIComponent(String(diaryId))}&${MERGE_PARAM}=1`,
+  conflicts: (): string => ROUTES.conflicts.path,
   trash: (): string => ROUTES.trash.path,
   history: (): string => ROUTES.history.path,
   apiKey: (): string => ROUTES.apiKey.path,

@@ -2,16 +2,26 @@ import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
 import { getCloudSettings, getSetting, getSQLite, setCloudSettings } from '../store';
 import { httpBucket } from './httpBucket';
+import {
+  getConflict as readConflict,
+  listConflictedEntries as readConflictedEntries,
+  listConflicts as readConflicts,
+  resolveConflict as writeResolution,
+  type ConflictChoice,
+  type ConflictedEntry,
+  type EntryConflict,
+} from './conflicts';
 import { readDevices, writeDeviceName, type SyncDevice } from './devices';
 import { checkJoinable } from './join';
 import { checkJoinCredentials, type JoinCredentials } from './joinCode';
-import { listConflicts as readConflicts, resolveConflict as writeResolution, type ConflictChoice, type EntryConflict } from './conflicts';
 import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
 import { boundTo } from './ownHead';
 import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
-export type { ConflictChoice, ConflictVersion, EntryConflict } from './conflicts';
+export type { ConflictChoice, ConflictVersion, ConflictedEntry, EntryConflict, MergedFields } from './conflicts';
+export { MERGED_DEVICE_NAME, OTHER_DEVICE_NAME, THIS_DEVICE_NAME } from './conflicts';
+export { joinVersions, type JoinedPart } from './conflictJoin';
 export type { RoundResult } from './engine';
 export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
 export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';
@@ -60,6 +70,16 @@ export function syncNow(): Promise<RoundResult> {
 /** Entries whose versions could not be merged, each with all its alternatives. */
 export function listConflicts(): Promise<EntryConflict[]> {
   return oneAtATime(() => readConflicts());
+}
+
+/** One entry's conflict with its alternatives, newest first; null when none is open. */
+export function getConflict(diaryId: number): Promise<EntryConflict | null> {
+  return oneAtATime(() => readConflict(diaryId));
+}
+
+/** The entries whose conflicts wait for the user, newest date first; cheap enough for home. */
+export function listConflictedEntries(): Promise<ConflictedEntry[]> {
+  return oneAtATime(() => readConflictedEntries());
 }
 
 export function resolveConflict(diaryId: number, choice: ConflictChoice): Promise<void> {

@@ -4,6 +4,7 @@ import { HOME_LIST_LIMIT } from './diaries';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -43,6 +44,9 @@ const READS: Record<string, QueryKey> = {
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
+  conflictedEntries: conflictKeys.entries(),
+  conflict: conflictKeys.entry(WRITTEN),
+  otherConflict: conflictKeys.entry(OTHER),
   syncDevices: syncKeys.devices(),
 };
 
@@ -81,9 +85,11 @@ describe('invalidation after writes', () => {
     ['deleteCloudBackup', ['cloudBackups']],
     ['changeCloudSetup', ['cloudBackups', 'syncDevices']],
     [
-      'syncRound',
+      'resolveConflict',
       [
         'aiLedger',
+        'conflict',
+        'conflictedEntries',
         'countMap',
         'detail',
         'edit',
@@ -91,6 +97,29 @@ describe('invalidation after writes', () => {
         'monthList',
         'monthlyStats',
         'onThisDay',
+        'otherConflict',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'trash',
+      ],
+    ],
+    [
+      'syncRound',
+      [
+        'aiLedger',
+        'conflict',
+        'conflictedEntries',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherConflict',
         'otherDetail',
         'otherEdit',
         'privacyStats',

@@ -1,6 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -26,6 +27,7 @@ export type WriteKind =
   | 'uploadBackup'
   | 'deleteCloudBackup'
   | 'changeCloudSetup'
+  | 'resolveConflict'
   | 'syncRound'
   | 'nameDevice';
 
@@ -71,8 +73,17 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   // Another identity or connection names another folder and another synced diary.
   changeCloudSetup: () => [cloudKeys.backups(), syncKeys.all()],
   // What arrived may have added, changed, trashed or purged any entry.
-  syncRound: () => [...entryCountKeys(), ['diary'], trashKeys.all(), syncKeys.all()],
+  // What arrived may also have opened or closed a conflict.
+  syncRound: () => [...entryCountKeys(), ['diary'], trashKeys.all(), syncKeys.all(), conflictKeys.all()],
   nameDevice: () => [syncKeys.devices()],
+  // The version kept may say anything another write could, down to being in the trash.
+  resolveConflict: (id) => [
+    ...entryCountKeys(),
+    trashKeys.all(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    conflictKeys.all(),
+  ],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */

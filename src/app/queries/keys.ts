@@ -16,6 +16,15 @@ export const cloudKeys = {
   syncSetUp: () => ['cloud', 'syncSetUp'] as const,
 };
 
+/** Entries whose versions from two devices wait for the user; stale after every sync round and every resolution. */
+export const conflictKeys = {
+  all: () => ['conflicts'] as const,
+  /** The entries with an open conflict (home's count, the list, the detail banner). */
+  entries: () => ['conflicts', 'entries'] as const,
+  /** One entry's versions, for the compare view and the merge editor. */
+  entry: (id: number) => ['conflicts', 'entry', id] as const,
+};
+
 export const diariesKeys = {
   /** Invalidate after create, update, delete and restore. */
   all: () => ['diaries'] as const,

@@ -21,6 +21,8 @@ const ON_DEMAND_TABS = {
 const STACK_SCREENS = {
   diaryEdit: onDemand(() => import('../diary/edit'), (module) => module.EditorScreen),
   diaryDetail: onDemand(() => import('../diary/[id]'), (module) => module.DiaryDetailScreen),
+  diaryCompare: onDemand(() => import('../diary/[id]/compare'), (module) => module.CompareScreen),
+  conflicts: onDemand(() => import('../conflicts/index'), (module) => module.ConflictsScreen),
   trash: onDemand(() => import('../trash/index'), (module) => module.TrashScreen),
   history: onDemand(() => import('../history/index'), (module) => module.HistoryScreen),
   apiKey: onDemand(() => import('../settings/api-key'), (module) => module.ApiKeyScreen),
@@ -56,6 +58,8 @@ export const APP_ROUTES: RouteObject[] = [
             children: [
               stack(ROUTES.diaryEdit, STACK_SCREENS.diaryEdit),
               stack(ROUTES.diaryDetail, STACK_SCREENS.diaryDetail),
+              stack(ROUTES.diaryCompare, STACK_SCREENS.diaryCompare),
+              stack(ROUTES.conflicts, STACK_SCREENS.conflicts),
               stack(ROUTES.trash, STACK_SCREENS.trash),
               stack(ROUTES.history, STACK_SCREENS.history),
               stack(ROUTES.apiKey, STACK_SCREENS.apiKey),
