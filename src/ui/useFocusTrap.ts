@@ -24,11 +24,14 @@ export function useFocusTrap(modal: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const container = modal.current;
-      if (event.key !== 'Tab' || !container || !isTopmost(container)) return;
+      if (event.key !== 'Tab' || !container) return;
+      const focused = document.activeElement;
+      // Focus in another modal (an alert over this sheet, the lock screen) is that modal's to move.
+      const owner = focused instanceof Element ? focused.closest('[aria-modal="true"]') : null;
+      if (owner ? owner !== container : !isTopmost(container)) return;
       const stops = tabbables(container);
       const first = stops[0];
       const last = stops[stops.length - 1];
-      const focused = document.activeElement;
       let next: HTMLElement | undefined;
       if (!first || !last) next = container;
       else if (!(focused instanceof Node) || !container.contains(focused)) next = event.shiftKey ? last : first;

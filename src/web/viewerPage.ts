@@ -91,14 +91,11 @@ function reportPassage() {
 const GALLERY_SCRIPT = `
 var KEPT_IN_PLACE = 'li, blockquote, h1, h2, h3, h4, h5, h6, a, table, pre, figure';
 var RUN_BREAKERS = 'video, audio, hr, input, button, select, textarea, canvas, svg, math';
-var LEFT_CONTENT = 'img, ' + RUN_BREAKERS;
 var matches = Element.prototype.matches;
-var querySelectorOf = Element.prototype.querySelector;
 var setAttributeOf = Element.prototype.setAttribute;
 var appendChildTo = Node.prototype.appendChild;
 var containsNode = Node.prototype.contains;
 var parentNodeOf = getter(Node.prototype, 'parentNode');
-var textOf = getter(Node.prototype, 'textContent');
 var connected = getter(Node.prototype, 'isConnected');
 function pictureRuns(within) {
   var runs = [];
@@ -121,8 +118,10 @@ function pictureRuns(within) {
   end();
   return runs;
 }
+// Looks at the children only, and stops at the first that says something: a long body with many
+// runs of pictures is not read again from the start for each of them.
 function isLeftEmpty(element) {
-  return element !== root && !/\\S/.test(textOf(element)) && !querySelectorOf.call(element, LEFT_CONTENT);
+  return element !== root && holdsOnly(element, null);
 }
 function drawGalleries(within) {
   pictureRuns(within).forEach(function (run) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, pressAlertButton, tapEditEntry, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { openApp, pressAlertButton, seedDiaries, tapEditEntry, usePhoneContext } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -7,9 +7,7 @@ const NOTICE = '超过 3 天的日记需在「我的」开启修改模式后编�
 
 describe('editor opened for an entry older than the editing window', () => {
   it('says at once that modification mode is needed, instead of a form that fails at save; with it on the entry is edited', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '五天前的日记', '2026-12-18', '<p>旧的正文</p>')"),
-    );
+    await seedDiaries(context(), [{ title: '五天前的日记', date: '2026-12-18', content: '<p>旧的正文</p>' }]);
     const page = await openApp(context(), '/diary/edit?id=1');
     await page.getByText(NOTICE).waitFor();
     expect(await page.getByPlaceholder('给今天起个标题...').count()).toBe(0);

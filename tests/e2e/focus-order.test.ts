@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
+import { openApp, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 import { PROFILE_ROWS, seedScreens, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
@@ -163,11 +163,7 @@ describe('focus order', () => {
   });
 
   it('stays inside the picture viewer, an alert and the PIN sheet, in their drawn order, and follows it on the lock screen', async () => {
-    const insert = new Function(
-      'db',
-      `return db.run('INSERT INTO diaries (user_id, title, date, content) VALUES (1, ?, ?, ?)', ${JSON.stringify(['两张照片', '2026-12-23', `<p>看</p><p><img src="${PICTURE}"><img src="${PICTURE}"></p>`])});`,
-    ) as Parameters<typeof withDatabase>[1];
-    await withDatabase(context(), insert);
+    await seedDiaries(context(), [{ title: '两张照片', date: '2026-12-23', content: `<p>看</p><p><img src="${PICTURE}"><img src="${PICTURE}"></p>` }]);
     const page = await openApp(context());
     const found: Record<string, { focus: string[]; drawn: string[] }> = {};
     const check = async (screen: string) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeEntry } from './fixtures/appPaths';
-import { alertText, fixturePath, openApp, pressTool, usePhoneContext, viewerFrame, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
+import { alertText, fixturePath, openApp, pressTool, seedDiaries, usePhoneContext, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 import { settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
@@ -53,13 +53,7 @@ async function shownZoom(page: Page): Promise<{ scale: number; x: number; y: num
 }
 
 /** An entry of today written straight into the diary (its body holds pictures too large to type). */
-async function insertEntry(title: string, content: string): Promise<void> {
-  const insert = new Function(
-    'db',
-    `return db.run('INSERT INTO diaries (user_id, title, date, content) VALUES (1, ?, ?, ?)', ${JSON.stringify([title, '2026-12-23', content])});`,
-  ) as (db: { run(sql: string, params?: unknown[]): Promise<unknown> }) => Promise<unknown>;
-  await withDatabase(context(), insert);
-}
+const insertEntry = (title: string, content: string) => seedDiaries(context(), [{ title, date: '2026-12-23', content }]);
 
 const counter = (page: Page) => viewer(page).locator('.picture-viewer__count').textContent();
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { homeList } from './fixtures/appPaths';
-import { openApp, tapEditEntry, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { openApp, seedDiaries, tapEditEntry, usePhoneContext } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -11,11 +11,7 @@ const TITLE_HINT = '标题最多 100 个字，超出的部分已删去';
 
 describe('the small words', () => {
   it('previews and search snippets keep list items apart and add no blank before punctuation', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run(
-        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '年夜饭', '2026-12-23', '<ul><li>饺子</li><li>热茶</li><li>橘子</li></ul><p><b>饺子</b>，很好吃</p>')",
-      ),
-    );
+    await seedDiaries(context(), [{ title: '年夜饭', date: '2026-12-23', content: '<ul><li>饺子</li><li>热茶</li><li>橘子</li></ul><p><b>饺子</b>，很好吃</p>' }]);
     const page = await openApp(context());
     const card = homeList(page).getByRole('button').filter({ hasText: '年夜饭' });
     expect(await card.locator('.diary-card__preview').textContent()).toBe('饺子 热茶 橘子 饺子，很好吃');
@@ -31,9 +27,7 @@ describe('the small words', () => {
   });
 
   it('names an entry\'s day the same way on its detail screen and in its editor, and shortly on its card', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '前天的事', '2026-12-21', '<p>写点什么</p>')"),
-    );
+    await seedDiaries(context(), [{ title: '前天的事', date: '2026-12-21', content: '<p>写点什么</p>' }]);
     const page = await openApp(context());
     const card = homeList(page).getByRole('button').filter({ hasText: '前天的事' });
     expect(await card.locator('.diary-card__date').textContent()).toBe('12月21日');
