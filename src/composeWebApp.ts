@@ -1,15 +1,24 @@
 import { composeApp, startDatabaseWorker, startSealingWorker, type ComposedApp } from './app';
+import { MODEL_BASE_URL } from './config';
 import { createWebAppearance } from './platform/appearance/web';
+import { systemClock } from './platform/clock';
+import { createWebDeviceData } from './platform/deviceData/web';
 import { createWebDeviceUnlock } from './platform/deviceUnlock/web';
+import { documents } from './platform/documents/web';
+import { opfsFiles } from './platform/files/web';
+import { createWebHttp } from './platform/http/web';
+import { createWebImageServices } from './platform/images/web';
 import { createWebKeyValueStores } from './platform/kv/web';
 import { createWebNotifications } from './platform/notifications/web';
+import { extendPlatform } from './platform/registry';
 import { createWorkerSealer } from './platform/sealing/web';
-import { installWebPlatform, type WebPlatform } from './platform/web';
+import { createWebSharing } from './platform/sharing/web';
+import { openWebDiary, type WebDiary } from './platform/web';
 import { reloadSettings } from './store';
 
 export interface WebApp extends ComposedApp {
   /** Resolves once the diary is this tab's and open; rejects with the reason it could not be opened. */
-  opened: Promise<WebPlatform>;
+  opened: Promise<WebDiary>;
 }
 
 export interface WebAppOptions {
@@ -19,25 +28,43 @@ export interface WebAppOptions {
 
 /**
  * The browser composition: every browser adapter built once, the app
- * composed on them, then the diary opened once this tab may hold it.
+ * composed on them, then the diary opened once this tab may hold it and
+ * what needs it (the database, the settings' durable record) added.
  */
 export function composeWebApp(options: WebAppOptions = {}): WebApp {
-  // Until the diary is ours the settings are only read: enough to wait in the user's own theme.
-  // The notification adapter comes first: it takes a tap out of the address before the router reads it.
+  const clock = systemClock;
+  // Until the diary is ours the settings are only read from localStorage: enough to wait in the user's own theme.
+  const kv = createWebKeyValueStores(localStorage);
   const app = composeApp({
     services: {
-      kv: createWebKeyValueStores(localStorage),
+      kv,
       appearance: createWebAppearance(),
-      notifications: createWebNotifications({ icon: '/icons/icon-192.png' }),
+      // It takes a tap out of the address before the router reads it.
+      notifications: createWebNotifications({ icon: '/icons/icon-192.png', clock }),
       deviceUnlock: createWebDeviceUnlock(),
+      files: opfsFiles,
+      images: createWebImageServices(opfsFiles, clock),
+      sharing: createWebSharing(clock),
+      documents,
+      http: createWebHttp(clock),
+      modelService: { baseUrl: MODEL_BASE_URL },
+      clock,
     },
     // Backups that a person waits for are sealed and opened off the page's thread.
     envelopeSealer: createWorkerSealer(startSealingWorker),
   });
-  const opened = installWebPlatform({ startWorker: startDatabaseWorker, onBlocked: options.onBlocked }).then((platform) => {
-    // A tab that waited for another reads what that tab saved meanwhile.
+  const opened = openWebDiary({
+    startWorker: startDatabaseWorker,
+    clock,
+    onBlocked: options.onBlocked,
+    onTaken({ sqlite, settingsCopy }) {
+      extendPlatform({ sqlite, databaseExtensions: sqlite, deviceData: createWebDeviceData(sqlite) });
+      if (settingsCopy) kv.useDurableCopy(settingsCopy);
+    },
+  }).then((diary) => {
+    // A tab that waited reads what that tab saved meanwhile.
     reloadSettings();
-    return platform;
+    return diary;
   });
   return { ...app, opened };
 }

@@ -6,6 +6,7 @@ import { onNotificationReceived, pathForNotificationTap, type LockSession } from
 import { AppLockGate, useLockView } from './lock';
 import { AutoBackup } from './AutoBackup';
 import { NoticeProvider } from './NoticeProvider';
+import { SyncRunnerProvider } from './SyncRunner';
 import { ThemeDocument } from './ThemeDocument';
 
 /** The parts of a data router the root needs. */
@@ -84,7 +85,11 @@ export function AppRoot({ queryClient, router, prepare, startupError, lock }: Ap
       <AutoBackup open={ready && told === undefined} />
       <AppLockGate session={lock}>
         <AlertProvider>
-          <NoticeProvider>{preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}</NoticeProvider>
+          <NoticeProvider>
+            <SyncRunnerProvider open={ready && told === undefined}>
+              {preparing ? <LoadingView text={WAITING_TEXT} /> : <RouterProvider router={router} />}
+            </SyncRunnerProvider>
+          </NoticeProvider>
           {!preparing && told !== undefined && <StartupErrorAlert message={told} />}
         </AlertProvider>
       </AppLockGate>

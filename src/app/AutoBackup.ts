@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { createAutoBackup, describeAutoBackup, exclusiveInPage, parseAutoBackupState, type ExclusiveRunner } from '../backup';
+import { useClock } from './useClock';
 import { useSetting } from './useSetting';
 import { invalidateAfter } from './queries/invalidation';
 
@@ -19,15 +20,16 @@ function exclusiveAcrossTabs(): ExclusiveRunner {
  */
 function useAutoBackup(open: boolean): void {
   const client = useQueryClient();
+  const clock = useClock();
   useEffect(() => {
     if (!open) return;
-    const auto = createAutoBackup({ now: () => Date.now(), exclusive: exclusiveAcrossTabs() });
-    let retry: ReturnType<typeof setTimeout> | undefined;
+    const auto = createAutoBackup({ exclusive: exclusiveAcrossTabs() });
+    let cancelRetry = (): void => undefined;
     let running = false;
     const check = async () => {
       if (running || document.visibilityState !== 'visible') return;
       running = true;
-      clearTimeout(retry);
+      cancelRetry();
       try {
         const outcome = await auto.check();
         if (outcome === 'done') await invalidateAfter(client, 'uploadBackup');
@@ -35,16 +37,16 @@ function useAutoBackup(open: boolean): void {
         running = false;
       }
       const at = auto.retryAt();
-      if (at !== null) retry = setTimeout(() => void check(), Math.max(0, at - Date.now()));
+      if (at !== null) cancelRetry = clock.after(Math.max(0, at - clock.now()), () => void check());
     };
     const onVisibility = () => void check();
     void check();
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      clearTimeout(retry);
+      cancelRetry();
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [open, client]);
+  }, [open, client, clock]);
 }
 
 /** Automatic backup while the diary is open; draws nothing. */
@@ -60,7 +62,8 @@ export function AutoBackup({ open }: { open: boolean }) {
 export function useBackupStatus(): string | null {
   const state = parseAutoBackupState(useSetting('autoBackupState'));
   const enabled = useSetting('autoBackupEnabled');
-  const [openedAt] = useState(() => Date.now());
+  const clock = useClock();
+  const [openedAt] = useState(() => clock.now());
   // A backup made while the screen is open is later than the time it opened: "today" is told from that backup.
   const now = Math.max(openedAt, state.lastSuccessAt ?? 0, state.failure?.at ?? 0);
   return describeAutoBackup(enabled ? state : { ...state, failure: null }, now);

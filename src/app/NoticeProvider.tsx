@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Toast } from '../ui';
+import { useClock } from './useClock';
 
 /** A short message over whatever screen shows, with at most one action. */
 export interface Notice {
@@ -20,11 +21,11 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<{ notice: Notice; serial: number } | null>(null);
   const serial = useRef(0);
 
+  const clock = useClock();
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setShown(null), NOTICE_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
+    return clock.after(NOTICE_DURATION_MS, () => setShown(null));
+  }, [shown, clock]);
 
   const show = useCallback<ShowNotice>((notice) => {
     serial.current += 1;

@@ -37,8 +37,8 @@ const nothing = async (): Promise<void> => undefined;
 /**
  * Every hook of the logic, in one place: entry writes keep the semantic index
  * current, an import forgets the old diary's pending index work, entries gone
- * for good take their thumbnails,
- * sync is told of nothing until it is built.
+ * for good take their thumbnails. Sync needs none: the database's own
+ * triggers note each change inside the write's transaction.
  */
 function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
   return {
@@ -50,7 +50,6 @@ function createLogicHooks(sealer: EnvelopeSealer): LogicHooks {
     // An entry gone for good takes its cached thumbnail with it.
     afterEntriesRemoved: pruneThumbnails,
     sealer,
-    entryChanged: nothing,
   };
 }
 
@@ -61,7 +60,6 @@ function inertHooks(sealer: EnvelopeSealer): LogicHooks {
     afterImport: null,
     afterEntriesRemoved: nothing,
     sealer,
-    entryChanged: nothing,
   };
 }
 

@@ -53,11 +53,15 @@ export {
   useUploadBackup,
 } from './queries/cloud';
 export { AutoBackup, useBackupStatus } from './AutoBackup';
+export { SyncRunnerProvider, useSyncRunner, useSyncStatus, useSyncStatusLine } from './SyncRunner';
+export { useJoinSync, useNameDevice, useSyncDevices, useSyncNow, useTurnOffSync, useTurnOnSync } from './queries/sync';
 export { similarDaysKeys, useSimilarDays } from './queries/similarDays';
+export { conflictKeys, useConflictedEntries, useEntryConflict, useHasConflict, useResolveConflict } from './queries/conflicts';
 export { INVALIDATED_BY, invalidateAfter, invalidateEverything, type WriteKind } from './queries/invalidation';
 export { AppRoot, WAITING_TEXT, type AppRootProps } from './AppRoot';
 export { ThemeDocument, applyThemeToDocument } from './ThemeDocument';
 export { useGoBack } from './useGoBack';
+export { useClock, type Clock } from './useClock';
 export { NOTICE_DURATION_MS, NoticeProvider, useNotice, type Notice } from './NoticeProvider';
 export { useTrashNotice } from './useTrashNotice';
 export { trashKeys, useClearTrash, usePermanentlyDeleteDiary, useRestoreDiary, useTrashList } from './queries/trash';

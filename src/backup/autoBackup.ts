@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import { getSQLite, getSetting } from '../store';
 import { hasBackupCredentials } from './backupCredentials';
 import { deleteCloudBackup, fetchCloudBackups, uploadBackup } from './cloudBackup';
@@ -16,8 +17,6 @@ import type { BackupListEntry } from './listObjects';
 export type ExclusiveRunner = <T>(work: () => Promise<T>) => Promise<T | null>;
 
 export interface AutoBackupDeps {
-  /** Milliseconds since the epoch. */
-  now: () => number;
   exclusive: ExclusiveRunner;
 }
 
@@ -86,7 +85,7 @@ async function thin(fileNames: string[]): Promise<void> {
  * under the lock, then old automatic ones are thinned. The folder is read
  * first: another tab or device may have just made one.
  */
-export function createAutoBackup({ now, exclusive }: AutoBackupDeps): AutoBackup {
+export function createAutoBackup({ exclusive }: AutoBackupDeps): AutoBackup {
   const run = async (at: number): Promise<AutoBackupOutcome> => {
     try {
       const backups = await fetchCloudBackups();
@@ -108,7 +107,7 @@ export function createAutoBackup({ now, exclusive }: AutoBackupDeps): AutoBackup
   return {
     async check() {
       if (!getSetting('autoBackupEnabled') || !hasBackupCredentials()) return 'off';
-      const at = now();
+      const at = getPlatformService('clock').now();
       const { lastSuccessAt, failure } = readAutoBackupState();
       if (failure && at < retryAt(failure)) return 'waiting';
       if (!failure && !isAutoBackupDue(lastSuccessAt, at, await entriesWrittenSince(lastSuccessAt))) return 'not-due';

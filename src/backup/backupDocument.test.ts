@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getSQLite } from '../store';
 import { generateBackup, generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { useFreshDatabase } from '../test-utils';
+import { holdClock, useFreshDatabase } from '../test-utils';
 import { FIXTURE_TEXT as FIXTURE } from '../test-utils/backup';
 
 const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
@@ -18,8 +18,7 @@ const allRows = async () => ({
 describe('backup layouts', () => {
   beforeEach(async () => {
     await importFromMjbak(FIXTURE);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(EXPORTED_AT));
+    holdClock(new Date(EXPORTED_AT));
   });
 
   it('writes the indented layout byte for byte', async () => {

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SQLValue } from '../platform/sqlite';
-import { getSQLite } from '../store';
+import { currentTime, getSQLite } from '../store';
 import { BACKUP_APP, BACKUP_VERSION, DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import { writeBackupDocument, type BackupLayout } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { useFreshDatabase } from '../test-utils';
+import { holdClock, useFreshDatabase } from '../test-utils';
 import { FIXTURE_TEXT } from '../test-utils/backup';
 
 useFreshDatabase();
@@ -23,7 +23,7 @@ async function wholeDocument(layout: BackupLayout): Promise<string> {
   };
   const document = {
     version: BACKUP_VERSION,
-    exportedAt: new Date().toISOString(),
+    exportedAt: currentTime().toISOString(),
     app: BACKUP_APP,
     data: { diaries: await table('diaries', DIARY_COLUMNS), trash: await table('diary_trash', TRASH_COLUMNS) },
   };
@@ -90,8 +90,7 @@ describe('the streamed backup document', () => {
     ['pictures and more rows than one page', 'pictures'],
   ])('is byte for byte the whole document in both layouts: %s', async (_name, kind) => {
     await seed(kind);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-03-07T02:30:00.000Z'));
+    holdClock(new Date('2025-03-07T02:30:00.000Z'));
     for (const layout of ['indented', 'compact'] as const) {
       const { text, pieces } = await streamed(layout);
       expect(text === (await wholeDocument(layout)), layout).toBe(true);
@@ -101,8 +100,7 @@ describe('the streamed backup document', () => {
 
   it('is the fixture file itself once imported', async () => {
     await seed('fixture');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-03-07T02:30:00.000Z'));
+    holdClock(new Date('2025-03-07T02:30:00.000Z'));
     expect((await streamed('indented')).text).toBe(FIXTURE_TEXT);
   });
 

@@ -1,4 +1,4 @@
-import { withTransaction } from '../store';
+import { withTransaction, currentTime } from '../store';
 import { BACKUP_APP, BACKUP_VERSION, DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import { readTablePages, type BackupRow } from './backupPages';
 
@@ -51,7 +51,7 @@ export async function writeBackupDocument(layout: BackupLayout, write: PieceSink
   const shape = SHAPES[layout];
   const header = [
     shape.member('version', JSON.stringify(BACKUP_VERSION), 1),
-    shape.member('exportedAt', JSON.stringify(new Date().toISOString()), 1),
+    shape.member('exportedAt', JSON.stringify(currentTime().toISOString()), 1),
     shape.member('app', JSON.stringify(BACKUP_APP), 1),
   ].join(shape.between);
   const rows = async (table: string, columns: readonly Column[], db: Parameters<typeof readTablePages>[0]) => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, dumpTables, replaceHooks, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, dumpTables, holdClock, replaceHooks, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
 import { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
 import {
   deleteCloudBackup,
@@ -42,7 +42,6 @@ const titles = async () => (await dumpTables()).diaries.map((row) => (row as { t
 
 beforeEach(newDevice);
 afterEach(() => {
-  vi.useRealTimers();
   device?.cleanup();
   device = undefined;
 });
@@ -65,7 +64,7 @@ describe('uploadBackup', () => {
   });
 
   it('lists the new backup first, and two uploads in the same second share one name', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    holdClock(Date.now());
     await seedDiary({ date: '2025-05-01', title: '第一版' });
     const first = await uploadBackup();
     await seedDiary({ date: '2025-05-02', title: '第二版' });
@@ -189,15 +188,14 @@ describe('a restore after its preview', () => {
     ['another backup than the one previewed', 'other'],
     ['a preview kept longer than half an hour', 'late'],
   ])('downloads again for %s', async (_name, kind) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-05-03T08:00:00'));
+    const clock = holdClock(new Date('2025-05-03T08:00:00'));
     await seedDiary({ date: '2025-05-01', title: '第一份' });
     const first = await uploadBackup();
-    vi.setSystemTime(new Date('2025-05-03T08:00:05'));
+    clock.set(new Date('2025-05-03T08:00:05'));
     const second = await uploadBackup();
     const downloads = countDownloads();
     await previewCloudBackup(first);
-    if (kind === 'late') vi.setSystemTime(new Date('2025-05-03T08:31:00'));
+    if (kind === 'late') clock.set(new Date('2025-05-03T08:31:00'));
     await restoreFromCloud(kind === 'other' ? second : first);
     expect(downloads.count()).toBe(2);
   });

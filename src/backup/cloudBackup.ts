@@ -1,3 +1,4 @@
+import { currentTime } from '../store';
 import { cloudBackupFileName } from './autoBackupRules';
 import { recordBackupSuccess } from './autoBackupState';
 import { collectBlob, createBlobPieces } from './blobPieces';
@@ -32,7 +33,7 @@ const NOTHING_TO_RESTORE = '云端没有可恢复的备份';
 export const getUserPrefix = (identity: string): string => `backups/${identity}/`;
 
 /** "tavu-diary-YYYYMMDD-HHmmss.mjbak.enc" in the device's local time. */
-export function generateBackupFileName(at: Date = new Date()): string {
+export function generateBackupFileName(at: Date = currentTime()): string {
   return cloudBackupFileName(at);
 }
 
@@ -47,7 +48,7 @@ export interface UploadOptions {
  * Seals the whole diary with the recovery code and uploads it to the user's
  * folder; the identity and code are made on the first backup. Gives the file name.
  */
-export async function uploadBackup({ automatic = false, at = new Date() }: UploadOptions = {}): Promise<string> {
+export async function uploadBackup({ automatic = false, at = currentTime() }: UploadOptions = {}): Promise<string> {
   const { identity, secret } = await ensureBackupCredentials();
   const envelope = await sealWholeDiary(secret);
   const fileName = cloudBackupFileName(at, automatic);

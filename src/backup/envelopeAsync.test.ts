@@ -125,4 +125,19 @@ describe('percent-encoding in slices', () => {
       { numRuns: 2000 },
     );
   });
+
+  const SLICE = 4 << 20;
+  it.each([
+    ['an escape', 2, '%E4%B8%AD', '中'],
+    ['a character of three escapes', 4, '%E4%B8%AD', '中'],
+    ['a literal byte above 0x7F', 0, '\u00e9', '\u00e9'],
+    ['a broken escape', 1, '%4G', null],
+  ])('reads %s that straddles two slices as in one piece', async (_, before, tail, expected) => {
+    const text = 'a'.repeat(SLICE - before) + tail;
+    const bytes = Buffer.from(text, 'latin1');
+    let pauses = 0;
+    const decoded = await percentDecodeSliced(bytes, async () => void (pauses += 1));
+    expect(decoded === null ? null : decoded.slice(SLICE - before)).toBe(expected);
+    if (expected !== null) expect(pauses).toBe(2);
+  });
 });

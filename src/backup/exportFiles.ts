@@ -31,14 +31,14 @@ async function handOver(fileName: string, mimeType: string, text: string | Blob)
 export async function exportHtmlMemoir(): Promise<ExportedFile> {
   const pieces = createBlobPieces('text/html');
   await writeHtmlMemoir(pieces.write);
-  return handOver(memoirFileName(Date.now()), 'text/html', pieces.blob());
+  return handOver(memoirFileName(getPlatformService('clock').now()), 'text/html', pieces.blob());
 }
 
 /** The indented backup document, handed to the share sheet or downloaded; built in pieces, never held whole. */
 export async function exportBackupFile(): Promise<ExportedFile> {
   const pieces = createBlobPieces('application/json');
   await writeBackupDocument('indented', pieces.write);
-  return handOver(backupFileName(Date.now()), 'application/json', pieces.blob());
+  return handOver(backupFileName(getPlatformService('clock').now()), 'application/json', pieces.blob());
 }
 
 /** Lets the user pick a backup file, read later as it is used; null when the picker was cancelled. */

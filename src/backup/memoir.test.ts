@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { importFromMjbak } from './importBackup';
 import { generateHtmlMemoir, writeHtmlMemoir } from './memoir';
-import { useFreshDatabase } from '../test-utils';
+import { holdClock, useFreshDatabase } from '../test-utils';
 import { backupWithDiaries } from '../test-utils/backup';
 
 useFreshDatabase();
@@ -10,8 +10,7 @@ const blocks = (html: string): string[] => html.match(/<div class="diary-entry">
 
 describe('generateHtmlMemoir', () => {
   it('lists the live entries oldest first under a dated subtitle', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 7, 10, 0, 0));
+    holdClock(new Date(2025, 2, 7, 10, 0, 0));
     await importFromMjbak(
       backupWithDiaries([
         { title: '三月', date: '2025-03-02' },

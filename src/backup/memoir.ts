@@ -1,4 +1,4 @@
-import { MOOD_LABELS, WEATHER_LABELS, displayKey, withTransaction, type Diary } from '../store';
+import { MOOD_LABELS, WEATHER_LABELS, currentTime, displayKey, withTransaction, type Diary } from '../store';
 import { sealBody } from '../content';
 import { MEMOIR_STYLE } from './memoirStyle';
 
@@ -64,7 +64,7 @@ export async function writeHtmlMemoir(write: (piece: string) => void | Promise<v
     const [counted] = await tx.getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM diaries WHERE is_deleted = 0');
     const count = counted?.count ?? 0;
     if (count === 0) throw new Error('没有可导出的日记');
-    const exportDate = new Date().toLocaleDateString('zh-CN');
+    const exportDate = currentTime().toLocaleDateString('zh-CN');
     await write(`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>

@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import { files } from './textFiles';
 
 /**
@@ -22,7 +23,7 @@ async function keptNames(): Promise<string[]> {
 export async function keepOpenedBackup(identity: string, fileName: string, document: Blob): Promise<void> {
   try {
     await dropOpenedBackups();
-    await files().writeBytes(`${folder()}${namePrefix(identity, fileName)}${Date.now()}`, document);
+    await files().writeBytes(`${folder()}${namePrefix(identity, fileName)}${getPlatformService('clock').now()}`, document);
   } catch (error) {
     console.warn('保存已打开的云端备份失败（恢复时将重新下载）:', error);
   }
@@ -34,7 +35,8 @@ export async function findOpenedBackup(identity: string, fileName: string): Prom
     const prefix = namePrefix(identity, fileName);
     const kept = (await keptNames()).find((name) => name.startsWith(prefix));
     const keptAt = kept ? Number(kept.slice(prefix.length)) : NaN;
-    const fresh = keptAt <= Date.now() && Date.now() - keptAt < KEPT_FOR_MS;
+    const now = getPlatformService('clock').now();
+    const fresh = keptAt <= now && now - keptAt < KEPT_FOR_MS;
     return kept && fresh ? await files().readBlob(folder() + kept) : null;
   } catch (error) {
     console.warn('读取已打开的云端备份失败（将重新下载）:', error);

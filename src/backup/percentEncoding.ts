@@ -87,37 +87,15 @@ function utf8Text(decoder: TextDecoder, bytes: Uint8Array, stream: boolean): str
  * broken escape, or escaped bytes that are not UTF-8.
  */
 export async function percentDecodeSliced(bytes: Uint8Array, pause: () => Promise<void>): Promise<string | null> {
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decoder = createPercentDecoder();
   const parts: string[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const end = Math.min(i + BYTE_SLICE, bytes.length);
-    // A literal character above 0x7F takes two UTF-8 bytes.
-    const out = new Uint8Array((end - i) * 2);
-    let o = 0;
-    while (i < end) {
-      const byte = bytes[i]!;
-      if (byte === PERCENT) {
-        const high = i + 2 < bytes.length ? HEX_VALUE[bytes[i + 1]!]! : -1;
-        const low = high < 0 ? -1 : HEX_VALUE[bytes[i + 2]!]!;
-        if (low < 0) return null;
-        out[o++] = (high << 4) | low;
-        i += 3;
-      } else if (byte < 0x80) {
-        out[o++] = byte;
-        i += 1;
-      } else {
-        out[o++] = 0xc0 | (byte >> 6);
-        out[o++] = 0x80 | (byte & 0x3f);
-        i += 1;
-      }
-    }
-    const text = utf8Text(decoder, out.subarray(0, o), true);
+  for (let start = 0; start < bytes.length; start += BYTE_SLICE) {
+    const text = decoder.push(bytes.subarray(start, start + BYTE_SLICE));
     if (text === null) return null;
     parts.push(text);
     await pause();
   }
-  const rest = utf8Text(decoder, new Uint8Array(0), false);
+  const rest = decoder.end();
   return rest === null ? null : parts.join('') + rest;
 }
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileSystem } from '../platform/files';
 import { extendPlatform, getPlatformService } from '../platform/registry';
-import { createTestDatabase, dumpTables, interceptConnection, type TestPlatform } from '../test-utils';
+import { createTestDatabase, dumpTables, holdClock, interceptConnection, type TestPlatform } from '../test-utils';
 import { generateBackup } from './backupWriter';
 import { listSafetyCopies, replaceDiaryFromBackup, restoreSafetyCopy, SAFETY_COPY_DIR_NAME } from './safetyCopies';
 import { backupWithDiaries, FIXTURE_TEXT, seedPreviousContent } from '../test-utils/backup';
@@ -12,7 +12,6 @@ beforeEach(async () => {
   await seedPreviousContent();
 });
 afterEach(() => {
-  vi.useRealTimers();
   platform.cleanup();
 });
 
@@ -71,7 +70,7 @@ describe('replaceDiaryFromBackup', () => {
   });
 
   it('loses none of three kept copies to an import that fails', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 9, 0, 0) });
+    holdClock(new Date(2026, 0, 1, 9, 0, 0));
     for (let n = 0; n < 3; n++) await replaceDiaryFromBackup(ONE_ENTRY);
     const kept = await storedNames();
     await replaceWithFailingInsert();
@@ -88,11 +87,11 @@ describe('replaceDiaryFromBackup', () => {
   });
 
   it('keeps only the latest three copies, newest first, each with the counts of its moment', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    const clock = holdClock(0);
     const moments: number[] = [];
     for (let n = 1; n <= 5; n++) {
-      vi.setSystemTime(new Date(2026, 0, n, 9, 0, 0));
-      moments.push(Date.now());
+      clock.set(new Date(2026, 0, n, 9, 0, 0));
+      moments.push(clock.now());
       // Each replace leaves n entries, so the next copy holds n.
       await replaceDiaryFromBackup(backupWithDiaries(Array.from({ length: n }, () => ({}))));
     }
@@ -106,7 +105,7 @@ describe('replaceDiaryFromBackup', () => {
   });
 
   it('keeps two copies made in the same millisecond apart', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 1, 9, 0, 0) });
+    holdClock(new Date(2026, 0, 1, 9, 0, 0));
     const first = await replaceDiaryFromBackup(ONE_ENTRY);
     const second = await replaceDiaryFromBackup(backupWithDiaries([{}, {}]));
     expect(second.safetyCopy.id).not.toBe(first.safetyCopy.id);

@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import { createBlobPieces } from './blobPieces';
 import { writeBackupDocument } from './backupWriter';
 import { scanBackupDocument } from './backupStream';
@@ -65,7 +66,7 @@ async function keepSafetyCopy(): Promise<SafetyCopy> {
     const copies = await storedCopies();
     const pieces = createBlobPieces();
     const { diaryCount, trashCount } = await writeBackupDocument('compact', pieces.write);
-    const createdAt = freeMoment(copies, Date.now());
+    const createdAt = freeMoment(copies, getPlatformService('clock').now());
     const id = `safety-copy-${createdAt}-${diaryCount}-${trashCount}.mjbak`;
     const copy = pieces.blob();
     await files().writeBytes(copyDirectory() + id, copy);

@@ -20,8 +20,8 @@ export interface EditorDraft extends EditorFields {
   savedAt: number;
 }
 
-/** A new entry of the day, or the entry with that id. */
-export type DraftKey = 'new' | number;
+/** A new entry of the day, the entry with that id, or the merge of that entry's versions in conflict. */
+export type DraftKey = 'new' | number | `merge-${number}`;
 
 export const DRAFT_DIR_NAME = 'editor-drafts';
 
@@ -36,7 +36,7 @@ const FIELDS = ['title', 'weather', 'mood', 'main_event', 'content'] as const;
 
 const files = (): FileSystem => getPlatformService('files');
 const draftDir = (): string => `${files().documentDirectory}${DRAFT_DIR_NAME}/`;
-const draftUri = (key: DraftKey): string => `${draftDir()}${key === 'new' ? 'new' : `entry-${key}`}.json`;
+const draftUri = (key: DraftKey): string => `${draftDir()}${typeof key === 'number' ? `entry-${key}` : key}.json`;
 
 /**
  * Bodies that say the same: equal once normalized (the editor reports a plain-text body as

@@ -30,7 +30,7 @@ function imageDirUri(): string {
 }
 
 function newImageName(): string {
-  return `diary_${Date.now()}_${Math.floor(Math.random() * 10000)}.jpg`;
+  return `diary_${getPlatformService('clock').now()}_${Math.floor(Math.random() * 10000)}.jpg`;
 }
 
 /** The scaler's temporary JPEG goes right after use; a failed deletion is no error. */

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DASHSCOPE_BASE_URL } from '../config';
-import { http } from './http/node';
+import { createNodeHttp } from './http/node';
 import type { ColorScheme } from './appearance';
+import { systemClock, type Clock } from './clock';
 import { createNodeAppearance, type NodeAppearance } from './appearance/node';
 import { createNodeDeviceData } from './deviceData/node';
 import { createNodeDeviceUnlock, type NodeDeviceUnlock } from './deviceUnlock/node';
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   colorScheme?: ColorScheme;
   /** What the notification prompt answers; granted by default. */
   notificationPermission?: NotificationPermission;
+  /** The clock the logic reads; the device's by default, a manual one in tests that move time. */
+  clock?: Clock;
 }
 
 export interface NodePlatform {
@@ -62,6 +65,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
   const sharing = createNodeFileSharing();
   const documents = createNodeDocumentPicker();
   const deviceUnlock = createNodeDeviceUnlock();
+  const clock = options.clock ?? systemClock;
   installPlatform({
     sqlite,
     databaseExtensions: sqlite,
@@ -72,10 +76,11 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     notifications,
     sharing,
     documents,
-    http,
+    http: createNodeHttp(clock),
     deviceUnlock,
     deviceData: createNodeDeviceData(options.dataDir, () => sqlite.close()),
     modelService: { baseUrl: options.modelBaseUrl ?? DASHSCOPE_BASE_URL },
+    clock,
   });
   return {
     dataDir: options.dataDir,

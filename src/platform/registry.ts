@@ -1,4 +1,5 @@
 import type { AppearanceService } from './appearance';
+import type { Clock } from './clock';
 import type { DeviceData } from './deviceData';
 import type { DeviceUnlock } from './deviceUnlock';
 import type { DocumentPicker } from './documents';
@@ -31,6 +32,8 @@ export interface Platform {
   deviceUnlock: DeviceUnlock;
   deviceData: DeviceData;
   modelService: ModelServiceEndpoint;
+  /** What time it is, and waits; every module outside sync reads time here. */
+  clock: Clock;
   /** The logic's hooks, made by the composition (`composeApp`), not by an adapter. */
   hooks: LogicHooks;
 }

@@ -1,32 +1,35 @@
-import { createWebDeviceData } from './deviceData/web';
-import { documents } from './documents/web';
-import { opfsFiles } from './files/web';
-import { createWebImageServices } from './images/web';
-import { MODEL_BASE_URL } from '../config';
-import { http } from './http/web';
+import type { Clock } from './clock';
 import { openDurableCopy, type DurableCopy } from './kv/durableCopy';
-import { createWebKeyValueStores } from './kv/web';
-import { extendPlatform } from './registry';
-import { sharing } from './sharing/web';
 import { acquireTabLock } from './sqlite/tabLock';
 import { openWebSQLite, type DatabaseWorkerFactory, type WebSQLiteConnection } from './sqlite/web';
 
 const DIARY_LOCK = 'tavu-diary.db';
 const PERSIST_ASKED_KEY = 'tavu-storage-persist-asked';
 
-export interface WebPlatformOptions {
+export interface WebDiaryOptions {
   /** Starts the database worker, with the logic's extensions in it. */
   startWorker: DatabaseWorkerFactory;
+  /** The app's clock, for the waits between attempts to open the database. */
+  clock: Clock;
   /** Told at once when the diary is open in another tab; this tab then waits and takes over. */
   onBlocked?: () => void;
+  /**
+   * Given the diary as soon as this tab holds it, before the database is
+   * ready, so that its services are in place also when it fails to open
+   * (only the first call's start calls it).
+   */
+  onTaken?: (diary: WebDiary) => void;
 }
 
-export interface WebPlatform {
+/** What only the tab that holds the diary may have. */
+export interface WebDiary {
   sqlite: WebSQLiteConnection;
+  /** The settings' durable record as of taking the diary; absent where the browser offers no IndexedDB. */
+  settingsCopy: DurableCopy | undefined;
 }
 
 interface Startup {
-  platform: Promise<WebPlatform>;
+  diary: Promise<WebDiary>;
   blocked: boolean;
   onBlocked: Set<() => void>;
 }
@@ -55,25 +58,13 @@ async function loadDurableSettings(): Promise<DurableCopy | undefined> {
   }
 }
 
-async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void): Promise<WebPlatform> {
+async function start({ startWorker, clock, onTaken }: WebDiaryOptions, onBlocked: () => void): Promise<WebDiary> {
   void requestPersistentStorage();
   const lock = await acquireTabLock(DIARY_LOCK, onBlocked);
-  const sqlite = openWebSQLite(startWorker);
-  const durableSettings = await loadDurableSettings();
-  // Settings are installed only with the lock, so a tab that waited reads what the other tab saved.
-  // The services installed before (appearance, notifications) stay.
-  extendPlatform({
-    sqlite,
-    databaseExtensions: sqlite,
-    kv: createWebKeyValueStores(localStorage, durableSettings),
-    files: opfsFiles,
-    images: createWebImageServices(opfsFiles),
-    sharing,
-    documents,
-    http,
-    deviceData: createWebDeviceData(sqlite),
-    modelService: { baseUrl: MODEL_BASE_URL },
-  });
+  const sqlite = openWebSQLite(startWorker, clock);
+  // Read only with the lock, so a tab that waited reads what the other tab saved.
+  const diary: WebDiary = { sqlite, settingsCopy: await loadDurableSettings() };
+  onTaken?.(diary);
 
   // Hand the diary over as soon as this page goes away, so a waiting tab need not wait for
   // its teardown. The lock goes at once: a page frozen in the back-forward cache would never
@@ -97,25 +88,25 @@ async function start(startWorker: DatabaseWorkerFactory, onBlocked: () => void):
     lock.release();
     throw error;
   }
-  return { sqlite };
+  return diary;
 }
 
 /**
- * Wires every browser adapter into the logic. Resolves once the database is
- * usable; while another tab holds the diary it waits for that tab to close.
- * Later calls share the first one's start (a failed start is tried afresh).
+ * Takes the diary for this tab. Resolves once the database is usable; while
+ * another tab holds the diary it waits for that tab to close. Later calls
+ * share the first one's start (a failed start is tried afresh).
  */
-export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
+export function openWebDiary(options: WebDiaryOptions): Promise<WebDiary> {
   if (!startup) {
     const current: Startup = {
       blocked: false,
       onBlocked: new Set(),
-      platform: start(options.startWorker, () => {
+      diary: start(options, () => {
         current.blocked = true;
         for (const listener of current.onBlocked) listener();
       }),
     };
-    current.platform.catch(() => {
+    current.diary.catch(() => {
       if (startup === current) startup = null;
     });
     startup = current;
@@ -124,5 +115,5 @@ export function installWebPlatform(options: WebPlatformOptions): Promise<WebPlat
     startup.onBlocked.add(options.onBlocked);
     if (startup.blocked) options.onBlocked();
   }
-  return startup.platform;
+  return startup.diary;
 }

@@ -75,7 +75,7 @@ function transportFailure(error: unknown): Error {
 async function post(apiKey: string, request: Outgoing): Promise<ModelAnswer> {
   const { baseUrl } = getPlatformService('modelService');
   const body = JSON.stringify(request.payload);
-  const at = Date.now();
+  const at = getPlatformService('clock').now();
   const record = (status: number | null, error?: string) =>
     void recordAiCall({
       at,

@@ -39,8 +39,8 @@ export type { PreparationSteps } from './startup';
 export { runPreparation } from './startup';
 export type { DiaryCardData } from './preview';
 export { getDiaryPreview, toDiaryCard } from './preview';
-export { PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
-export type { Clock, LockDelayId, LockSession, LockView, PinCheck, PinRecord } from './lock';
+export { MERGE_PARAM, PASSAGE_PARAM, ROUTES, TABS, paths, type RouteKey } from './routes';
+export type { LockDelayId, LockSession, LockView, PinCheck, PinRecord } from './lock';
 export {
   FREE_ATTEMPTS,
   LOCK_DELAY_OPTIONS,
@@ -70,7 +70,6 @@ export {
   resetPinWithRecoveryCode,
   setLockDelay,
   storedPinLength,
-  systemClock,
   turnOffAppLock,
   verifyWithDevice,
 } from './lock';

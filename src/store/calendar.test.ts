@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createManualClock, type ManualClock } from '../platform/clock/manual';
+import { installPlatform } from '../platform/registry';
 import { setTimeZone, utcOffsetMinutes } from '../test-utils';
 import {
   canCreateDiary,
@@ -17,18 +19,21 @@ type Zone = 'Asia/Shanghai' | 'America/New_York' | 'UTC';
 /** Minutes east of UTC in January, to prove the zone really took effect. */
 const WINTER_OFFSET: Record<Zone, number> = { 'Asia/Shanghai': 480, 'America/New_York': -300, UTC: 0 };
 
+let clock: ManualClock;
+
 /** Sets the fake clock to a local wall-clock time, "YYYY-MM-DD HH:mm:ss". */
 function localNow(text: string): void {
   const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number) as [number, number, number, number, number, number];
-  vi.setSystemTime(new Date(y, mo - 1, d, h, mi, s));
+  clock.set(new Date(y, mo - 1, d, h, mi, s));
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  clock = createManualClock();
+  installPlatform({ clock });
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  installPlatform({});
 });
 
 describe.each(Object.keys(WINTER_OFFSET) as Zone[])('in %s', (zone) => {
@@ -135,8 +140,8 @@ describe.each(Object.keys(WINTER_OFFSET) as Zone[])('in %s', (zone) => {
 
   it('writes local date and time texts zero-padded', () => {
     localNow('2025-03-09 07:05:03');
-    expect(toLocalISODate(new Date())).toBe('2025-03-09');
-    expect(toLocalDateTime(new Date())).toBe('2025-03-09 07:05:03');
+    expect(toLocalISODate(new Date(clock.now()))).toBe('2025-03-09');
+    expect(toLocalDateTime(new Date(clock.now()))).toBe('2025-03-09 07:05:03');
   });
 });
 
@@ -154,7 +159,7 @@ describe.each([
 
   it('reads a zoned text in its zone and shows it in local time', () => {
     expect(toLocalDateTime(new Date(Date.UTC(2025, 0, 31, 12, 15, 7)))).toBe(localText);
-    vi.setSystemTime(new Date('2025-03-11T06:00:00Z'));
+    clock.set(new Date('2025-03-11T06:00:00Z'));
     expect(formatDate('2025-03-10T20:00:00Z')).toBe(shownDay);
     expect(formatDateFull('2025-03-09T23:30:00+00:00')).toBe(fullDay);
   });
@@ -175,7 +180,7 @@ describe('across daylight-saving changes in America/New_York', () => {
     ['2025-11-02T08:59:59Z', '2025-11-01'],
     ['2025-11-02T09:00:00Z', '2025-11-02'],
   ])('at %s the logical today is %s', (instant, today) => {
-    vi.setSystemTime(new Date(instant));
+    clock.set(new Date(instant));
     expect(getLogicalToday()).toBe(today);
   });
 

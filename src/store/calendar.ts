@@ -1,3 +1,5 @@
+import { getPlatformService } from '../platform/registry';
+
 /** Hour of the local day at which the diary's day turns. */
 const LOGICAL_DAY_START_HOUR = 4;
 const EDITING_WINDOW_DAYS = 3;
@@ -8,6 +10,11 @@ const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The app clock's time now. */
+export function currentTime(): Date {
+  return new Date(getPlatformService('clock').now());
+}
 
 /** The local calendar day of a moment, "YYYY-MM-DD". */
 export function toLocalISODate(moment: Date): string {
@@ -55,7 +62,7 @@ function logicalTodayMoment(now: Date): Date {
 
 /** The diary's today: the local calendar day, which turns at 04:00 instead of midnight. */
 export function getLogicalToday(): string {
-  return toLocalISODate(logicalTodayMoment(new Date()));
+  return toLocalISODate(logicalTodayMoment(currentTime()));
 }
 
 /** Whether an entry of that date may be changed or deleted: within three days, or always in modification mode. */
@@ -63,7 +70,7 @@ export function isEditable(date: string, modificationMode: boolean): boolean {
   if (modificationMode) return true;
   const entryDay = parseTimeText(date);
   if (!entryDay) return false;
-  return calendarDaysBetween(entryDay, logicalTodayMoment(new Date())) <= EDITING_WINDOW_DAYS;
+  return calendarDaysBetween(entryDay, logicalTodayMoment(currentTime())) <= EDITING_WINDOW_DAYS;
 }
 
 /** Whether a new entry may carry that date: only the logical today may. */
@@ -79,7 +86,7 @@ function fullDay(moment: Date): string {
 export function formatDate(text: string): string {
   const moment = parseTimeText(text);
   if (!moment) return text;
-  const now = new Date();
+  const now = currentTime();
   const daysAgo = calendarDaysBetween(moment, now);
   if (daysAgo === 0) return '今天';
   if (daysAgo === 1) return '昨天';
@@ -98,7 +105,7 @@ export function formatDateFull(text: string): string {
 export function getRelativeTime(text: string): string {
   const moment = parseTimeText(text);
   if (!moment) return text;
-  const elapsed = Date.now() - moment.getTime();
+  const elapsed = getPlatformService('clock').now() - moment.getTime();
   const minutes = Math.trunc(elapsed / MS_PER_MINUTE);
   if (minutes < 1) return '刚刚';
   if (minutes < 60) return `${minutes} 分钟前`;

@@ -139,29 +139,25 @@ describe('nested transactions', () => {
     }
   });
 
-  it('tells sync of each change on the transaction it is made in, never on the shared connection', async () => {
-    const changes: string[] = [];
-    const detach = replaceHooks({
-      entryChanged: async ({ diaryId, kind }, db) => {
-        changes.push(`${kind} ${diaryId}`);
-        expect(db).not.toBe(getSQLite());
-        // What sync records there commits with the change.
-        await db.getAllAsync('SELECT id FROM diaries WHERE id = ?', [diaryId]);
-      },
+  it('notes each change for sync inside the transaction it is made in, so the note commits or rolls back with it', async () => {
+    const noted = async () => (await getSQLite().getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM sync_dirty'))[0]!.count;
+    await getSQLite().runAsync('DELETE FROM sync_dirty');
+    await withTransaction(async (tx) => {
+      const created = await createDiary({ title: '事务里', date: getLogicalToday(), content: '<p>c</p>' }, tx);
+      await updateDiary(created, { title: '改过' }, false, tx);
+      await deleteDiary(created, false, tx);
+      const [trashed] = await getTrashList(tx);
+      await restoreDiary(trashed!.id, tx);
     });
-    try {
-      const id = await withTransaction(async (tx) => {
-        const created = await createDiary({ title: '事务里', date: getLogicalToday(), content: '<p>c</p>' }, tx);
-        await updateDiary(created, { title: '改过' }, false, tx);
-        await deleteDiary(created, false, tx);
-        const [trashed] = await getTrashList(tx);
-        await restoreDiary(trashed!.id, tx);
-        return created;
-      });
-      expect(changes).toEqual([`create ${id}`, `update ${id}`, `trash ${id}`, `restore ${id}`]);
-    } finally {
-      detach();
-    }
+    expect(await noted()).toBe(1);
+
+    await getSQLite().runAsync('DELETE FROM sync_dirty');
+    const failed = withTransaction(async (tx) => {
+      await createDiary({ title: '撤销', date: getLogicalToday(), content: 'c' }, tx);
+      throw new Error('撤销');
+    });
+    await expect(failed).rejects.toThrow('撤销');
+    expect(await noted()).toBe(0);
   });
 
   it('drops the upkeep of work that was rolled back', async () => {

@@ -32,14 +32,13 @@ interface GatedConnection {
 const gates = new WeakMap<SQLiteConnection, GatedConnection>();
 
 function waitWithinLimit(promise: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = (): void => undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`数据库正忙：等待其他操作完成超过 ${TRANSACTION_WAIT_LIMIT_MS / 1000} 秒，请稍后再试`)),
-      TRANSACTION_WAIT_LIMIT_MS,
+    cancel = getPlatformService('clock').after(TRANSACTION_WAIT_LIMIT_MS, () =>
+      reject(new Error(`数据库正忙：等待其他操作完成超过 ${TRANSACTION_WAIT_LIMIT_MS / 1000} 秒，请稍后再试`)),
     );
   });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([promise, limit]).finally(() => cancel());
 }
 
 /** A connection whose statements run inside the given transaction, and only while it is open. */

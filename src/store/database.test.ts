@@ -4,6 +4,7 @@ import {
   createTestDatabase,
   createTestPlatform,
   dumpTables,
+  holdClock,
   interceptConnection,
   seedDiary,
   type TestPlatform,
@@ -179,8 +180,7 @@ describe('initDatabase on a fresh file', () => {
   });
 
   it('never hands out the id of a purged entry again', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 11, 12));
+    holdClock(new Date(2025, 2, 11, 12));
     const input = { title: '标题', date: getLogicalToday(), content: '<p>x</p>' };
     await createDiary(input);
     const highest = await createDiary(input);

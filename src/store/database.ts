@@ -1,3 +1,4 @@
+import { getPlatformService } from '../platform/registry';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { getSQLite, withTransaction } from './connection';
 import { MIGRATIONS, type Migration } from './migrations';
@@ -10,7 +11,7 @@ const MAX_LOCK_RETRIES = 4;
 const prepared = new WeakSet<SQLiteConnection>();
 
 function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => getPlatformService('clock').after(ms, resolve));
 }
 
 function isLockError(error: unknown): boolean {

@@ -9,6 +9,7 @@ import {
   setTimeZone,
   type InterceptedConnection,
   type TestPlatform,
+  holdClock,
   replaceHooks,
 } from '../test-utils';
 import {
@@ -53,13 +54,11 @@ beforeEach(async () => {
     afterEntryWrite: async (id) => void reindexed.push(id),
     afterEntryTrashed: async () => undefined,
   });
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 11, 1, 0, 0));
+  holdClock(new Date(2025, 2, 11, 1, 0, 0));
 });
 
 afterEach(() => {
   detachUpkeep();
-  vi.useRealTimers();
   vi.restoreAllMocks();
   platform.cleanup();
 });

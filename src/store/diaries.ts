@@ -1,7 +1,7 @@
 import type { SQLiteConnection, SQLValue } from '../platform/sqlite';
 import { canCreateDiary, getLogicalToday, isEditable } from './calendar';
 import { afterCommit, getSQLite } from './connection';
-import { noteEntryChange, reindexAfterWrite } from './entryHooks';
+import { reindexAfterWrite } from './entryHooks';
 import type { Diary } from './types';
 
 export interface DiaryListQuery {
@@ -84,7 +84,6 @@ export async function createDiary(input: NewDiaryInput, db: SQLiteConnection = g
     [input.title, input.date, input.weather || null, input.mood || null, input.main_event || null, input.content],
   );
   const id = result.lastInsertRowId;
-  await noteEntryChange(db, id, 'create');
   await afterCommit(db, () => reindexAfterWrite(id));
   return id;
 }
@@ -111,7 +110,6 @@ export async function updateDiary(
 
   assignments.push('updated_at = CURRENT_TIMESTAMP');
   await db.runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]);
-  await noteEntryChange(db, id, 'update');
   await afterCommit(db, () => reindexAfterWrite(id));
 }
 

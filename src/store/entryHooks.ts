@@ -1,10 +1,9 @@
-import type { EntryChangeKind, LogicHooks } from '../platform/hooks';
+import type { LogicHooks } from '../platform/hooks';
 import { getPlatformService } from '../platform/registry';
-import type { SQLiteConnection } from '../platform/sqlite';
 
 /**
  * The store's side of the logic's hooks: what its entry writes set off in the
- * semantic index and in sync, which it cannot import. The composition wires
+ * semantic index, which it cannot import. The composition wires
  * them (`composeApp`); here they are only called.
  */
 const hooks = (): LogicHooks => getPlatformService('hooks');
@@ -37,9 +36,4 @@ export async function afterEntriesRemoved(): Promise<void> {
   } catch (error) {
     console.warn('清理已删除日记的缓存失败（不影响删除）:', error);
   }
-}
-
-/** Tells sync of a change on the connection that made it; its failure fails the write. */
-export function noteEntryChange(db: SQLiteConnection, diaryId: number, kind: EntryChangeKind): Promise<void> {
-  return hooks().entryChanged({ diaryId, kind }, db);
 }

@@ -6,6 +6,7 @@ export type { Migration } from './migrations';
 export { SCHEMA_VERSION } from './migrations';
 export {
   canCreateDiary,
+  currentTime,
   formatDate,
   formatDateFull,
   formatMoment,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, createTestPlatform, dumpTables, openFixtureFolder, type TestPlatform } from '../test-utils';
+import { createTestDatabase, createTestPlatform, dumpTables, holdClock, openFixtureFolder, type TestPlatform } from '../test-utils';
 import { prepareDatabase } from './database';
 import { MIGRATIONS } from './migrations';
 import {
@@ -75,9 +75,8 @@ describe.each(VERSION_FIXTURES)('a diary file of version $version', ({ version, 
   });
 
   it('is a working diary afterwards: the trash lists its entry and new ids follow the old ones', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 0, 5, 12));
     platform = openFixtureFolder(fixture(folder));
+    holdClock(new Date(2026, 0, 5, 12));
     await initDatabase();
     // Without a key the new entry is not sent for indexing.
     setApiKey('');

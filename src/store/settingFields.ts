@@ -53,6 +53,10 @@ export const SETTING_FIELDS = {
   autoBackupEnabled: flag(true),
   /** When the last backup reached the store, and the automatic tries that failed since (JSON). */
   autoBackupState: text(''),
+  /** Sync with the other devices of this backup identity; off until the user turns it on. */
+  syncEnabled: flag(false),
+  /** When the last round ended well, and the last failure since (JSON). */
+  syncRecord: text(''),
 } as const;
 
 export type AppSettings = {

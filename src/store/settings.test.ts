@@ -53,6 +53,8 @@ const DEFAULTS = {
   indexPendingIds: '',
   autoBackupEnabled: true,
   autoBackupState: '',
+  syncEnabled: false,
+  syncRecord: '',
 };
 
 let platform: TestPlatform;

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ManualClock } from '../platform/clock/manual';
 import { extendPlatform } from '../platform/registry';
 import {
   countRows,
   createTestDatabase,
   dumpTables,
+  holdClock,
   interceptConnection,
   seedChunk,
   seedDiary,
@@ -27,9 +29,11 @@ import {
   type TrashEntry,
 } from './index';
 
-/** Sets the fake clock to a local wall-clock time of the current zone. */
+let clock: ManualClock;
+
+/** Sets the app's clock to a local wall-clock time of the current zone. */
 function at(year: number, month: number, day: number, hour = 12, minute = 0, second = 0): void {
-  vi.setSystemTime(new Date(year, month - 1, day, hour, minute, second));
+  clock.set(new Date(year, month - 1, day, hour, minute, second));
 }
 
 async function diaryRow(id: number): Promise<Diary | undefined> {
@@ -64,13 +68,12 @@ beforeEach(async () => {
     afterEntryWrite: async (id) => void upkeep.push(['reindex', id, lastStatement()]),
     afterEntryTrashed: async (id) => void upkeep.push(['remove', id, lastStatement()]),
   });
-  vi.useFakeTimers({ toFake: ['Date'] });
+  clock = holdClock(0);
   at(2025, 3, 11);
 });
 
 afterEach(() => {
   detachUpkeep();
-  vi.useRealTimers();
   vi.restoreAllMocks();
   platform.cleanup();
 });

@@ -1,8 +1,8 @@
 import type { SQLiteConnection } from '../platform/sqlite';
-import { isEditable, toLocalDateTime, toLocalISODate } from './calendar';
+import { currentTime, isEditable, toLocalDateTime, toLocalISODate } from './calendar';
 import { afterCommit, getSQLite, withTransaction } from './connection';
 import { getDiaryById } from './diaries';
-import { afterEntriesRemoved, noteEntryChange, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
+import { afterEntriesRemoved, reindexAfterWrite, removeIndexAfterDelete } from './entryHooks';
 import type { TrashEntry } from './types';
 
 const TRASH_RETENTION_DAYS = 30;
@@ -61,10 +61,9 @@ export async function deleteDiary(id: number, modificationMode: boolean, db?: SQ
     if (!isEditable(diary.date, modificationMode)) throw new Error('该日记已超过 3 天，请开启修改模式后再删除');
     await tx.runAsync(
       'INSERT INTO diary_trash (diary_id, title, date, weather, mood, main_event, content, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(new Date())],
+      [diary.id, diary.title, diary.date, diary.weather, diary.mood, diary.main_event, diary.content, trashExpiryFrom(currentTime())],
     );
     await tx.runAsync('UPDATE diaries SET is_deleted = 1, deleted_at = CURRENT_TIMESTAMP WHERE id = ?', [id]);
-    await noteEntryChange(tx, id, 'trash');
     await afterCommit(tx, () => removeIndexAfterDelete(id));
   }, db);
 }
@@ -80,7 +79,6 @@ export async function restoreDiary(trashId: number, db?: SQLiteConnection): Prom
     const entry = await readTrashEntry(tx, trashId);
     await tx.runAsync('UPDATE diaries SET is_deleted = 0, deleted_at = NULL WHERE id = ?', [entry.diary_id]);
     await tx.runAsync('DELETE FROM diary_trash WHERE id = ?', [trashId]);
-    await noteEntryChange(tx, entry.diary_id, 'restore');
     await afterCommit(tx, () => reindexAfterWrite(entry.diary_id));
   }, db);
 }
@@ -109,7 +107,7 @@ export async function clearTrash(db?: SQLiteConnection): Promise<void> {
  * time, never with SQLite's UTC clock.
  */
 export async function clearExpiredTrash(db?: SQLiteConnection): Promise<number> {
-  const now = toLocalDateTime(new Date());
+  const now = toLocalDateTime(currentTime());
   return withTransaction(async (tx) => {
     const rows = await tx.getAllAsync<{ diary_id: number }>(
       'SELECT diary_id FROM diary_trash WHERE expires_at IS NOT NULL AND expires_at < ?',

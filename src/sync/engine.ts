@@ -14,9 +14,22 @@ import { spaceNames } from './objects';
 export type { SyncSpace } from './space';
 
 export interface RoundResult {
+  /** Versions this device's head committed. */
   sent: number;
+  /** Versions that arrived from other devices. */
   received: number;
   conflicts: number;
+  /** Entries of this diary that what arrived changed (added, edited, moved or purged). */
+  changedEntries: number;
+  /** Devices whose changes of one entry were merged here automatically this round. */
+  mergedDevices: number;
+}
+
+/** What one applied batch did to the diary. */
+interface Applied {
+  received: number;
+  changed: Set<string>;
+  mergedFrom: Set<string>;
 }
 
 async function countConflicts(db: SQLiteConnection): Promise<number> {
@@ -25,7 +38,7 @@ async function countConflicts(db: SQLiteConnection): Promise<number> {
 }
 
 /** Applies what was pulled and what changed here in one transaction, which also moves the cursors. */
-async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<number> {
+async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): Promise<Applied> {
   return withTransaction(async (tx) => {
     const clockText = await readState(tx, 'hlc');
     let clock: Hlc | null = clockText ? parseHlc(clockText) : null;
@@ -35,7 +48,8 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
       nextHlc: () => formatHlc((clock = tickHlc(clock, space.now(), device))),
     };
     const affected = await captureChanges(tx, author);
-    let received = 0;
+    const arrived = new Set<string>();
+    const applied: Applied = { received: 0, changed: new Set(), mergedFrom: new Set() };
     for (const batch of pulled) {
       for (const [name, data] of batch.pictures) {
         await tx.runAsync('INSERT OR IGNORE INTO sync_blobs (name, data, sent) VALUES (?, ?, 1)', [name, data]);
@@ -47,8 +61,9 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
           JSON.stringify(version),
         ]);
         if (added.changes === 0) continue;
-        received += 1;
+        applied.received += 1;
         affected.add(version.sid);
+        arrived.add(version.sid);
         clock = observeHlc(clock, parseHlc(version.hlc), space.now(), device);
       }
       await tx.runAsync('INSERT OR REPLACE INTO sync_cursors (device, seq, hash, etag) VALUES (?, ?, ?, ?)', [
@@ -60,14 +75,18 @@ async function applyRound(space: SyncSpace, device: string, pulled: Pulled[]): P
     }
     if (pulled.some((batch) => batch.rewound)) await resendEverything(tx);
     for (const sid of affected) {
-      const written = await settleEntry(tx, sid);
-      if (written) await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
+      const written = await settleEntry(tx, sid, (devices) => {
+        for (const from of devices) applied.mergedFrom.add(from);
+      });
+      if (!written) continue;
+      if (arrived.has(sid)) applied.changed.add(sid);
+      await afterCommit(tx, () => space.onEntryWritten(written.id, written.state));
     }
     // Sync's own writes marked the rows it applied; they are not local changes.
     await tx.runAsync('DELETE FROM sync_dirty');
     if (clock && formatHlc(clock) !== clockText) await writeState(tx, 'hlc', formatHlc(clock));
     await sealOutbox(tx, space, device);
-    return received;
+    return applied;
   });
 }
 
@@ -86,6 +105,13 @@ export async function runSyncRound(space: SyncSpace): Promise<RoundResult> {
   const known = new Map(cursors.map((cursor) => [cursor.device, cursor]));
   let received = 0;
   let applied = false;
+  const changed = new Set<string>();
+  const mergedFrom = new Set<string>();
+  const take = (batch: Applied) => {
+    received += batch.received;
+    for (const sid of batch.changed) changed.add(sid);
+    for (const from of batch.mergedFrom) mergedFrom.add(from);
+  };
   for (const object of listed) {
     const other = object.key.slice(names.heads.length);
     if (other === device) continue;
@@ -95,14 +121,20 @@ export async function runSyncRound(space: SyncSpace): Promise<RoundResult> {
     for (;;) {
       const batch = await pullDevice(space, cursor, object.etag);
       if (!batch) break;
-      received += await applyRound(space, device, [batch]);
+      take(await applyRound(space, device, [batch]));
       applied = true;
       if (!batch.more) break;
       cursor = batch.cursor;
     }
   }
   // Changes made here are taken up in every round, whether anything arrived or not.
-  if (!applied) received += await applyRound(space, device, []);
+  if (!applied) take(await applyRound(space, device, []));
   const sent = await pushOutbox(space, device);
-  return { sent, received, conflicts: await countConflicts(getSQLite()) };
+  return {
+    sent,
+    received,
+    conflicts: await countConflicts(getSQLite()),
+    changedEntries: changed.size,
+    mergedDevices: mergedFrom.size,
+  };
 }

@@ -138,7 +138,7 @@ describe('sync over HTTP between several Node clients', () => {
     expect(JSON.stringify(await diaryOf(b))).toContain(PICTURE);
 
     sent.length = 0;
-    for (const device of [a, b, c]) expect(await syncOn(device)).toEqual({ sent: 0, received: 0, conflicts: 0 });
+    for (const device of [a, b, c]) expect(await syncOn(device)).toEqual({ sent: 0, received: 0, conflicts: 0, changedEntries: 0, mergedDevices: 0 });
     expect(sent).toEqual(['LIST', 'LIST', 'LIST']);
     expect(await firstId(a)).toBeGreaterThan(0);
   }, 60_000);

@@ -1,14 +1,32 @@
 import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
-import { getCloudSettings } from '../store';
+import { getCloudSettings, setCloudSettings } from '../store';
 import { httpBucket } from './httpBucket';
-import { listConflicts as readConflicts, resolveConflict as writeResolution, type ConflictChoice, type EntryConflict } from './conflicts';
+import {
+  getConflict as readConflict,
+  listConflictedEntries as readConflictedEntries,
+  listConflicts as readConflicts,
+  resolveConflict as writeResolution,
+  type ConflictChoice,
+  type ConflictedEntry,
+  type EntryConflict,
+} from './conflicts';
+import { readDevices, writeDeviceName, type SyncDevice } from './devices';
+import { checkJoinable } from './join';
+import { checkJoinCredentials, type JoinCredentials } from './joinCode';
 import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
 import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
-export type { ConflictChoice, ConflictVersion, EntryConflict } from './conflicts';
+export type { ConflictChoice, ConflictVersion, ConflictedEntry, EntryConflict, MergedFields } from './conflicts';
+export { MERGED_DEVICE_NAME, OTHER_DEVICE_NAME, THIS_DEVICE_NAME } from './conflicts';
+export { joinVersions, type JoinedPart } from './conflictJoin';
 export type { RoundResult } from './engine';
+export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
+export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';
+export { createSyncRunner, exclusiveInThisPage, type SyncExclusive, type SyncRunner, type SyncRecord, type SyncRunnerDeps, type SyncStatus } from './runner';
+export { SYNC_OPERATOR_SEES } from './operatorView';
+export { describeArrival, describeSyncStatus, parseSyncRecord, syncFailed } from './syncStatus';
 
 const NO_CREDENTIALS = '尚未设置云备份身份和恢复码，无法同步：请先在云备份页备份一次，或输入另一台设备的备份身份和恢复码';
 
@@ -53,9 +71,41 @@ export function listConflicts(): Promise<EntryConflict[]> {
   return oneAtATime(() => readConflicts());
 }
 
+/** One entry's conflict with its alternatives, newest first; null when none is open. */
+export function getConflict(diaryId: number): Promise<EntryConflict | null> {
+  return oneAtATime(() => readConflict(diaryId));
+}
+
+/** The entries whose conflicts wait for the user, newest date first; cheap enough for home. */
+export function listConflictedEntries(): Promise<ConflictedEntry[]> {
+  return oneAtATime(() => readConflictedEntries());
+}
+
 export function resolveConflict(diaryId: number, choice: ConflictChoice): Promise<void> {
   return oneAtATime(() => {
     const space = configuredSpace();
     return writeResolution(space.keys, diaryId, choice, space.now(), space.onEntryWritten);
   });
+}
+
+/** The devices that have joined this diary, this one first. */
+export function listDevices(): Promise<SyncDevice[]> {
+  return readDevices(configuredSpace());
+}
+
+/** Names this device; other devices see the name after its next round. */
+export function setDeviceName(name: string): Promise<string> {
+  return oneAtATime(() => writeDeviceName(name));
+}
+
+/**
+ * Takes over the identity and recovery code of a device that syncs, once
+ * they open its diary in the store. This device's entries stay: the next
+ * round merges them with that diary and sends them there.
+ */
+export async function joinSync(typed: JoinCredentials): Promise<void> {
+  const { identity, recoveryCode } = checkJoinCredentials(typed);
+  const bucket = httpBucket(checkObjectStoreConfig(readObjectStoreConfig()));
+  await checkJoinable({ bucket, identity, keys: deriveSyncKeys(identity, recoveryCode) });
+  await setCloudSettings({ identity, backupSecret: recoveryCode });
 }

@@ -3,7 +3,18 @@ import { toHex } from './bytes';
 import type { EntryVersion } from './version';
 
 /** The named values sync keeps in the diary file. */
-export type StateKey = 'space' | 'device' | 'hlc' | 'headEtag' | 'sentSeq' | 'sentHash' | 'conditional' | 'replaced';
+export type StateKey =
+  | 'space'
+  | 'device'
+  | 'hlc'
+  | 'headEtag'
+  | 'sentSeq'
+  | 'sentHash'
+  | 'conditional'
+  | 'replaced'
+  /** The name the user gave this device, and the one its head in the store carries. */
+  | 'deviceName'
+  | 'nameSent';
 
 export async function readState(db: SQLiteConnection, key: StateKey): Promise<string | null> {
   const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);

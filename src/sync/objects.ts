@@ -27,6 +27,8 @@ export interface Head {
   hash: string;
   /** How far this device had read the others when it wrote. */
   cursors: Record<string, number>;
+  /** The name its user gave the device; heads of older apps have none. */
+  name?: string;
 }
 
 export interface Segment {
@@ -51,7 +53,9 @@ async function openJson(keys: SyncKeys, name: string, sealed: Uint8Array): Promi
 export async function openHead(keys: SyncKeys, name: string, sealed: Uint8Array): Promise<Head> {
   const head = await openJson(keys, name, sealed);
   if (typeof head.device !== 'string' || !Number.isInteger(head.seq) || typeof head.hash !== 'string') throw new Error(DAMAGED);
-  return { device: head.device, seq: head.seq as number, hash: head.hash, cursors: (head.cursors ?? {}) as Record<string, number> };
+  const opened: Head = { device: head.device, seq: head.seq as number, hash: head.hash, cursors: (head.cursors ?? {}) as Record<string, number> };
+  if (typeof head.name === 'string' && head.name !== '') opened.name = head.name;
+  return opened;
 }
 
 export async function openSegment(keys: SyncKeys, name: string, sealed: Uint8Array): Promise<Segment> {

@@ -18,7 +18,10 @@ export async function startSpace(db: SQLiteConnection, space: SyncSpace): Promis
   const spaceId = `${space.identity}:${toHex(space.keys.keyId)}`;
   if ((await readState(db, 'space')) !== spaceId) {
     await withTransaction(async (tx) => {
+      // The device keeps the name its user gave it in whichever diary it syncs.
+      const name = await readState(tx, 'deviceName');
       for (const table of SYNC_TABLES) await tx.runAsync(`DELETE FROM ${table}`);
+      await writeState(tx, 'deviceName', name);
       await tx.runAsync('INSERT OR REPLACE INTO sync_dirty (sync_id, purged) SELECT sync_id, 0 FROM diaries');
       await writeState(tx, 'space', spaceId);
       await writeState(tx, 'device', newDeviceId());
@@ -67,6 +70,7 @@ async function restartLog(tx: SQLiteConnection, device: string): Promise<void> {
   await writeState(tx, 'sentSeq', null);
   await writeState(tx, 'sentHash', null);
   await writeState(tx, 'headEtag', null);
+  await writeState(tx, 'nameSent', null);
 }
 
 /**

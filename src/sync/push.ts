@@ -3,7 +3,7 @@ import { getSQLite, withTransaction } from '../store';
 import { fromBase64, sameBytes, toBase64, utf8 } from './bytes';
 import type { PutCondition } from './bucket';
 import type { SyncSpace } from './space';
-import { commitHead, readState } from './localState';
+import { commitHead, readState, writeState } from './localState';
 import { hashOf, sealJson, spaceNames } from './objects';
 import { forkDevice, honoursConditions } from './ownHead';
 import { sealObject } from './seal';
@@ -87,10 +87,38 @@ async function putSegment(space: SyncSpace, name: string, sealed: Uint8Array, co
   return true;
 }
 
+/** The head as this device writes it: how far its log goes, what it has read, and its name when it has one. */
+async function headOf(db: SQLiteConnection, device: string, seq: number, hash: string) {
+  const cursors = await db.getAllAsync<{ device: string; seq: number }>('SELECT device, seq FROM sync_cursors');
+  const name = (await readState(db, 'deviceName')) ?? '';
+  return {
+    head: { device, seq, hash, cursors: Object.fromEntries(cursors.map((c) => [c.device, c.seq])), ...(name ? { name } : {}) },
+    name,
+  };
+}
+
+/** Writes this device's head; false when another writer holds its id (the caller forks then). */
+async function putHead(space: SyncSpace, device: string, seq: number, hash: string, conditional: boolean): Promise<boolean> {
+  const db = getSQLite();
+  const names = spaceNames(space.identity);
+  const { head, name } = await headOf(db, device, seq, hash);
+  const headEtag = await readState(db, 'headEtag');
+  let condition: PutCondition | undefined;
+  if (conditional) condition = headEtag ? { ifMatch: headEtag } : { ifNoneMatch: true };
+  const answer = await space.bucket.put(names.head(device), await sealJson(space.keys, names.head(device), head), condition);
+  if (answer.status !== 200) return false;
+  await withTransaction(async (tx) => {
+    await commitHead(tx, seq, hash, answer.etag);
+    await writeState(tx, 'nameSent', name || null);
+  });
+  return true;
+}
+
 /**
  * Sends pictures, then segments, then the head, which commits them: other
  * devices read a log only as far as its head says. Gives how many versions
- * the head committed.
+ * the head committed. A new device name with nothing else to send goes up
+ * in a head of its own.
  */
 export async function pushOutbox(space: SyncSpace, device: string): Promise<number> {
   const db = getSQLite();
@@ -100,6 +128,12 @@ export async function pushOutbox(space: SyncSpace, device: string): Promise<numb
   if (segments.length === 0) {
     // No head to wait for: whatever needs these pictures is committed already.
     await db.runAsync('UPDATE sync_blobs SET sent = 1 WHERE sent = 2');
+    if (((await readState(db, 'deviceName')) ?? '') !== ((await readState(db, 'nameSent')) ?? '')) {
+      const sentSeq = Number((await readState(db, 'sentSeq')) ?? 0);
+      if (!(await putHead(space, device, sentSeq, (await readState(db, 'sentHash')) ?? '', await honoursConditions(space)))) {
+        await forkDevice(device);
+      }
+    }
     return 0;
   }
   const conditional = await honoursConditions(space);
@@ -111,17 +145,10 @@ export async function pushOutbox(space: SyncSpace, device: string): Promise<numb
     }
   }
   const top = segments.at(-1)!;
-  const cursors = await db.getAllAsync<{ device: string; seq: number }>('SELECT device, seq FROM sync_cursors');
-  const head = { device, seq: top.seq, hash: top.hash, cursors: Object.fromEntries(cursors.map((c) => [c.device, c.seq])) };
-  const headEtag = await readState(db, 'headEtag');
-  let condition: PutCondition | undefined;
-  if (conditional) condition = headEtag ? { ifMatch: headEtag } : { ifNoneMatch: true };
-  const answer = await space.bucket.put(names.head(device), await sealJson(space.keys, names.head(device), head), condition);
-  if (answer.status !== 200) {
+  if (!(await putHead(space, device, top.seq, top.hash, conditional))) {
     // Someone else writes this device's head: a copy of this diary file runs elsewhere.
     await forkDevice(device);
     return 0;
   }
-  await withTransaction((tx) => commitHead(tx, top.seq, top.hash, answer.etag));
   return segments.reduce((sum, segment) => sum + segment.versions, 0);
 }

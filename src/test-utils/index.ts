@@ -2,8 +2,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { composeNodeApp, type NodeApp } from '../composeNodeApp';
+import { createManualClock } from '../platform/clock/manual';
 import type { LogicHooks } from '../platform/hooks';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import type { NodePlatformOptions } from '../platform/node';
@@ -42,21 +43,16 @@ export async function createTestDatabase(options: Partial<NodePlatformOptions> =
 }
 
 /**
- * Gives each test of the file a fresh database (with the clock's date held at
- * `at`, when given), and real timers and a removed folder afterwards. Gives
- * the current test's platform.
+ * Gives each test of the file a fresh database (with the app's clock held at
+ * `at`, when given) and a removed folder afterwards. Gives the current test's
+ * platform.
  */
 export function useFreshDatabase(options: { at?: Date } = {}): () => TestPlatform {
   let platform: TestPlatform | undefined;
   beforeEach(async () => {
-    platform = await createTestDatabase();
-    if (options.at) {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(options.at);
-    }
+    platform = await createTestDatabase(options.at ? { clock: createManualClock(options.at) } : {});
   });
   afterEach(() => {
-    vi.useRealTimers();
     platform?.cleanup();
     platform = undefined;
   });
@@ -95,4 +91,5 @@ export {
   type StatementCall,
 } from './interceptConnection';
 export { setTimeZone, utcOffsetMinutes } from './timeZone';
+export { holdClock } from './clock';
 export { LINEAR_RATIO, PATHOLOGICAL_BODIES, doublingRatio } from './growth';

@@ -312,7 +312,9 @@ export async function checkQuiescence(model: SyncModel): Promise<void> {
   const [first, ...others] = bench.devices;
   first!.use();
   const diary = await entryRows();
-  const conflictsOf = async () => (await listConflicts()).map((conflict) => JSON.stringify(conflict.versions)).sort();
+  // What each device calls a version's writer differs ("本机" on its own); the rest is alike everywhere.
+  const conflictsOf = async () =>
+    (await listConflicts()).map((conflict) => JSON.stringify(conflict.versions.map((version) => ({ ...version, deviceName: '', thisDevice: false })))).sort();
   const conflicts = await conflictsOf();
   const trash = (await getTrashList()).length;
   for (const device of others) {

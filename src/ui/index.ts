@@ -11,6 +11,7 @@ export type { AlertApi, AlertButton, AlertButtonStyle, ConfirmOptions, ShowAlert
 export { BusyIndicator } from './BusyIndicator';
 export { Button, FloatingButton } from './Button';
 export { Card } from './Card';
+export { CopyButton } from './CopyButton';
 export { Chip, ChipGroup } from './Chip';
 export { EmptyState } from './EmptyState';
 export { Header, HeaderActions, HeaderActionsContext, HeaderButton } from './Header';

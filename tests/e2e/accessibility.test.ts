@@ -1,31 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { violations, type Finding } from './fixtures/axe';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';
 import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-interface Finding {
-  rule: string;
-  targets: string[];
-}
-
-/** What axe finds against WCAG 2.1 A and AA on the page as it is drawn now; the body frames are checked as their own pages. */
-async function violations(page: Page): Promise<Finding[]> {
-  // Evaluated over the protocol, so the page's script policy does not stop it.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false, resultTypes: ['violations'] });
-    return result.violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
-  }, WCAG_21_AA);
-}
 
 async function seed(): Promise<void> {
   const page = await context().newPage();

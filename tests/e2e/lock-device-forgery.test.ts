@@ -1,26 +1,13 @@
 import { webcrypto } from 'node:crypto';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
+import { signAssertion } from '../../src/platform/deviceUnlock/assertionSigning';
 import { usePhoneContext } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const subtle = webcrypto.subtle;
 
 const lockScreen = (page: Page): Locator => page.getByRole('dialog', { name: 'Tavu 已锁定' });
-
-/** An ECDSA signature of WebCrypto (r ‖ s) in the DER form authenticators send. */
-function toDer(raw: Uint8Array): Uint8Array {
-  const integer = (bytes: Uint8Array): number[] => {
-    let start = 0;
-    while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
-    const body = [...bytes.slice(start)];
-    if ((body[0] as number) & 0x80) body.unshift(0);
-    return [0x02, body.length, ...body];
-  };
-  const r = integer(raw.slice(0, 32));
-  const s = integer(raw.slice(32));
-  return Uint8Array.from([0x30, r.length + s.length, ...r, ...s]);
-}
 
 interface Forgery {
   origin?: string;
@@ -38,23 +25,18 @@ interface ForgedAssertion {
 
 /** An assertion built and signed here, as a copied key or a page that relays answers would make one. */
 async function forge(credentialId: string, rpId: string, challenge: string, forgery: Forgery, appOrigin: string): Promise<ForgedAssertion> {
-  const clientData = Buffer.from(JSON.stringify({
-    type: 'webauthn.get',
-    challenge: forgery.challenge ?? Buffer.from(challenge, 'base64').toString('base64url'),
+  const signed = await signAssertion(forgery.key, {
     origin: forgery.origin ?? appOrigin,
-    crossOrigin: false,
-  }));
-  const rpIdHash = new Uint8Array(await subtle.digest('SHA-256', Buffer.from(rpId)));
-  const counter = Buffer.alloc(4);
-  counter.writeUInt32BE(forgery.counter);
-  const authenticatorData = Buffer.concat([rpIdHash, Buffer.from([0x05]), counter]);
-  const clientHash = new Uint8Array(await subtle.digest('SHA-256', clientData));
-  const raw = new Uint8Array(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, forgery.key, Buffer.concat([authenticatorData, clientHash])));
+    rpId,
+    challenge: forgery.challenge ?? Buffer.from(challenge, 'base64').toString('base64url'),
+    counter: forgery.counter,
+    userVerified: true,
+  });
   return {
     id: credentialId,
-    clientDataJSON: clientData.toString('base64'),
-    authenticatorData: authenticatorData.toString('base64'),
-    signature: Buffer.from(toDer(raw)).toString('base64'),
+    clientDataJSON: Buffer.from(signed.clientDataJSON).toString('base64'),
+    authenticatorData: Buffer.from(signed.authenticatorData).toString('base64'),
+    signature: Buffer.from(signed.signature).toString('base64'),
   };
 }
 

@@ -221,6 +221,7 @@ describe('profile', () => {
     ['隐私仪表盘', '/settings/privacy', '隐私仪表盘'],
     ['导出数据', '/settings/export', '导出数据'],
     ['云备份', '/settings/cloud', '云备份'],
+    ['多设备同步', '/settings/sync', '多设备同步'],
   ])('the menu row "%s" opens %s under the title %s, and back returns', async (label, path, title) => {
     const context = await phone.newContext();
     const page = await openHarness(context);

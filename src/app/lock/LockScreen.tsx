@@ -12,17 +12,24 @@ import {
 } from '../../shell';
 import { Button, PinPad } from '../../ui';
 import { ForgotPin } from './ForgotPin';
+import { useClock } from '../useClock';
 import { formatWait } from './formatWait';
 
 /** Ticks once a second while a wait runs, so the text counts down and the pad opens by itself. */
 function useWait(): [number, () => void] {
   const [wait, setWait] = useState(() => pinWaitMs());
   const refresh = useCallback(() => setWait(pinWaitMs()), []);
+  const clock = useClock();
   useEffect(() => {
     if (wait <= 0) return;
-    const timer = setInterval(refresh, 1000);
-    return () => clearInterval(timer);
-  }, [wait, refresh]);
+    let cancel = (): void => undefined;
+    const tick = () => {
+      refresh();
+      cancel = clock.after(1000, tick);
+    };
+    cancel = clock.after(1000, tick);
+    return () => cancel();
+  }, [wait, refresh, clock]);
   return [wait, refresh];
 }
 

@@ -4,6 +4,7 @@ import { HOME_LIST_LIMIT } from './diaries';
 import { invalidateAfter, invalidateEverything, type WriteKind } from './invalidation';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -14,6 +15,7 @@ import {
   safetyCopyKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -42,6 +44,10 @@ const READS: Record<string, QueryKey> = {
   notificationPermission: reminderKeys.permission(),
   cloudBackups: cloudKeys.backups(),
   similarDays: similarDaysKeys.of(OTHER),
+  conflictedEntries: conflictKeys.entries(),
+  conflict: conflictKeys.entry(WRITTEN),
+  otherConflict: conflictKeys.entry(OTHER),
+  syncDevices: syncKeys.devices(),
 };
 
 function filledClient(): QueryClient {
@@ -77,7 +83,55 @@ describe('invalidation after writes', () => {
     ['scheduleReminder', ['notificationPermission', 'reminder']],
     ['uploadBackup', ['cloudBackups']],
     ['deleteCloudBackup', ['cloudBackups']],
-    ['changeCloudSetup', ['cloudBackups']],
+    ['changeCloudSetup', ['cloudBackups', 'syncDevices']],
+    [
+      'resolveConflict',
+      [
+        'aiLedger',
+        'conflict',
+        'conflictedEntries',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherConflict',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'trash',
+      ],
+    ],
+    [
+      'syncRound',
+      [
+        'aiLedger',
+        'conflict',
+        'conflictedEntries',
+        'countMap',
+        'detail',
+        'edit',
+        'homeList',
+        'monthList',
+        'monthlyStats',
+        'onThisDay',
+        'otherConflict',
+        'otherDetail',
+        'otherEdit',
+        'privacyStats',
+        'report',
+        'reportYears',
+        'similarDays',
+        'stats',
+        'syncDevices',
+        'trash',
+      ],
+    ],
+    ['nameDevice', ['syncDevices']],
   ])('%s makes exactly %j stale', async (kind, expected) => {
     const client = filledClient();
     await invalidateAfter(client, kind, WRITTEN);

@@ -1,6 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   cloudKeys,
+  conflictKeys,
   diariesKeys,
   diaryEntryKeys,
   historyKeys,
@@ -10,6 +11,7 @@ import {
   semanticIndexKeys,
   similarDaysKeys,
   statsKeys,
+  syncKeys,
   trashKeys,
 } from './keys';
 
@@ -24,7 +26,10 @@ export type WriteKind =
   | 'scheduleReminder'
   | 'uploadBackup'
   | 'deleteCloudBackup'
-  | 'changeCloudSetup';
+  | 'changeCloudSetup'
+  | 'resolveConflict'
+  | 'syncRound'
+  | 'nameDevice';
 
 /** Reads that count the entries outside the trash: a move into or out of it changes them all. */
 const entryCountKeys = (): QueryKey[] => [
@@ -44,15 +49,7 @@ const entryCountKeys = (): QueryKey[] => [
  * other way round.
  */
 export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => readonly QueryKey[] } = {
-  createDiary: () => [
-    diariesKeys.all(),
-    statsKeys.all(),
-    ...historyKeys.written(),
-    similarDaysKeys.all(),
-    privacyKeys.all(),
-    reportKeys.all(),
-    semanticIndexKeys.unindexed(),
-  ],
+  createDiary: () => entryCountKeys(),
   // A month's list shows titles and previews, so an edit makes it stale too.
   updateDiary: (id) => [
     diariesKeys.all(),
@@ -73,8 +70,20 @@ export const INVALIDATED_BY: { readonly [K in WriteKind]: (diaryId: number) => r
   scheduleReminder: () => [reminderKeys.scheduled(), reminderKeys.permission()],
   uploadBackup: () => [cloudKeys.backups()],
   deleteCloudBackup: () => [cloudKeys.backups()],
-  // Another identity or connection names another folder.
-  changeCloudSetup: () => [cloudKeys.backups()],
+  // Another identity or connection names another folder and another synced diary.
+  changeCloudSetup: () => [cloudKeys.backups(), syncKeys.all()],
+  // What arrived may have added, changed, trashed or purged any entry.
+  // What arrived may also have opened or closed a conflict.
+  syncRound: () => [...entryCountKeys(), ['diary'], trashKeys.all(), syncKeys.all(), conflictKeys.all()],
+  nameDevice: () => [syncKeys.devices()],
+  // The version kept may say anything another write could, down to being in the trash.
+  resolveConflict: (id) => [
+    ...entryCountKeys(),
+    trashKeys.all(),
+    diaryEntryKeys.detail(id),
+    diaryEntryKeys.edit(id),
+    conflictKeys.all(),
+  ],
 };
 
 /** Marks stale what a write of `kind` changed; `diaryId` is the entry it wrote, when it wrote one. */

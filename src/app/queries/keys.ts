@@ -14,6 +14,15 @@ export const cloudKeys = {
   backups: () => ['cloud', 'backups'] as const,
 };
 
+/** Entries whose versions from two devices wait for the user; stale after every sync round and every resolution. */
+export const conflictKeys = {
+  all: () => ['conflicts'] as const,
+  /** The entries with an open conflict (home's count, the list, the detail banner). */
+  entries: () => ['conflicts', 'entries'] as const,
+  /** One entry's versions, for the compare view and the merge editor. */
+  entry: (id: number) => ['conflicts', 'entry', id] as const,
+};
+
 export const diariesKeys = {
   /** Invalidate after create, update, delete and restore. */
   all: () => ['diaries'] as const,
@@ -90,6 +99,15 @@ export const statsKeys = {
 export const trashKeys = {
   /** Invalidate after delete, restore, purge and emptying the trash. */
   all: () => ['trash'] as const,
+};
+
+/** The first part of the key of sync's own writes, which are not local changes for a round to send. */
+export const SYNC_MUTATION = 'sync';
+
+/** Sync between devices: who has joined, read from the store. */
+export const syncKeys = {
+  all: () => ['sync'] as const,
+  devices: () => ['sync', 'devices'] as const,
 };
 
 export const lockKeys = {

@@ -1,3 +1,4 @@
+import { signAssertion } from './assertionSigning';
 import type { DeviceCredential, DeviceUnlock } from './index';
 
 export interface NodeDeviceUnlock extends DeviceUnlock {
@@ -9,21 +10,6 @@ export interface NodeDeviceUnlock extends DeviceUnlock {
 }
 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
-const base64url = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64url');
-
-/** An ECDSA signature of WebCrypto (r ‖ s) in the DER form authenticators send. */
-function toDer(raw: Uint8Array): Uint8Array {
-  const integer = (bytes: Uint8Array): number[] => {
-    let start = 0;
-    while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
-    const body = [...bytes.slice(start)];
-    if ((body[0] as number) & 0x80) body.unshift(0);
-    return [0x02, body.length, ...body];
-  };
-  const r = integer(raw.slice(0, 32));
-  const s = integer(raw.slice(32));
-  return Uint8Array.from([0x30, r.length + s.length, ...r, ...s]);
-}
 
 /**
  * A software authenticator for tests: a P-256 key made on registration that
@@ -53,21 +39,12 @@ export function createNodeDeviceUnlock(origin = 'http://127.0.0.1'): NodeDeviceU
     async assert(credentialId, challenge) {
       const key = keys.get(credentialId);
       if (!key) throw new Error('设备上没有这个凭据');
-      const clientDataJSON = new TextEncoder().encode(
-        JSON.stringify({ type: 'webauthn.get', challenge: base64url(challenge), origin }),
-      );
-      const rpIdHash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rpId)));
-      const flags = service.userVerified ? 0x05 : 0x01;
       // Counts up with every signature, as a hardware authenticator's counter does.
       const counter = service.counting ? (counters.get(credentialId) ?? 0) + 1 : 0;
       counters.set(credentialId, counter);
-      const counterBytes = new Uint8Array(4);
-      new DataView(counterBytes.buffer).setUint32(0, counter);
-      const authenticatorData = Uint8Array.from([...rpIdHash, flags, ...counterBytes]);
-      const clientHash = new Uint8Array(await crypto.subtle.digest('SHA-256', clientDataJSON));
-      const signed = Uint8Array.from([...authenticatorData, ...clientHash]);
-      const raw = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, signed));
-      return { credentialId, clientDataJSON, authenticatorData, signature: toDer(raw) };
+      const challengeText = Buffer.from(challenge).toString('base64url');
+      const signed = await signAssertion(key, { origin, rpId, challenge: challengeText, counter, userVerified: service.userVerified });
+      return { credentialId, ...signed };
     },
   };
   return service;

@@ -1,13 +1,4 @@
 import type { EnvelopeSealer } from '../sealing';
-import type { SQLiteConnection } from '../sqlite';
-
-/** What a local write did to one entry. */
-export type EntryChangeKind = 'create' | 'update' | 'trash' | 'restore' | 'purge';
-
-export interface EntryChange {
-  diaryId: number;
-  kind: EntryChangeKind;
-}
 
 /**
  * What one subsystem's operations set off in another that they may not
@@ -31,10 +22,4 @@ export interface LogicHooks {
   afterEntriesRemoved(): Promise<void>;
   /** Where backups that a person waits for are sealed and opened. */
   sealer: EnvelopeSealer;
-  /**
-   * Told of every local change of an entry on the connection that made it,
-   * inside its transaction when there is one, so what it records commits or
-   * rolls back with the change (sync's versions).
-   */
-  entryChanged(change: EntryChange, db: SQLiteConnection): Promise<void>;
 }

@@ -1,8 +1,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createManualClock, type ManualClock } from '../clock/manual';
 import { HttpTimeoutError } from './index';
-import { http } from './node';
+import { createNodeHttp } from './node';
 
 type Behaviour = (res: ServerResponse) => void;
 
@@ -11,9 +12,13 @@ let url: string;
 let behaviour: Behaviour;
 /** Resolves at the first request; waits on no timer, so a fake clock stays where the test put it. */
 let firstRequest: Promise<void>;
+let clock: ManualClock;
+let http: ReturnType<typeof createNodeHttp>;
 const open: ServerResponse[] = [];
 
 beforeEach(async () => {
+  clock = createManualClock();
+  http = createNodeHttp(clock);
   let seen = (): void => {};
   firstRequest = new Promise((resolve) => (seen = resolve));
   server = createServer((req, res) => {
@@ -27,7 +32,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   for (const res of open.splice(0)) res.destroy();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -54,14 +58,15 @@ describe('the HTTP client', () => {
       res.write('{"data":[');
     }],
   ])('fails with the time-out error on %s', async (_case, stall) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     behaviour = stall;
     let failure: unknown = null;
     const pending = post({ timeoutMs: 30_000 }).catch((error: unknown) => (failure = error));
     await firstRequest;
-    await vi.advanceTimersByTimeAsync(29_999);
+    clock.advance(29_999);
+    // Whatever a time-out set off has settled by the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(failure).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    clock.advance(1);
     await pending;
     expect(failure).toBeInstanceOf(HttpTimeoutError);
     expect((failure as Error).message).toBe('请求在 30 秒内没有响应');
@@ -94,7 +99,6 @@ describe('the HTTP client', () => {
     const whole = await http.fetch(url, { method: 'GET', headers: {}, timeoutMs: 5_000, streamBody: true });
     await expect(new Response(whole.body()).text()).resolves.toBe('第一段第二段');
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     behaviour = (res) => {
       res.writeHead(200);
       res.write('开头');
@@ -103,7 +107,7 @@ describe('the HTTP client', () => {
     const reader = stalled.body().getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('开头');
     const next = reader.read().catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(30_000);
+    clock.advance(30_000);
     expect(await next).toBeInstanceOf(HttpTimeoutError);
   });
 });

@@ -1,5 +1,8 @@
+import type { Clock } from '../clock';
 import type { HttpClient } from './index';
 import { timedFetchClient } from './timedFetch';
 
 /** Node 20's own fetch. */
-export const http: HttpClient = timedFetchClient((url, init) => fetch(url, init));
+export function createNodeHttp(clock: Clock): HttpClient {
+  return timedFetchClient((url, init) => fetch(url, init), clock);
+}

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { HttpBodyTooLargeError, HttpTimeoutError, type HttpClient, type HttpResponse } from './index';
 
 /** The body read on under the time-out: its end or failure ends the watch. */
@@ -52,8 +53,9 @@ async function cappedText(response: Response, maxBytes: number | undefined): Pro
 /**
  * An `HttpClient` on a platform `fetch`: the body is read under the same
  * time-out as the headers, so a service that stalls halfway still fails.
+ * The time-out runs on the app's clock.
  */
-export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
+export function timedFetchClient(platformFetch: typeof fetch, clock: Clock): HttpClient {
   return {
     async fetch(url, { timeoutMs, signal, streamBody, maxBodyBytes, ...request }) {
       const controller = new AbortController();
@@ -61,12 +63,12 @@ export function timedFetchClient(platformFetch: typeof fetch): HttpClient {
       if (signal?.aborted) stop();
       signal?.addEventListener('abort', stop, { once: true });
       let timedOut = false;
-      const timer = setTimeout(() => {
+      const cancelTimer = clock.after(timeoutMs, () => {
         timedOut = true;
         controller.abort();
-      }, timeoutMs);
+      });
       const finish = (): void => {
-        clearTimeout(timer);
+        cancelTimer();
         signal?.removeEventListener('abort', stop);
       };
       let streaming = false;

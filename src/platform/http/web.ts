@@ -1,4 +1,7 @@
+import type { Clock } from '../clock';
 import type { HttpClient } from './index';
 import { timedFetchClient } from './timedFetch';
 
-export const http: HttpClient = timedFetchClient((url, init) => fetch(url, init));
+export function createWebHttp(clock: Clock): HttpClient {
+  return timedFetchClient((url, init) => fetch(url, init), clock);
+}

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { FileSystem } from '../files';
 import type { ImagePicker, ImageScaler, ImageServices, PickResult } from './index';
 
@@ -61,7 +62,7 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
-function createWebScaler(files: FileSystem, picked: PickedAddresses): ImageScaler {
+function createWebScaler(files: FileSystem, picked: PickedAddresses, clock: Clock): ImageScaler {
   let counter = 0;
   return {
     async scaleToJpeg(uri, { width, quality }) {
@@ -87,7 +88,7 @@ function createWebScaler(files: FileSystem, picked: PickedAddresses): ImageScale
         const jpeg = await encodeJpeg(canvas, quality);
         await files.makeDirectory(files.cacheDirectory);
         counter += 1;
-        const output = `${files.cacheDirectory}scaled_${Date.now()}_${counter}.jpg`;
+        const output = `${files.cacheDirectory}scaled_${clock.now()}_${counter}.jpg`;
         await files.writeBytes(output, new Uint8Array(await jpeg.arrayBuffer()));
         return { uri: output };
       } finally {
@@ -98,7 +99,7 @@ function createWebScaler(files: FileSystem, picked: PickedAddresses): ImageScale
 }
 
 /** Picker on `<input type=file>` (with `capture` for the camera) and a canvas JPEG scaler. */
-export function createWebImageServices(files: FileSystem): ImageServices {
+export function createWebImageServices(files: FileSystem, clock: Clock): ImageServices {
   const picked: PickedAddresses = new Set();
-  return { picker: createWebPicker(picked), scaler: createWebScaler(files, picked) };
+  return { picker: createWebPicker(picked), scaler: createWebScaler(files, picked, clock) };
 }

@@ -110,3 +110,27 @@ describe('createWebKeyValueStores with a durable copy', () => {
     expect(createWebKeyValueStores(storage).open('diary', KEY).get('theme')).toBe('after');
   });
 });
+
+describe('createWebKeyValueStores given its durable copy later', () => {
+  it('reads the copy in stores opened afterwards and writes every later change to it', async () => {
+    const storage = new MemoryStorage();
+    const { copy, held } = heldCopy();
+    createWebKeyValueStores(new MemoryStorage(), copy).open('diary', KEY).set('theme', 'saved-in-another-tab');
+    held.length = 0;
+    createWebKeyValueStores(storage).open('diary', KEY).set('theme', 'stale-mirror');
+
+    const stores = createWebKeyValueStores(storage);
+    const beforeLock = stores.open('diary', KEY);
+    expect([stores.storageName, beforeLock.get('theme')]).toEqual(['浏览器 localStorage', 'stale-mirror']);
+
+    stores.useDurableCopy(copy);
+    const afterLock = stores.open('diary', KEY);
+    expect([stores.storageName, afterLock.get('theme')]).toEqual(['浏览器 IndexedDB', 'saved-in-another-tab']);
+    afterLock.set('theme', 'chosen-now');
+    expect(held).toHaveLength(1);
+    held[0]?.settle();
+    await afterLock.flushed();
+    expect(createWebKeyValueStores(new MemoryStorage(), copy).open('diary', KEY).get('theme')).toBe('chosen-now');
+    expect(createWebKeyValueStores(storage).open('diary', KEY).get('theme')).toBe('chosen-now');
+  });
+});

@@ -28,6 +28,15 @@ function createWriteTracker() {
   };
 }
 
+export interface WebKeyValueStores extends KeyValueStoreFactory {
+  /**
+   * Makes the durable copy the record: every write from now on goes to it, and
+   * stores opened from now on read it. A store opened before holds what it read
+   * then, so its owner opens it again.
+   */
+  useDurableCopy(copy: DurableCopy): void;
+}
+
 /**
  * Keeps each value sealed under "<store id>/<key>" and a decrypted copy in
  * memory, so reads stay synchronous. With a `durable` copy that copy is the
@@ -35,7 +44,8 @@ function createWriteTracker() {
  * mirror read before the diary is open and by older builds); without one,
  * localStorage alone holds the values.
  */
-export function createWebKeyValueStores(storage: Storage, durable?: DurableCopy): KeyValueStoreFactory {
+export function createWebKeyValueStores(storage: Storage, initialCopy?: DurableCopy): WebKeyValueStores {
+  let durable = initialCopy;
   const mirror = (write: () => void): void => {
     if (!durable) return write();
     try {
@@ -45,7 +55,12 @@ export function createWebKeyValueStores(storage: Storage, durable?: DurableCopy)
     }
   };
   return {
-    storageName: durable ? '浏览器 IndexedDB' : '浏览器 localStorage',
+    get storageName() {
+      return durable ? '浏览器 IndexedDB' : '浏览器 localStorage';
+    },
+    useDurableCopy(copy: DurableCopy): void {
+      durable = copy;
+    },
     open(storeId: string, encryptionKey: string): KeyValueStorage {
       const sealer = createValueSealer(storeId, encryptionKey);
       const prefix = prefixOf(storeId);

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { nextDailyOccurrence } from './daily';
 import type {
   NotificationChannel,
@@ -25,13 +26,15 @@ const LATE_LIMIT_MS = 60 * 60_000;
 interface Armed {
   request: NotificationRequest;
   dueAt: number;
-  timer: ReturnType<typeof setTimeout> | null;
+  cancelTimer: (() => void) | null;
 }
 
 export interface WebNotificationOptions {
   win?: Window;
   /** Icon shown with the notification. */
   icon?: string;
+  /** The app's clock: reminders fall due by it. */
+  clock: Clock;
 }
 
 function isData(value: unknown): value is NotificationData {
@@ -78,7 +81,8 @@ function takeTapFromAddress(win: Window): NotificationData | null {
  * page's own timers fire the daily reminder, so it fires only while the app is
  * open. Scheduled reminders are kept in localStorage and re-armed at start.
  */
-export function createWebNotifications(options: WebNotificationOptions = {}): NotificationService {
+export function createWebNotifications(options: WebNotificationOptions): NotificationService {
+  const { clock } = options;
   const win = options.win ?? window;
   const storage = win.localStorage;
   const channels = new Map(readStored(storage, CHANNELS_KEY, isStoredChannel).map((channel) => [channel.id, channel]));
@@ -114,11 +118,11 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
   };
 
   const arm = (entry: Armed): void => {
-    if (entry.timer !== null) clearTimeout(entry.timer);
-    const wait = Math.max(0, Math.min(entry.dueAt - Date.now(), MAX_TIMER_MS));
-    entry.timer = setTimeout(() => {
-      entry.timer = null;
-      const now = Date.now();
+    entry.cancelTimer?.();
+    const wait = Math.max(0, Math.min(entry.dueAt - clock.now(), MAX_TIMER_MS));
+    entry.cancelTimer = clock.after(wait, () => {
+      entry.cancelTimer = null;
+      const now = clock.now();
       if (now >= entry.dueAt) {
         if (now - entry.dueAt <= LATE_LIMIT_MS) {
           show(entry.request).catch((error: unknown) => console.error('显示提醒失败:', error));
@@ -127,14 +131,14 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
         entry.dueAt = nextDailyOccurrence(now, hour, minute);
       }
       arm(entry);
-    }, wait);
+    });
   };
 
   const add = (request: NotificationRequest): void => {
     const entry: Armed = {
       request,
-      dueAt: nextDailyOccurrence(Date.now(), request.trigger.hour, request.trigger.minute),
-      timer: null,
+      dueAt: nextDailyOccurrence(clock.now(), request.trigger.hour, request.trigger.minute),
+      cancelTimer: null,
     };
     armed.set(request.identifier, entry);
     arm(entry);
@@ -142,7 +146,7 @@ export function createWebNotifications(options: WebNotificationOptions = {}): No
 
   const remove = (identifier: string): void => {
     const entry = armed.get(identifier);
-    if (entry?.timer != null) clearTimeout(entry.timer);
+    entry?.cancelTimer?.();
     armed.delete(identifier);
   };
 

@@ -1,6 +1,7 @@
+import type { Clock } from '../clock';
 import type { FileSharing, OutgoingFile } from './index';
 
-function download(file: OutgoingFile): void {
+function download(file: OutgoingFile, clock: Clock): void {
   const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
   const link = document.createElement('a');
   link.href = url;
@@ -10,33 +11,35 @@ function download(file: OutgoingFile): void {
   link.click();
   link.remove();
   // The browser reads the address after the click returns; let it go once it surely has.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  clock.after(10_000, () => URL.revokeObjectURL(url));
 }
 
 const errorName = (error: unknown): string => (error instanceof Error ? error.name : '');
 
 /** Web Share with files where the browser offers it (phones), else a download through `<a download>`. */
-export const sharing: FileSharing = {
-  async shareFile(file) {
-    const shared = new File([file.text], file.fileName, { type: file.mimeType });
-    if (!navigator.canShare?.({ files: [shared] })) {
-      download(file);
-      return 'downloaded';
-    }
-    try {
-      await navigator.share({ files: [shared], title: file.fileName });
-      return 'shared';
-    } catch (error) {
-      if (errorName(error) === 'AbortError') return 'dismissed';
-      // Sharing needs a recent tap; after a long export it has lapsed, and a download still works.
-      if (errorName(error) === 'NotAllowedError') {
-        download(file);
+export function createWebSharing(clock: Clock): FileSharing {
+  return {
+    async shareFile(file) {
+      const shared = new File([file.text], file.fileName, { type: file.mimeType });
+      if (!navigator.canShare?.({ files: [shared] })) {
+        download(file, clock);
         return 'downloaded';
       }
-      throw new Error(`分享文件失败: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-    }
-  },
-  async downloadFile(file) {
-    download(file);
-  },
-};
+      try {
+        await navigator.share({ files: [shared], title: file.fileName });
+        return 'shared';
+      } catch (error) {
+        if (errorName(error) === 'AbortError') return 'dismissed';
+        // Sharing needs a recent tap; after a long export it has lapsed, and a download still works.
+        if (errorName(error) === 'NotAllowedError') {
+          download(file, clock);
+          return 'downloaded';
+        }
+        throw new Error(`分享文件失败: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      }
+    },
+    async downloadFile(file) {
+      download(file, clock);
+    },
+  };
+}

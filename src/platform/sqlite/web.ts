@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { connectWorker } from '../worker/client';
 import { WorkerStartFailure, type WorkerClient } from '../worker';
 import type { ExtensionCaller, PreparedStatement, RunResult, SQLiteConnection, SQLRow, SQLValue } from './index';
@@ -18,10 +19,6 @@ const RETRY_DELAY_MS = 150;
 const CLOSED_MESSAGE = '数据库连接已关闭';
 const HELD_ELSEWHERE_MESSAGE = '日记数据库正被另一个标签页或窗口占用，请关闭它后刷新本页';
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Starts one database worker: a module that runs `runDatabaseWorker` with the
  * logic's extensions. The composition root names it, so the platform never
@@ -37,7 +34,7 @@ const brokenMessage = (detail: string, ready: boolean): string =>
  * in order; a failed install stays failed inside its worker, so each retry
  * starts a fresh one.
  */
-export function openWebSQLite(startWorker: DatabaseWorkerFactory): WebSQLiteConnection {
+export function openWebSQLite(startWorker: DatabaseWorkerFactory, clock: Clock): WebSQLiteConnection {
   let closed: Error | null = null;
 
   const start = async (): Promise<WorkerClient<WorkerOps>> => {
@@ -53,7 +50,7 @@ export function openWebSQLite(startWorker: DatabaseWorkerFactory): WebSQLiteConn
           throw new Error(failure.busy ? HELD_ELSEWHERE_MESSAGE : `无法打开日记数据库: ${failure.message}`, { cause: error });
         }
         console.warn('打开日记数据库失败，稍后重试:', failure.message);
-        await wait(RETRY_DELAY_MS * 2 ** (attempt - 1));
+        await new Promise<void>((resolve) => clock.after(RETRY_DELAY_MS * 2 ** (attempt - 1), resolve));
       }
     }
   };

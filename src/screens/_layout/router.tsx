@@ -21,12 +21,15 @@ const ON_DEMAND_TABS = {
 const STACK_SCREENS = {
   diaryEdit: onDemand(() => import('../diary/edit'), (module) => module.EditorScreen),
   diaryDetail: onDemand(() => import('../diary/[id]'), (module) => module.DiaryDetailScreen),
+  diaryCompare: onDemand(() => import('../diary/[id]/compare'), (module) => module.CompareScreen),
+  conflicts: onDemand(() => import('../conflicts/index'), (module) => module.ConflictsScreen),
   trash: onDemand(() => import('../trash/index'), (module) => module.TrashScreen),
   history: onDemand(() => import('../history/index'), (module) => module.HistoryScreen),
   apiKey: onDemand(() => import('../settings/api-key'), (module) => module.ApiKeyScreen),
   privacy: onDemand(() => import('../settings/privacy'), (module) => module.PrivacyScreen),
   export: onDemand(() => import('../settings/export'), (module) => module.ExportScreen),
   cloud: onDemand(() => import('../settings/cloud'), (module) => module.CloudBackupScreen),
+  sync: onDemand(() => import('../sync'), (module) => module.SyncScreen),
   report: onDemand(() => import('../report/index'), (module) => module.ReportScreen),
 } satisfies Partial<Record<keyof typeof ROUTES, OnDemandScreen>>;
 
@@ -55,12 +58,15 @@ export const APP_ROUTES: RouteObject[] = [
             children: [
               stack(ROUTES.diaryEdit, STACK_SCREENS.diaryEdit),
               stack(ROUTES.diaryDetail, STACK_SCREENS.diaryDetail),
+              stack(ROUTES.diaryCompare, STACK_SCREENS.diaryCompare),
+              stack(ROUTES.conflicts, STACK_SCREENS.conflicts),
               stack(ROUTES.trash, STACK_SCREENS.trash),
               stack(ROUTES.history, STACK_SCREENS.history),
               stack(ROUTES.apiKey, STACK_SCREENS.apiKey),
               stack(ROUTES.privacy, STACK_SCREENS.privacy),
               stack(ROUTES.export, STACK_SCREENS.export),
               stack(ROUTES.cloud, STACK_SCREENS.cloud),
+              stack(ROUTES.sync, STACK_SCREENS.sync),
               stack(ROUTES.report, STACK_SCREENS.report),
             ],
           },

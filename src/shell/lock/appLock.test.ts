@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_STORE_KEY } from '../../config';
 import { createNodeKeyValueStores } from '../../platform/kv/node';
+import { createManualClock, type ManualClock } from '../../platform/clock/manual';
 import { extendPlatform } from '../../platform/registry';
 import { SETTINGS_STORE_ID, getSetting, getSettings, setSetting } from '../../store';
 import { createTestPlatform, type TestPlatform } from '../../test-utils';
@@ -21,24 +22,20 @@ import {
   setLockDelay,
   storedPinLength,
   turnOffAppLock,
-  type Clock,
 } from './index';
 
 const PIN = '902417';
 
 let platform: TestPlatform;
+let clock: ManualClock;
 
-/** A clock that moves only when told. */
-function fakeClock(start = Date.UTC(2026, 11, 23, 2)): Clock & { advance(ms: number): void } {
-  let now = start;
-  return { now: () => now, advance: (ms) => void (now += ms) };
-}
 
 /** The next start of the app: settings read afresh from the stored file. */
 const reload = (): void => extendPlatform({ kv: createNodeKeyValueStores(platform.dataDir) });
 
 beforeEach(() => {
-  platform = createTestPlatform();
+  clock = createManualClock();
+  platform = createTestPlatform({ clock });
 });
 
 afterEach(() => {
@@ -140,11 +137,10 @@ describe('PIN hashing', () => {
   });
 
   it('turns off only with the current PIN, a wrong one counting as at the lock screen', async () => {
-    const clock = fakeClock();
     await enableAppLock(PIN, PIN);
-    expect(await turnOffAppLock('111111', clock)).toEqual({ outcome: 'wrong', failures: 1, waitMs: 0 });
+    expect(await turnOffAppLock('111111')).toEqual({ outcome: 'wrong', failures: 1, waitMs: 0 });
     expect(getSettings()).toMatchObject({ appLockEnabled: true, appLockFailures: 1 });
-    expect(await turnOffAppLock(PIN, clock)).toEqual({ outcome: 'right' });
+    expect(await turnOffAppLock(PIN)).toEqual({ outcome: 'right' });
     expect(getSettings()).toMatchObject({ appLockEnabled: false, appLockPin: '', appLockFailures: 0 });
   });
 });
@@ -163,40 +159,38 @@ describe('the wait after wrong PINs', () => {
   });
 
   it('starts after five wrong PINs, doubles, holds across a reload and ends with the right PIN', async () => {
-    const clock = fakeClock();
     await enableAppLock(PIN, PIN);
     for (let attempt = 1; attempt < FREE_ATTEMPTS; attempt += 1) {
-      expect(await checkPin('000000', clock)).toEqual({ outcome: 'wrong', failures: attempt, waitMs: 0 });
+      expect(await checkPin('000000')).toEqual({ outcome: 'wrong', failures: attempt, waitMs: 0 });
     }
-    expect(await checkPin('000000', clock)).toEqual({ outcome: 'wrong', failures: 5, waitMs: 30_000 });
+    expect(await checkPin('000000')).toEqual({ outcome: 'wrong', failures: 5, waitMs: 30_000 });
 
     clock.advance(10_000);
     reload();
-    expect(pinWaitMs(clock)).toBe(20_000);
+    expect(pinWaitMs()).toBe(20_000);
     // While the wait runs, not even the right PIN is checked.
-    expect(await checkPin(PIN, clock)).toEqual({ outcome: 'waiting', waitMs: 20_000 });
+    expect(await checkPin(PIN)).toEqual({ outcome: 'waiting', waitMs: 20_000 });
 
     clock.advance(20_000);
-    expect(await checkPin('111111', clock)).toEqual({ outcome: 'wrong', failures: 6, waitMs: 60_000 });
+    expect(await checkPin('111111')).toEqual({ outcome: 'wrong', failures: 6, waitMs: 60_000 });
     clock.advance(60_000);
     reload();
-    expect(await checkPin(PIN, clock)).toEqual({ outcome: 'right' });
+    expect(await checkPin(PIN)).toEqual({ outcome: 'right' });
     expect(getSettings()).toMatchObject({ appLockFailures: 0, appLockLastFailureAt: 0 });
-    expect(await checkPin('000000', clock)).toEqual({ outcome: 'wrong', failures: 1, waitMs: 0 });
+    expect(await checkPin('000000')).toEqual({ outcome: 'wrong', failures: 1, waitMs: 0 });
   });
 
   it('a clock set back does not make the wait longer than it is', async () => {
-    const clock = fakeClock();
     await enableAppLock(PIN, PIN);
-    for (let attempt = 0; attempt < FREE_ATTEMPTS; attempt += 1) await checkPin('000000', clock);
+    for (let attempt = 0; attempt < FREE_ATTEMPTS; attempt += 1) await checkPin('000000');
     clock.advance(-24 * 3_600_000);
-    expect(pinWaitMs(clock)).toBe(30_000);
+    expect(pinWaitMs()).toBe(30_000);
   });
 });
 
 describe('the lock session', () => {
   it('is open while the lock is off, whatever happens to the page', () => {
-    const session = createLockSession(fakeClock());
+    const session = createLockSession();
     expect(session.view()).toBe('open');
     session.pageHidden();
     session.pageShown();
@@ -211,8 +205,7 @@ describe('the lock session', () => {
     ['5m', 301_000, 'locked'],
     ['5m', -5_000, 'locked'],
   ] as const)('with delay %s, back after %i ms away it is %s', async (delay, away, expected) => {
-    const clock = fakeClock();
-    const session = createLockSession(clock);
+    const session = createLockSession();
     session.unlock();
     await enableAppLock(PIN, PIN);
     setLockDelay(delay);
@@ -228,7 +221,7 @@ describe('the lock session', () => {
   it('starts locked when the lock is on, and opens after unlock', async () => {
     await enableAppLock(PIN, PIN);
     reload();
-    const session = createLockSession(fakeClock());
+    const session = createLockSession();
     expect([session.view(), session.everUnlocked()]).toEqual(['locked', false]);
     session.unlock();
     expect([session.view(), session.everUnlocked()]).toEqual(['open', true]);

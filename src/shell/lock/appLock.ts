@@ -1,10 +1,7 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { getPlatformService } from '../../platform/registry';
 import { getSetting, setSettings } from '../../store';
 import { remainingWaitMs } from './lockBackoff';
 import { hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
-
-export type { Clock };
-export { systemClock };
 
 /** The choices of how long the app may stay in the background before it locks again. */
 export const LOCK_DELAY_OPTIONS = [
@@ -49,15 +46,15 @@ export function disableAppLock(): void {
 }
 
 /** Switches the lock off once the current PIN is given; a wrong one counts as at the lock screen. */
-export async function turnOffAppLock(pin: string, clock: Clock = systemClock): Promise<PinCheck> {
-  const result = await checkPin(pin, clock);
+export async function turnOffAppLock(pin: string): Promise<PinCheck> {
+  const result = await checkPin(pin);
   if (result.outcome === 'right') disableAppLock();
   return result;
 }
 
 /** The wait still to run before another PIN is taken, in ms; 0 when a PIN may be tried now. */
-export function pinWaitMs(clock: Clock = systemClock): number {
-  return remainingWaitMs(getSetting('appLockFailures'), getSetting('appLockLastFailureAt'), clock.now());
+export function pinWaitMs(): number {
+  return remainingWaitMs(getSetting('appLockFailures'), getSetting('appLockLastFailureAt'), getPlatformService('clock').now());
 }
 
 export type PinCheck =
@@ -70,8 +67,8 @@ export type PinCheck =
  * store so a reload does not clear them; a right one clears the count. No
  * PIN is checked while a wait runs.
  */
-export async function checkPin(pin: string, clock: Clock = systemClock): Promise<PinCheck> {
-  const waiting = pinWaitMs(clock);
+export async function checkPin(pin: string): Promise<PinCheck> {
+  const waiting = pinWaitMs();
   if (waiting > 0) return { outcome: 'waiting', waitMs: waiting };
   const record = parsePinRecord(getSetting('appLockPin'));
   if (record && (await pinMatches(pin, record))) {
@@ -81,8 +78,8 @@ export async function checkPin(pin: string, clock: Clock = systemClock): Promise
     return { outcome: 'right' };
   }
   const failures = getSetting('appLockFailures') + 1;
-  setSettings({ appLockFailures: failures, appLockLastFailureAt: clock.now() });
-  return { outcome: 'wrong', failures, waitMs: pinWaitMs(clock) };
+  setSettings({ appLockFailures: failures, appLockLastFailureAt: getPlatformService('clock').now() });
+  return { outcome: 'wrong', failures, waitMs: pinWaitMs() };
 }
 
 /** How many digits the stored PIN has; null when there is none or it was kept without its length. */

@@ -2,7 +2,7 @@ export type { PinRecord } from './pinHash';
 export { PIN_HASH_ROUNDS, PIN_LENGTHS, hashPin, isValidPin, parsePinRecord, pinMatches } from './pinHash';
 export { canResetPinWithRecoveryCode, checkRecoveryCredentials, resetPinWithRecoveryCode } from './pinRecovery';
 export { FREE_ATTEMPTS, backoffWaitMs, remainingWaitMs } from './lockBackoff';
-export type { Clock, LockDelayId, PinCheck } from './appLock';
+export type { LockDelayId, PinCheck } from './appLock';
 export {
   LOCK_DELAY_OPTIONS,
   checkPin,
@@ -14,7 +14,6 @@ export {
   pinWaitMs,
   setLockDelay,
   storedPinLength,
-  systemClock,
   turnOffAppLock,
 } from './appLock';
 export type { LockSession, LockView } from './lockSession';

@@ -1,6 +1,6 @@
 import { createListeners } from '../../platform/subscribable';
 import { subscribeSetting } from '../../store';
-import { systemClock, type Clock } from '../../platform/clock';
+import { getPlatformService } from '../../platform/registry';
 import { getLockDelay, isAppLockEnabled } from './appLock';
 
 /** What the app root shows of the diary. */
@@ -25,7 +25,8 @@ export interface LockSession {
   pageShown(): void;
 }
 
-export function createLockSession(clock: Clock = systemClock): LockSession {
+export function createLockSession(): LockSession {
+  const clock = () => getPlatformService('clock');
   let locked = true;
   let unlockedOnce = false;
   let hiddenAt: number | null = null;
@@ -64,12 +65,12 @@ export function createLockSession(clock: Clock = systemClock): LockSession {
     pageHidden() {
       if (hiddenAt !== null) return;
       change(() => {
-        hiddenAt = clock.now();
+        hiddenAt = clock().now();
       });
     },
     pageShown() {
       if (hiddenAt === null) return;
-      const away = clock.now() - hiddenAt;
+      const away = clock().now() - hiddenAt;
       change(() => {
         // "立即" locks on any return; a clock set back counts as a long absence.
         const delay = getLockDelay().ms;

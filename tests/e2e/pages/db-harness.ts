@@ -1,7 +1,8 @@
 import { startDatabaseWorker } from '../../../src/app/startDatabaseWorker';
 import { generateBackupJsonAsync, importFromMjbak } from '../../../src/backup';
 import { composeWebApp } from '../../../src/composeWebApp';
-import { installWebPlatform } from '../../../src/platform/web';
+import { systemClock } from '../../../src/platform/clock';
+import { openWebDiary } from '../../../src/platform/web';
 import {
   createDiary,
   getDiaryById,
@@ -31,7 +32,7 @@ const ready = platform.then(
 const harness = {
   ready,
   /** A second start in the same page must share the first, not wait for its own lock. */
-  startAgain: () => installWebPlatform({ startWorker: startDatabaseWorker }).then(() => 'started'),
+  startAgain: () => openWebDiary({ startWorker: startDatabaseWorker, clock: systemClock }).then(() => 'started'),
   initDatabase,
   createTodayDiary: (title: string, content: string) => createDiary({ title, content, date: getLogicalToday() }),
   getDiaryById,

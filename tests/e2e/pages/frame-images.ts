@@ -8,12 +8,13 @@ import {
   takePhotoAsBase64,
 } from '../../../src/content';
 import { opfsFiles } from '../../../src/platform/files/web';
+import { systemClock } from '../../../src/platform/clock';
 import { createWebImageServices } from '../../../src/platform/images/web';
 import { extendPlatform } from '../../../src/platform/registry';
 
 /** The image store on the browser adapters (file input, canvas scaler, OPFS), driven from `window.imageHarness`. */
-const images = createWebImageServices(opfsFiles);
-extendPlatform({ files: opfsFiles, images });
+const images = createWebImageServices(opfsFiles, systemClock);
+extendPlatform({ files: opfsFiles, images, clock: systemClock });
 
 async function sizeOf(src: string): Promise<[number, number]> {
   const bitmap = await createImageBitmap(await (await fetch(src)).blob());

@@ -3,6 +3,7 @@ import { getLogicalToday } from '../../../store';
 import { useDiaryList } from '../../../app';
 import { paths } from '../../../shell';
 import { EmptyState, FloatingButton, PullToRefresh } from '../../../ui';
+import { ConflictNotice } from './components/ConflictNotice';
 import { DiaryCard } from './components/DiaryCard';
 import { OnThisDay } from './components/OnThisDay';
 import './home.css';
@@ -38,6 +39,7 @@ export function HomeScreen() {
           <h1 className="home__title">Tavu</h1>
           <p className="home__date">{getLogicalToday()}</p>
         </header>
+        <ConflictNotice />
         <OnThisDay />
         {body}
       </PullToRefresh>

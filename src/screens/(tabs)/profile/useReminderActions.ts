@@ -1,10 +1,11 @@
-import { useChangeReminderTime, useSwitchReminder } from '../../../app';
+import { useChangeReminderTime, useClock, useSwitchReminder } from '../../../app';
 import { downloadReminderCalendar, parseReminderTime } from '../../../shell';
 import { useAlert } from '../../../ui';
 
 /** What the reminder rows do: switch, move and export the reminder, each failure told in an alert. */
 export function useReminderActions(time: string) {
   const { showAlert, showError } = useAlert();
+  const clock = useClock();
   const switching = useSwitchReminder();
   const moving = useChangeReminderTime();
 
@@ -30,7 +31,7 @@ export function useReminderActions(time: string) {
     },
     async downloadCalendar() {
       try {
-        await downloadReminderCalendar({ ...parseReminderTime(time), now: Date.now() });
+        await downloadReminderCalendar({ ...parseReminderTime(time), now: clock.now() });
       } catch (error) {
         await showError('下载失败', error);
       }

@@ -4,6 +4,7 @@ import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } fro
 import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../app';
 import { PASSAGE_PARAM } from '../../../shell';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
+import { ConflictBanner } from './components/ConflictBanner';
 import { DiaryActions } from './components/DiaryActions';
 import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
@@ -47,6 +48,7 @@ export function DiaryDetailScreen() {
   const mood = displayKey(MOOD_ICONS, diary.mood);
   return (
     <div className="detail">
+      <ConflictBanner id={diary.id} />
       <p className="detail__date">{formatDateFull(diary.date)}</p>
       <div className="detail__tags">
         {weather && (

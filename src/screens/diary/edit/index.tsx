@@ -1,9 +1,11 @@
 import { useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
+import { MERGE_PARAM } from '../../../shell';
 import { getLogicalToday, type Diary } from '../../../store';
 import type { EditorFields } from '../../../content';
 import { diaryIdFromRoute, useDiaryForEdit } from '../../../app';
 import { EditorForm } from './components/EditorForm';
+import { MergeEditor } from './components/MergeEditor';
 import './editor.css';
 
 const EMPTY_FIELDS: EditorFields = { title: '', weather: '', mood: '', main_event: '', content: '' };
@@ -18,11 +20,20 @@ function storedFields(entry: Diary): EditorFields {
   };
 }
 
-/** Writes today's entry ("/diary/edit") or changes an existing one ("/diary/edit?id=12"). */
+/**
+ * Writes today's entry ("/diary/edit"), changes an existing one ("/diary/edit?id=12"), or merges
+ * the versions of one in conflict ("/diary/edit?id=12&merge=1").
+ */
 export function EditorScreen() {
   const [params] = useSearchParams();
   const [id] = useState(() => diaryIdFromRoute(params.get('id')));
+  const [merging] = useState(() => params.get(MERGE_PARAM) === '1');
   const [today] = useState(getLogicalToday);
+  if (id !== null && merging) return <MergeEditor id={id} today={today} />;
+  return <EntryEditor id={id} today={today} />;
+}
+
+function EntryEditor({ id, today }: { id: number | null; today: string }) {
   const entry = useDiaryForEdit(id);
   const [loaded, setLoaded] = useState<Diary | null>(null);
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useClock, type Clock } from '../../../app';
 import { discardDraft, saveDraft, type DraftKey, type EditorFields } from '../../../content';
 
 /** Writes settle this long after the last keystroke, so typing is not slowed by file writes. */
@@ -13,10 +14,10 @@ export interface DraftKeeper {
   discard(): Promise<void>;
 }
 
-function createDraftKeeper(key: DraftKey): DraftKeeper {
+function createDraftKeeper(key: DraftKey, clock: Clock): DraftKeeper {
   let chain: Promise<void> = Promise.resolve();
   let pending: EditorFields | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelTimer: (() => void) | null = null;
   let written = false;
 
   // One write at a time, in order: a discard never loses to a save that started before it.
@@ -25,8 +26,8 @@ function createDraftKeeper(key: DraftKey): DraftKeeper {
     return chain;
   };
   const cancel = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    cancelTimer?.();
+    cancelTimer = null;
     pending = null;
   };
 
@@ -34,8 +35,8 @@ function createDraftKeeper(key: DraftKey): DraftKeeper {
     record(fields, dirty) {
       if (dirty) {
         pending = fields;
-        if (timer !== null) clearTimeout(timer);
-        timer = setTimeout(keeper.flush, DRAFT_DELAY_MS);
+        cancelTimer?.();
+        cancelTimer = clock.after(DRAFT_DELAY_MS, keeper.flush);
       } else if (written || pending) {
         void keeper.discard();
       }
@@ -45,7 +46,7 @@ function createDraftKeeper(key: DraftKey): DraftKeeper {
       cancel();
       if (!draft) return;
       written = true;
-      void enqueue(() => saveDraft(key, draft, Date.now()));
+      void enqueue(() => saveDraft(key, draft, clock.now()));
     },
     discard() {
       cancel();
@@ -62,7 +63,8 @@ function createDraftKeeper(key: DraftKey): DraftKeeper {
  * hidden or closed or the editor goes away.
  */
 export function useDraftKeeper(key: DraftKey, fields: EditorFields, dirty: boolean): DraftKeeper {
-  const [keeper] = useState(() => createDraftKeeper(key));
+  const clock = useClock();
+  const [keeper] = useState(() => createDraftKeeper(key, clock));
 
   useEffect(() => keeper.record(fields, dirty), [keeper, fields, dirty]);
 

@@ -1,14 +1,18 @@
 import type { RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { cleanDiaryHtml, isDiaryContentEmpty, type EditorFields } from '../../../content';
-import { useCreateDiary, useGoBack, useSetting, useUpdateDiary } from '../../../app';
+import { useCreateDiary, useGoBack, useNotice, useResolveConflict, useSetting, useUpdateDiary } from '../../../app';
 import { paths } from '../../../shell';
 import { useAlert } from '../../../ui';
 import type { RichTextEditorHandle } from '../components/RichTextEditor';
 import type { DraftKeeper } from './useDraftKeeper';
 import type { LeaveGuard } from './useLeaveGuard';
 
-export type EditorTarget = { mode: 'new'; date: string } | { mode: 'edit'; id: number; date: string };
+export type EditorTarget =
+  | { mode: 'new'; date: string }
+  | { mode: 'edit'; id: number; date: string }
+  /** `seen`: the versions that were joined into the editor. */
+  | { mode: 'merge'; id: number; date: string; seen: readonly string[] };
 
 const UNTITLED = '无标题日记';
 
@@ -32,6 +36,9 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
   const modificationMode = useSetting('modificationMode');
   const createDiary = useCreateDiary();
   const updateDiary = useUpdateDiary(target.mode === 'edit' ? target.id : Number.NaN);
+  // A merge settles the conflict: a version of its own that no editing window refuses.
+  const resolveConflict = useResolveConflict(target.mode === 'merge' ? target.id : Number.NaN);
+  const showNotice = useNotice();
 
   // The kept draft is gone before the editor is: one left behind would be offered
   // again for an entry already saved. Until then a back press still waits, unasked.
@@ -61,6 +68,10 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
           content,
         });
         await leave(() => void navigate(paths.diaryDetail(id), { replace: true }));
+      } else if (target.mode === 'merge') {
+        await resolveConflict.mutateAsync({ merged: { title, weather, mood, main_event, content }, seen: target.seen });
+        showNotice({ message: '冲突已解决：已保存合并后的内容' });
+        await leave(goBack);
       } else {
         await updateDiary.mutateAsync({ changes: { title, weather, mood, main_event, content }, modificationMode });
         await leave(goBack);
@@ -72,6 +83,6 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
   };
 
   // A written entry keeps the button off while the editor leaves: a second tap would write it twice.
-  const saving = createDiary.isPending || createDiary.isSuccess || updateDiary.isPending || updateDiary.isSuccess;
+  const saving = [createDiary, updateDiary, resolveConflict].some((write) => write.isPending || write.isSuccess);
   return { save, saving };
 }

@@ -1,5 +1,5 @@
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
-import { useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats, useTheme } from '../../../app';
+import { useClock, useDiariesByMonth, useDiaryCountMap, useFetchMonth, useMonthlyStats, useTheme } from '../../../app';
 import { paths } from '../../../shell';
 import { getHeatMapMonths } from '../../../store';
 import { useAlert } from '../../../ui';
@@ -23,7 +23,7 @@ export function HistoryScreen() {
   const monthEntries = useDiariesByMonth(selected);
   const fetchMonth = useFetchMonth();
   // The device's calendar date, not the diary's 04:00 day; cheap enough to take on every draw.
-  const months = getHeatMapMonths(new Date());
+  const months = getHeatMapMonths(new Date(useClock().now()));
 
   // The view changes in place: the page must not jump to the top.
   const show = (view: HistoryView) => void navigate(location, { replace: true, state: view, preventScrollReset: true });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { useAvailableYears, useYearReport } from '../../../app';
+import { useAvailableYears, useClock, useYearReport } from '../../../app';
 import { paths } from '../../../shell';
 import { Button, EmptyState, LoadingView } from '../../../ui';
 import { ReportBody } from './components/ReportBody';
@@ -12,6 +12,7 @@ const yearFromParam = (value: string | null): number | null => (value && /^\d{4}
 /** One year's report, with a picker of the years that have entries. */
 export function ReportScreen() {
   const navigate = useNavigate();
+  const clock = useClock();
   const [params, setParams] = useSearchParams();
   // A year chosen here is kept in the address, so coming back from an entry shows the same year.
   const [year, setYear] = useState<number | null>(() => yearFromParam(params.get('year')));
@@ -19,7 +20,7 @@ export function ReportScreen() {
   const years = useAvailableYears();
   // The first list of years decides, once: the newest year with entries replaces the current year.
   if (year === null && years.data?.length) setYear(years.data[0]!);
-  const shownYear = year ?? new Date().getFullYear();
+  const shownYear = year ?? new Date(clock.now()).getFullYear();
   const report = useYearReport(shownYear);
 
   const choose = (chosen: number) => {

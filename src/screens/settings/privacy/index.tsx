@@ -1,6 +1,7 @@
 import { usePrivacyStats, useSetting } from '../../../app';
 import { describeModelRoute } from '../../../search';
 import { getApiCallCount, getSettingsStorageName } from '../../../store';
+import { SYNC_OPERATOR_SEES } from '../../../sync';
 import { AiLedgerCard } from './components/AiLedgerCard';
 import { InfoCard, InfoRow, TextLines } from './components/InfoCard';
 import './privacy.css';
@@ -39,6 +40,7 @@ const STORED: readonly { figure: 'inlinePictures' | 'thumbnails' | 'drafts' | 's
 export function PrivacyScreen() {
   const stats = usePrivacyStats().data;
   const hasKey = useSetting('apiKey') !== '';
+  const syncOn = useSetting('syncEnabled');
   const figures = [
     { value: stats?.diaryCount ?? 0, label: '篇日记' },
     { value: stats?.trashCount ?? 0, label: '回收站' },
@@ -82,6 +84,11 @@ export function PrivacyScreen() {
         <InfoRow label="本地图片文件">{stats?.imageCount ?? 0} 张</InfoRow>
         <InfoRow label="图片目录占用">{stats?.imageSize ?? '0 B'}</InfoRow>
         <p className="privacy-card__note">.mjbak 备份包含全部日记和回收站（连同正文中的图片），不含缩略图、草稿、安全副本和 AI 调用记录。</p>
+      </InfoCard>
+      <InfoCard title="🔄 多设备同步">
+        <InfoRow label="多设备同步">{syncOn ? '已开启' : '未开启'}</InfoRow>
+        <p className="privacy-card__note">开启后，日记在本机加密，经由你的对象存储在设备间同步。对象存储的运营方：</p>
+        <TextLines lines={SYNC_OPERATOR_SEES} />
       </InfoCard>
       <InfoCard title="💡 数据说明">
         <TextLines lines={notes(getSettingsStorageName())} />

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdClock } from '../../../test-utils/clock';
 import { setTimeZone } from '../../../test-utils/timeZone';
 import { describeTrashAge, getTrashPreview } from './trashCard';
 
 let restoreZone: (() => void) | undefined;
 afterEach(() => {
   restoreZone?.();
-  vi.useRealTimers();
 });
 
 const NOW = new Date('2026-12-23T02:00:00Z');
@@ -21,8 +21,7 @@ describe('describeTrashAge', () => {
     ['Asia/Shanghai', '2026-12-03 02:00:00', '2026-12-24 10:00:00', '删除于 20 天前 · 12月24日 过期'],
   ])('in %s, deleted at %s UTC (expiry %s): %s', (zone, deletedAt, expiresAt, text) => {
     restoreZone = setTimeZone(zone);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
+    holdClock(NOW);
     expect(describeTrashAge({ deleted_at: deletedAt, expires_at: expiresAt })).toBe(text);
   });
 });

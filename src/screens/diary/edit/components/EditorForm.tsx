@@ -1,5 +1,5 @@
 import { useCallback, useReducer, useRef } from 'react';
-import { hasUnsavedChanges, type EditorFields } from '../../../../content';
+import { hasUnsavedChanges, type DraftKey, type EditorFields } from '../../../../content';
 import { useTheme } from '../../../../app';
 import { RichTextEditor, type RichTextEditorHandle } from '../../components/RichTextEditor';
 import { MOOD_OPTIONS, WEATHER_OPTIONS } from '../editorOptions';
@@ -23,6 +23,7 @@ interface EditorFormProps {
 }
 
 const BODY_PLACEHOLDER = '开始记录今天的故事...';
+const DATE_NOTE: Record<EditorTarget['mode'], string> = { new: '(新建)', edit: '(编辑中)', merge: '(合并中)' };
 
 /**
  * The fields, the body editor and the save bar; mounted afresh when the entry to edit arrives.
@@ -34,7 +35,7 @@ export function EditorForm({ target, stored, offerDraft }: EditorFormProps) {
   const editor = useRef<RichTextEditorHandle>(null);
   const theme = useTheme();
   const keyboardInset = useKeyboardInset();
-  const draftKey = target.mode === 'new' ? 'new' : target.id;
+  const draftKey: DraftKey = target.mode === 'new' ? 'new' : target.mode === 'edit' ? target.id : `merge-${target.id}`;
 
   useDraftOffer(draftKey, offerDraft ? stored : null, (draft) => dispatch({ type: 'restore', fields: draft }));
   const dirty = hasUnsavedChanges(fields, stored);
@@ -49,8 +50,9 @@ export function EditorForm({ target, stored, offerDraft }: EditorFormProps) {
     <div className="editor">
       <div className="editor__scroll" style={{ paddingBottom: 96 + keyboardInset }}>
         <p className="editor__date">
-          {target.date} {target.mode === 'edit' ? '(编辑中)' : '(新建)'}
+          {target.date} {DATE_NOTE[target.mode]}
         </p>
+        {target.mode === 'merge' && <p className="editor__hint">两台设备上的内容都已放入，整理好后保存即可解决冲突。</p>}
         <input
           className="editor__title"
           value={fields.title}

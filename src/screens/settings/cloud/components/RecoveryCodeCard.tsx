@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { formatRecoveryCode } from '../../../../backup';
-import { Button, useAlert } from '../../../../ui';
+import { Button, CopyButton, useAlert } from '../../../../ui';
 
 export interface RecoveryCodeCardProps {
   identity: string;
@@ -30,9 +30,12 @@ export function RecoveryCodeCard({ identity, secret, justCreated, onAcknowledged
   return (
     <section className="ui-card cloud__card" aria-label="恢复码">
       <h2 className="cloud__title">🔑 恢复码</h2>
-      <p className="cloud__line">
-        备份身份：<span className="cloud__mono" data-testid="backup-identity">{identity}</span>
-      </p>
+      <div className="cloud__copy-line">
+        <p className="cloud__line">
+          备份身份：<span className="cloud__mono" data-testid="backup-identity">{identity}</span>
+        </p>
+        <CopyButton text={identity} label="复制备份身份" />
+      </div>
       {shown ? (
         <>
           <p className="cloud__code" aria-label="恢复码内容" data-testid="recovery-code">
@@ -42,6 +45,9 @@ export function RecoveryCodeCard({ identity, secret, justCreated, onAcknowledged
               </span>
             ))}
           </p>
+          <div className="cloud__copy-line cloud__copy-line--end">
+            <CopyButton text={formatRecoveryCode(secret)} label="复制恢复码" />
+          </div>
           {justCreated && (
             <p className="cloud__warning" role="alert">
               ⚠️ 请立即抄下备份身份和恢复码，妥善保管。没有恢复码，任何备份都无法打开；在新设备上恢复时需要输入它们。
