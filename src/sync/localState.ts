@@ -14,7 +14,11 @@ export type StateKey =
   | 'replaced'
   /** The name the user gave this device, and the one its head in the store carries. */
   | 'deviceName'
-  | 'nameSent';
+  | 'nameSent'
+  /** Set once this file looked for a snapshot to start from. */
+  | 'joined'
+  /** How far into each log the newest snapshot known here reaches. */
+  | 'snapshot';
 
 export async function readState(db: SQLiteConnection, key: StateKey): Promise<string | null> {
   const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
