@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import { launchKillableBrowser, type KillableBrowser } from './browser';
-import { alertText, editorFrame, pressAlertButton } from './fixtures/diaryApp';
+import { alertText, editorFrame, pressAlertButton, seedDiaries } from './fixtures/diaryApp';
 import { MODEL_KEY, openTab, useModelHost } from './fixtures/modelHost';
-import { openHarness, seed } from './shell-helpers';
+import { openHarness } from './shell-helpers';
 
 const host = useModelHost();
 
@@ -122,7 +122,7 @@ describe('the browser killed in the middle of a write', () => {
       date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
       content: `<p>${'今天去了海边，看了日落。'.repeat(40)}${i}</p>`,
     }));
-    await seed(page, entries);
+    await seedDiaries(page, entries);
     const digest = () => page.evaluate(() => window.shellHarness.all('SELECT id, title, date, content, updated_at FROM diaries ORDER BY id'));
     const before = await digest();
     await page.evaluate((key) => window.shellHarness.setApiKey(key), MODEL_KEY);
