@@ -14,7 +14,9 @@ export type StateKey =
   | 'replaced'
   /** The name the user gave this device, and the one its head in the store carries. */
   | 'deviceName'
-  | 'nameSent';
+  | 'nameSent'
+  /** What the other devices' heads call them, by device id (a JSON object). */
+  | 'deviceNames';
 
 export async function readState(db: SQLiteConnection, key: StateKey): Promise<string | null> {
   const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
