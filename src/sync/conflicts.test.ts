@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDiary, getLogicalToday, getSQLite, updateDiary } from '../store';
+import { createDiary, deleteDiary, getLogicalToday, getSQLite, getTrashList, restoreDiary, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
 import { createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
 import { joinVersions, type JoinedPart } from './conflictJoin';
@@ -101,6 +101,19 @@ describe('the versions of a conflict', () => {
       (await getConflict((await entryOf(c)).id))!.versions.map((version) => version.id),
     ]);
     expect(await getConflict((await entryOf(c)).id + 1)).toBeNull();
+  });
+
+  it('leave the list of entries waiting for a choice while in the trash, and come back restored', async () => {
+    const { a } = await conflictOnThree();
+    a.use();
+    const { id } = await entryOf(a);
+    await deleteDiary(id, true);
+    await round(a);
+    expect(await listConflictedEntries()).toEqual([]);
+    expect(await listConflicts()).toHaveLength(1);
+    await restoreDiary((await getTrashList())[0]!.id);
+    await round(a);
+    expect((await listConflictedEntries()).map((entry) => entry.diaryId)).toEqual([id]);
   });
 });
 

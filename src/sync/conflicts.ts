@@ -103,9 +103,14 @@ export async function listConflicts(): Promise<EntryConflict[]> {
   return conflicts;
 }
 
-/** The entries with an open conflict, newest date first, without reading their versions. */
+/**
+ * The entries outside the trash with an open conflict, newest date first, without reading their
+ * versions. One in the trash waits there and is listed again once restored.
+ */
 export async function listConflictedEntries(): Promise<ConflictedEntry[]> {
-  const rows = await getSQLite().getAllAsync<{ sid: string; id: number; date: string; title: string }>(`${CONFLICTED} ORDER BY d.date DESC, d.id DESC`);
+  const rows = await getSQLite().getAllAsync<{ sid: string; id: number; date: string; title: string }>(
+    `${CONFLICTED} AND d.is_deleted = 0 ORDER BY d.date DESC, d.id DESC`,
+  );
   return rows.map(({ id, date, title }) => ({ diaryId: id, date, title }));
 }
 
