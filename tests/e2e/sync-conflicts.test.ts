@@ -145,9 +145,11 @@ describe('conflicts on the screens', () => {
 
     await page.getByRole('button', { name: '有 4 篇日记的修改需要处理' }).waitFor();
     expect(await violations(page)).toEqual([]);
+    await shoot(page, 'home');
     await page.getByRole('button', { name: '有 4 篇日记的修改需要处理' }).click();
     await page.getByRole('button', { name: new RegExp(TITLES[0]!) }).waitFor();
     expect(await violations(page)).toEqual([]);
+    await shoot(page, 'list');
     await page.getByRole('button', { name: '返回' }).click();
     await openFromHome(page, 4, TITLES[0]!);
     const banner = page.getByRole('region', { name: '修改冲突' });
@@ -207,6 +209,7 @@ describe('conflicts on the screens', () => {
     await page.getByText('(合并中)').waitFor();
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toContain('雪停了');
     expect(await editorFrame(page).locator('#editor').textContent()).toContain('下大雪了');
+    await shoot(page, 'merge');
     await typeInBody(page, '');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('早上下了大雪，中午雪停了。');
