@@ -1,19 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startObjectStore } from '../server/objectStore';
-import { encryptAsync, generateBackupJsonAsync, s3Upload } from '../src/backup';
+import { decryptAsync, encryptAsync, generateBackupJsonAsync, s3Download, s3ListBackups, s3Upload } from '../src/backup';
 import { extendPlatform, getPlatformService } from '../src/platform/registry';
 import { getSQLite, setCloudSettings, updateDiary, withTransaction } from '../src/store';
 import { syncNow } from '../src/sync';
 import { createSyncDevices, SYNC_CODE, SYNC_IDENTITY, type SyncTestDevice } from '../src/test-utils/syncDevices';
 import { faultyClient } from '../src/test-utils/s3Double';
 import { httpBucket } from '../src/sync/httpBucket';
+import { runSyncRound } from '../src/sync/engine';
+import { machineLoad } from './floor';
 import { random, timed } from './benchData';
 
 const ENTRIES = 3650;
 const PICTURES = 120;
 const PICTURE_BYTES = 40 * 1024;
+const EDITED_DAYS = 150;
 
 export const title = `Sync of ${ENTRIES.toLocaleString('en')} entries of 2 KB and ${PICTURES} pictures through the embedded store, 3 devices`;
 
@@ -72,6 +75,11 @@ const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const describe = (traffic: Traffic): string =>
   `${Object.entries(traffic.requests).map(([kind, count]) => `${count} ${kind}`).join(', ') || 'no request'}; up ${kb(traffic.up)}, down ${kb(traffic.down)}`;
 
+/** One figure, its floor measured in this run, the goal where there is one, and the machine's load. */
+function report(figure: string, ms: number, traffic: Traffic, floor: string, goal?: string): void {
+  console.log(`${figure}: ${ms.toFixed(0)} ms; ${describe(traffic)} | floor (${floor}) | ${goal ? `goal ${goal} | ` : ''}${machineLoad()}`);
+}
+
 export default async function run(): Promise<void> {
   const storeDir = mkdtempSync(join(tmpdir(), 'tavu-bench-sync-'));
   const store = await startObjectStore({ dataDir: storeDir, port: 0, allowedOrigins: [] });
@@ -108,30 +116,62 @@ export default async function run(): Promise<void> {
   try {
     phone.use();
     const pictureChars = await fillDiary();
-    console.log(`load average ${loadavg().map((n) => n.toFixed(2)).join(' ')}; pictures ${mb(pictureChars)} of inline text in the bodies`);
+    console.log(`${ENTRIES} entries; pictures ${mb(pictureChars)} of inline text in the bodies; ${machineLoad()}`);
 
-    const [plainMs, plain] = await measured(phone, async () => s3Upload('bench/whole.mjbak.enc', await encryptAsync(await generateBackupJsonAsync(), SYNC_CODE)));
-    console.log(`floor, one whole backup (read, seal, 1 PUT): ${plainMs.toFixed(0)} ms; ${describe(plain)}`);
+    const backupKey = 'bench/whole.mjbak.enc';
+    const [plainMs, plain] = await measured(phone, async () => s3Upload(backupKey, await encryptAsync(await generateBackupJsonAsync(), SYNC_CODE)));
+    const upFloor = `one whole backup: read, seal, 1 PUT of ${mb(plain.up)} in ${plainMs.toFixed(0)} ms`;
+    console.log(`floor, ${upFloor} | ${machineLoad()}`);
+    const [fetchMs, fetched] = await measured(tablet, async () => decryptAsync(await s3Download(backupKey), SYNC_CODE));
+    const downFloor = `one whole backup: 1 GET of ${mb(fetched.down)} and open, ${fetchMs.toFixed(0)} ms`;
+    console.log(`floor, ${downFloor} | ${machineLoad()}`);
+    const [listMs, listed] = await measured(phone, async () => s3ListBackups('bench/'));
+    const listFloor = `1 plain LIST of the backup folder: ${kb(listed.down)} in ${listMs.toFixed(0)} ms`;
 
     const [firstMs, first] = await measured(phone, syncNow);
-    console.log(`first upload of the whole diary: ${firstMs.toFixed(0)} ms; ${describe(first)}`);
+    report('first upload of the whole diary', firstMs, first, upFloor);
 
-    const [joinMs, join] = await measured(tablet, syncNow);
-    console.log(
-      `a new device joins: ${joinMs.toFixed(0)} ms; ${describe(join)}; of which pictures ${mb(join.pictures)}, the rest ${mb(join.down - join.pictures)} (goal ≤ 10 MB plus pictures; floor: the whole backup, ${mb(plain.up)})`,
+    // Half a year of days with an edit each: a segment a day, below the count that compacts on its own.
+    phone.use();
+    const days = await getSQLite().getAllAsync<{ id: number }>('SELECT id FROM diaries ORDER BY date DESC LIMIT ?', [EDITED_DAYS]);
+    const next = random(11);
+    for (const { id } of days) {
+      await updateDiary(id, { content: diaryBody(next) }, true);
+      await syncNow();
+    }
+
+    const [segmentsMs, segments] = await measured(laptop, syncNow);
+    report(
+      `a device joins from the segments of the first upload and ${EDITED_DAYS} days of edits, before any snapshot (pictures ${mb(segments.pictures)}, the rest ${mb(segments.down - segments.pictures)})`,
+      segmentsMs,
+      segments,
+      downFloor,
+      '≤ 10 MB plus pictures',
     );
-    await measured(laptop, syncNow);
 
+    const [compactMs, compact] = await measured(phone, () => runSyncRound(phone.space(), { compact: true }));
+    report('compaction: the snapshot written, the segments it reaches past removed', compactMs, compact, upFloor);
+
+    const [joinMs, joined] = await measured(tablet, syncNow);
+    report(
+      `a device joins through the snapshot (pictures ${mb(joined.pictures)}, the rest ${mb(joined.down - joined.pictures)})`,
+      joinMs,
+      joined,
+      downFloor,
+      '≤ 10 MB plus pictures',
+    );
+
+    await measured(laptop, syncNow);
     const [idleMs, idle] = await measured(phone, syncNow);
-    console.log(`idle round: ${idleMs.toFixed(0)} ms; ${describe(idle)} (goal 1 LIST, ≤ 2 KB)`);
+    report('idle round', idleMs, idle, listFloor, '1 LIST, ≤ 2 KB');
 
     phone.use();
     const [{ id }] = (await getSQLite().getAllAsync<{ id: number }>('SELECT id FROM diaries ORDER BY date DESC LIMIT 1')) as [{ id: number }];
     await updateDiary(id, { content: `${diaryBody(random(7))}` }, true);
     const [editMs, edit] = await measured(phone, syncNow);
-    console.log(`a day's edit, the writer: ${editMs.toFixed(0)} ms; ${describe(edit)} (goal ≤ 3 PUT, ≤ 4 KB up; floor: a whole backup, 1 PUT of ${mb(plain.up)})`);
+    report("a day's edit, the writer", editMs, edit, upFloor, '≤ 3 PUT, ≤ 4 KB up');
     const [readMs, read] = await measured(tablet, syncNow);
-    console.log(`that edit, another device: ${readMs.toFixed(0)} ms; ${describe(read)}`);
+    report('that edit, another device', readMs, read, downFloor);
   } finally {
     bench.cleanup();
     await store.close();

@@ -50,6 +50,7 @@ export {
   useRestoreFromCloud,
   useSaveCloudConnection,
   useSetAutoBackupEnabled,
+  useSyncSetUp,
   useUploadBackup,
 } from './queries/cloud';
 export { AutoBackup, useBackupStatus } from './AutoBackup';

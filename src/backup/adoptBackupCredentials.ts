@@ -1,5 +1,5 @@
 import { makeRecoveryCode, normalizeIdentity, normalizeRecoveryCode, type BackupCredentials } from './backupCredentials';
-import { setCloudSettings } from '../store';
+import { getCloudSettings, setCloudSettings } from '../store';
 import { getUserPrefix, openCloudBackupOf } from './cloudBackup';
 import { INTEGRITY_MESSAGE } from './envelope';
 import type { BackupListEntry } from './listObjects';
@@ -25,14 +25,19 @@ export interface AdoptedBackups {
  * Takes over the identity and recovery code of another device, after checking
  * them: the folder must hold a backup, and the code must open its newest one.
  * Without a code, only a backup of the earlier design (sealed under the
- * identity) opens, and the device gets a new code for its own backups. On any
- * failure the device keeps its own settings.
+ * identity) opens, and the device gets a new code for its own backups, unless
+ * it holds a code for this identity already: that one stays, so the device
+ * keeps syncing with the others that use it. On any failure the device keeps
+ * its own settings.
  */
 export async function adoptBackupCredentials(identity: string, recoveryCode: string): Promise<AdoptedBackups> {
   const typed = recoveryCode.trim();
+  const normalized = normalizeIdentity(identity);
+  const own = getCloudSettings();
+  const kept = !typed && own.identity === normalized && own.backupSecret ? own.backupSecret : null;
   const credentials: BackupCredentials = {
-    identity: normalizeIdentity(identity),
-    secret: typed ? normalizeRecoveryCode(typed) : makeRecoveryCode(),
+    identity: normalized,
+    secret: typed ? normalizeRecoveryCode(typed) : (kept ?? makeRecoveryCode()),
   };
   const backups = await s3ListBackups(getUserPrefix(credentials.identity));
   if (!backups[0]) throw new Error(NO_BACKUPS);
@@ -44,5 +49,5 @@ export async function adoptBackupCredentials(identity: string, recoveryCode: str
     throw error;
   }
   await setCloudSettings({ identity: credentials.identity, backupSecret: credentials.secret });
-  return { backups, older, newCode: !typed };
+  return { backups, older, newCode: !typed && !kept };
 }

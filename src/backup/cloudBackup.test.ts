@@ -257,6 +257,16 @@ describe('another device', () => {
     expect(await previewCloudBackup(olderName)).toMatchObject({ diaryCount: 1 });
   });
 
+  it('on a device that holds a code for the same identity keeps that code for an older backup opened by the identity alone', async () => {
+    await seedDiary({ date: '2025-05-01', title: '旧版本的日记' });
+    const { identity, secret } = await ensureBackupCredentials();
+    const olderName = generateBackupFileName(new Date(2025, 4, 1, 8));
+    await s3Upload(getUserPrefix(identity) + olderName, encrypt(await generateBackupJsonAsync(), identity), store.config);
+
+    expect(await adoptBackupCredentials(identity, '')).toMatchObject({ older: true, newCode: false });
+    expect(getCloudSettings()).toMatchObject({ identity, backupSecret: secret });
+  });
+
   it('without a code refuses a folder whose newest backup needs one, and keeps its own settings', async () => {
     await seedDiary({ date: '2025-05-01' });
     await uploadBackup();

@@ -1,3 +1,5 @@
+import { sameBytes } from './bytes';
+
 /** What sync needs of an object store: conditional writes, reads with ETags, and listings that resume after a key. */
 export type PutCondition = { ifNoneMatch: true } | { ifMatch: string };
 
@@ -32,6 +34,8 @@ export interface SyncBucket {
   get(key: string): Promise<GetAnswer>;
   /** One page of keys under `prefix`, in ascending order, after `startAfter` when given. */
   list(prefix: string, startAfter?: string): Promise<ListPage>;
+  /** Removes a key; a key already gone is no error. Only used on stores that honour conditions. */
+  delete(key: string): Promise<void>;
 }
 
 /** Quotes and their XML escapes are not part of an ETag's value; stores differ in sending them. */
@@ -51,4 +55,21 @@ export async function listAll(bucket: SyncBucket, prefix: string): Promise<Liste
     if (!page.truncated || last === undefined || last === startAfter) return objects;
     startAfter = last;
   }
+}
+
+/**
+ * Writes a write-once object; gives whether the store holds exactly these
+ * bytes under the key afterwards (false: another writer took the key).
+ */
+export async function putOnce(bucket: SyncBucket, key: string, sealed: Uint8Array, conditional: boolean): Promise<boolean> {
+  if (conditional) {
+    if ((await bucket.put(key, sealed, { ifNoneMatch: true })).status === 200) return true;
+    const existing = await bucket.get(key);
+    return existing.bytes !== null && sameBytes(existing.bytes, sealed);
+  }
+  // A store that ignores conditions would overwrite another writer's object: look first.
+  const existing = await bucket.get(key);
+  if (existing.bytes !== null) return sameBytes(existing.bytes, sealed);
+  await bucket.put(key, sealed);
+  return true;
 }

@@ -42,7 +42,7 @@ export function parseListPage(xml: string): ListPage {
 export function httpBucket(config: ObjectStoreConfig): SyncBucket {
   const base = `${config.endpoint}/${config.bucket}`;
 
-  async function send(method: 'GET' | 'PUT', url: string, headers: Record<string, string> = {}, body?: string): Promise<Exchange> {
+  async function send(method: 'GET' | 'PUT' | 'DELETE', url: string, headers: Record<string, string> = {}, body?: string): Promise<Exchange> {
     const signer = new AwsV4Signer({
       method,
       url,
@@ -97,6 +97,10 @@ export function httpBucket(config: ObjectStoreConfig): SyncBucket {
       const answer = await send('GET', url);
       if (answer.status !== 200) throw new Error(`列出同步数据失败 (${answer.status})`);
       return parseListPage(answer.body);
+    },
+    async delete(key: string): Promise<void> {
+      const answer = await send('DELETE', `${base}/${key}`);
+      if (answer.status !== 204 && answer.status !== 200 && answer.status !== 404) throw new Error(`删除旧的同步数据失败 (${answer.status})`);
     },
   };
 }

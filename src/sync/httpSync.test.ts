@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDiary, getLogicalToday, getSQLite, setCloudSettings, updateDiary } from '../store';
+import { createDiary, getCloudSettings, getLogicalToday, getSQLite, setCloudSettings, setSetting, updateDiary } from '../store';
 import { extendPlatform, getPlatformService } from '../platform/registry';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -14,7 +14,9 @@ import { createSyncDevices, SYNC_CODE, SYNC_IDENTITY, type SyncTestBench, type S
 import { listAll } from './bucket';
 import { utf8 } from './bytes';
 import { httpBucket } from './httpBucket';
-import { listConflicts, resolveConflict, syncNow } from './index';
+import { isSyncSetUp, joinSync, listConflicts, resolveConflict, syncNow } from './index';
+import { adoptBackupCredentials, encryptAsync, generateBackupFileName, generateBackupJsonAsync, s3Upload } from '../backup';
+import { OTHER_CODE } from './engine';
 
 /** The embedded store over real HTTP on a free port, its objects in a temp folder. */
 const store = { dataDir: '', config: {} as ObjectStoreConfig, running: null as RunningObjectStore | null };
@@ -93,6 +95,9 @@ describe('the bucket over HTTP', () => {
     expect(second.status).toBe(200);
     expect(await bucket.get(key)).toEqual({ bytes: utf8('二'), etag: second.etag });
     expect(await bucket.get(`${key}-missing`)).toEqual({ bytes: null, etag: null });
+    await bucket.delete(key);
+    expect(await bucket.get(key)).toEqual({ bytes: null, etag: null });
+    await expect(bucket.delete(key)).resolves.toBeUndefined();
 
     const prefix = `sync/${SYNC_IDENTITY}/many/`;
     const names = Array.from({ length: 1005 }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
@@ -143,6 +148,61 @@ describe('sync over HTTP between several Node clients', () => {
     expect(await firstId(a)).toBeGreaterThan(0);
   }, 60_000);
 
+  it('tells whether sync is on and this device syncs with the identity and recovery code set now', async () => {
+    const a = await bench!.addDevice('a');
+    a.use();
+    await setSetting('syncEnabled', true);
+    expect(await isSyncSetUp()).toBe(false);
+    await syncNow();
+    expect(await isSyncSetUp()).toBe(true);
+    await setSetting('syncEnabled', false);
+    expect(await isSyncSetUp()).toBe(false);
+    await setSetting('syncEnabled', true);
+    await setCloudSettings({ backupSecret: 'ZZZZ0123456789ABCDEFGHJKMNPQ' });
+    expect(await isSyncSetUp()).toBe(false);
+    await setCloudSettings({ backupSecret: SYNC_CODE, identity: '' });
+    expect(getCloudSettings().identity).toBeFalsy();
+    expect(await isSyncSetUp()).toBe(false);
+  }, 60_000);
+
+  it('keeps syncing on a device that opened an older backup with the identity alone; a device with another code is told what to do', async () => {
+    const [a, b, c] = [await bench!.addDevice('a'), await bench!.addDevice('b'), await bench!.addDevice('c')];
+    const synced = getCloudSettings();
+    // Each phone keeps its own settings: a round runs with the ones of the device in turn.
+    const settingsOf = new Map([a, b, c].map((device) => [device, { identity: synced.identity, backupSecret: synced.backupSecret }]));
+    const roundOn = async (device: SyncTestDevice) => {
+      await setCloudSettings(settingsOf.get(device)!);
+      return syncOn(device);
+    };
+    a.use();
+    await createDiary({ title: '旧手机', date: getLogicalToday(), content: BODY });
+    await roundOn(a);
+    await roundOn(b);
+    // A backup of the earlier design, sealed under the identity alone, is the newest in the folder.
+    const older = await encryptAsync(await generateBackupJsonAsync(), synced.identity);
+    await s3Upload(`backups/${synced.identity}/${generateBackupFileName(new Date(2025, 4, 1, 8))}`, older);
+
+    b.use();
+    await setCloudSettings(settingsOf.get(b)!);
+    expect(await adoptBackupCredentials(synced.identity, '')).toMatchObject({ older: true, newCode: false });
+    settingsOf.set(b, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await updateDiary(await firstId(a), { title: '旧手机·改' }, true);
+    await roundOn(a);
+    expect(await roundOn(b)).toMatchObject({ received: 1 });
+    expect(await diaryOf(b)).toEqual(await diaryOf(a));
+
+    c.use();
+    await setCloudSettings({ identity: '' });
+    expect(await adoptBackupCredentials(synced.identity, '')).toMatchObject({ older: true, newCode: true });
+    settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await expect(roundOn(c)).rejects.toThrow(OTHER_CODE);
+    // As the message says: the identity and code a device that syncs shows, typed in to join.
+    await joinSync({ identity: synced.identity, recoveryCode: synced.backupSecret });
+    settingsOf.set(c, { identity: getCloudSettings().identity, backupSecret: getCloudSettings().backupSecret });
+    await roundOn(c);
+    expect(await diaryOf(c)).toEqual(await diaryOf(a));
+  }, 60_000);
+
   it('a round cut off after the segment resends the same bytes, which the store takes as written', async () => {
     const [a, b] = [await bench!.addDevice('a'), await bench!.addDevice('b')];
     a.use();
@@ -165,6 +225,7 @@ describe('the model over HTTP', () => {
   it.each<[string, SyncCommand[]]>([
     ['edits that merge and edits that conflict', [{ kind: 'create', device: 0 }, sync(0), sync(1), sync(2), body(0, 0), body(1, 3), body(2, 0), sync(0), sync(1), sync(2), { kind: 'resolve', device: 1, conflict: 0, keep: 0 }]],
     ['pictures, a purge and a restore against each other', [{ kind: 'create', device: 1 }, { kind: 'picture', device: 1, entry: 0, add: true }, sync(1), sync(0), { kind: 'trash', device: 0, entry: 0 }, sync(0), sync(1), { kind: 'restore', device: 1, entry: 0 }, { kind: 'purge', device: 0, entry: 0 }]],
+    ['a compaction, a device offline across it and a late join', [{ kind: 'create', device: 0 }, sync(0), sync(1), sync(2), { kind: 'offline', device: 1, offline: true }, body(0, 0), body(1, 2), sync(0), { kind: 'compact', device: 2, cutAfter: null }, { kind: 'join' }, sync(3)]],
     ['a wiped store, a cloned device and answers lost after the write', [{ kind: 'create', device: 0 }, sync(0), { kind: 'clone', device: 0 }, body(3, 1), { kind: 'wipe' }, body(0, 0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(3)]],
   ])('holds with three Node clients for %s', (_, commands) => playOverHttp(3, commands), 60_000);
 

@@ -1,6 +1,6 @@
 import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
-import { getCloudSettings, setCloudSettings } from '../store';
+import { getCloudSettings, getSetting, getSQLite, setCloudSettings } from '../store';
 import { httpBucket } from './httpBucket';
 import {
   getConflict as readConflict,
@@ -15,6 +15,7 @@ import { readDevices, writeDeviceName, type SyncDevice } from './devices';
 import { checkJoinable } from './join';
 import { checkJoinCredentials, type JoinCredentials } from './joinCode';
 import { runSyncRound, type RoundResult, type SyncSpace } from './engine';
+import { boundTo } from './ownHead';
 import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
@@ -86,6 +87,17 @@ export function resolveConflict(diaryId: number, choice: ConflictChoice): Promis
     const space = configuredSpace();
     return writeResolution(space.keys, diaryId, choice, space.now(), space.onEntryWritten);
   });
+}
+
+/**
+ * Whether sync is on and this diary file syncs with the identity and
+ * recovery code set now. A restore or an import on such a device merges
+ * into the synced diary on every device instead of deleting anything there.
+ */
+export async function isSyncSetUp(): Promise<boolean> {
+  const { identity, backupSecret } = getCloudSettings();
+  if (!getSetting('syncEnabled') || !identity || !backupSecret) return false;
+  return boundTo(getSQLite(), identity, deriveSyncKeys(identity, backupSecret));
 }
 
 /** The devices that have joined this diary, this one first. */

@@ -16,7 +16,11 @@ export type StateKey =
   | 'deviceName'
   | 'nameSent'
   /** What the other devices' heads call them, by device id (a JSON object). */
-  | 'deviceNames';
+  | 'deviceNames'
+  /** Set once this file looked for a snapshot to start from. */
+  | 'joined'
+  /** How far into each log the newest snapshot known here reaches. */
+  | 'snapshot';
 
 export async function readState(db: SQLiteConnection, key: StateKey): Promise<string | null> {
   const rows = await db.getAllAsync<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);

@@ -12,7 +12,12 @@ export function spaceNames(identity: string) {
   return {
     heads: `${prefix}heads/`,
     head: (device: string) => `${prefix}heads/${device}`,
+    log: (device: string) => `${prefix}log/${device}/`,
     segment: (device: string, seq: number) => `${prefix}log/${device}/${String(seq).padStart(10, '0')}`,
+    snapshots: `${prefix}snap/`,
+    snapshot: (id: string) => `${prefix}snap/${id}`,
+    part: (name: string) => `${prefix}part/${name}`,
+    lease: `${prefix}lease`,
     blob: (name: string) => `${prefix}blob/${name}`,
     probe: (token: string) => `${prefix}probe/${token}`,
   };
@@ -44,7 +49,7 @@ export const hashOf = (sealed: Uint8Array): string => toHex(sha256(sealed));
 export const sealJson = (keys: SyncKeys, name: string, value: unknown): Promise<Uint8Array> =>
   sealObject(keys, name, utf8(JSON.stringify(value)));
 
-async function openJson(keys: SyncKeys, name: string, sealed: Uint8Array): Promise<Record<string, unknown>> {
+export async function openJson(keys: SyncKeys, name: string, sealed: Uint8Array): Promise<Record<string, unknown>> {
   const value: unknown = JSON.parse(fromUtf8(await openObject(keys, name, sealed)));
   if (typeof value !== 'object' || value === null) throw new Error(DAMAGED);
   return value as Record<string, unknown>;

@@ -5,9 +5,17 @@ import type { ListedObject } from './bucket';
 import type { SyncSpace } from './space';
 import { commitHead, newDeviceId, readState, resendEverything, writeState } from './localState';
 import { openHead, spaceNames } from './objects';
-import { DAMAGED } from './seal';
+import { DAMAGED, type SyncKeys } from './seal';
 
 const SYNC_TABLES = ['sync_versions', 'sync_entries', 'sync_segments', 'sync_cursors', 'sync_blobs', 'sync_state'];
+
+/** Which synced diary a file is bound to: the identity, and the keys its recovery code gives. */
+export const spaceIdOf = (identity: string, keys: SyncKeys): string => `${identity}:${toHex(keys.keyId)}`;
+
+/** Whether the diary file syncs with this synced diary already. */
+export async function boundTo(db: SQLiteConnection, identity: string, keys: SyncKeys): Promise<boolean> {
+  return (await readState(db, 'space')) === spaceIdOf(identity, keys);
+}
 
 /**
  * Binds the diary file to one synced diary (identity and keys). A file that
@@ -15,15 +23,14 @@ const SYNC_TABLES = ['sync_versions', 'sync_entries', 'sync_segments', 'sync_cur
  * local is deleted.
  */
 export async function startSpace(db: SQLiteConnection, space: SyncSpace): Promise<void> {
-  const spaceId = `${space.identity}:${toHex(space.keys.keyId)}`;
-  if ((await readState(db, 'space')) !== spaceId) {
+  if (!(await boundTo(db, space.identity, space.keys))) {
     await withTransaction(async (tx) => {
       // The device keeps the name its user gave it in whichever diary it syncs.
       const name = await readState(tx, 'deviceName');
       for (const table of SYNC_TABLES) await tx.runAsync(`DELETE FROM ${table}`);
       await writeState(tx, 'deviceName', name);
       await tx.runAsync('INSERT OR REPLACE INTO sync_dirty (sync_id, purged) SELECT sync_id, 0 FROM diaries');
-      await writeState(tx, 'space', spaceId);
+      await writeState(tx, 'space', spaceIdOf(space.identity, space.keys));
       await writeState(tx, 'device', newDeviceId());
     });
   }

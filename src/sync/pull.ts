@@ -12,17 +12,22 @@ import type { EntryVersion } from './version';
 const BATCH_BYTES = 4 * 1024 * 1024;
 
 export interface Pulled {
-  cursor: Cursor;
+  /** Where the cursors stand once this batch is applied. */
+  cursors: Cursor[];
   versions: EntryVersion[];
   pictures: Map<string, string>;
   /** The device's log goes on past this batch. */
   more: boolean;
   /** The log was shorter or other than what was read before: the store lost objects. */
   rewound: boolean;
+  /** The next segment is gone from the store: a compaction took it into a snapshot. */
+  missing: boolean;
+  /** How far the device's head says its log goes. */
+  headSeq: number;
 }
 
 /** Damage means: skip the object this round; a newer format or other keys stop the whole round. */
-const isDamage = (error: unknown): boolean => error instanceof Error && error.message === DAMAGED;
+export const isDamage = (error: unknown): boolean => error instanceof Error && error.message === DAMAGED;
 
 async function readHead(space: SyncSpace, device: string): Promise<Head | null> {
   const name = spaceNames(space.identity).head(device);
@@ -38,7 +43,7 @@ async function readHead(space: SyncSpace, device: string): Promise<Head | null> 
 }
 
 /** The pictures these versions name that this device lacks; null when one cannot be read. */
-async function fetchPictures(space: SyncSpace, versions: EntryVersion[], have: ReadonlyMap<string, string>): Promise<Map<string, string> | null> {
+export async function fetchPictures(space: SyncSpace, versions: EntryVersion[], have: ReadonlyMap<string, string>): Promise<Map<string, string> | null> {
   const names = spaceNames(space.identity);
   const pictures = new Map<string, string>();
   for (const name of new Set(versions.flatMap((version) => pictureNames(version.fields.content)))) {
@@ -77,16 +82,22 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
     // read it from the start; what is known already is skipped by its id.
     cursor = { ...known, seq: 0, hash: '' };
   }
-  if (head.seq === cursor.seq) return { cursor: { ...cursor, etag }, versions: [], pictures: new Map(), more: false, rewound };
+  if (head.seq === cursor.seq) {
+    return { cursors: [{ ...cursor, etag }], versions: [], pictures: new Map(), more: false, rewound, missing: false, headSeq: head.seq };
+  }
   const names = spaceNames(space.identity);
   const versions: EntryVersion[] = [];
   const pictures = new Map<string, string>();
   let { seq, hash } = cursor;
   let bytesTaken = 0;
+  let missing = false;
   while (seq < head.seq && bytesTaken < BATCH_BYTES) {
     const name = names.segment(cursor.device, seq + 1);
     const { bytes } = await space.bucket.get(name);
-    if (!bytes) break;
+    if (!bytes) {
+      missing = true;
+      break;
+    }
     let segment: Segment | null = null;
     try {
       segment = await openSegment(space.keys, name, bytes);
@@ -113,10 +124,12 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
   }
   const atHead = seq === head.seq && hash === head.hash;
   return {
-    cursor: { device: cursor.device, seq, hash, etag: atHead ? etag : null },
+    cursors: [{ device: cursor.device, seq, hash, etag: atHead ? etag : null }],
     versions,
     pictures,
     more: bytesTaken >= BATCH_BYTES && seq < head.seq,
     rewound,
+    missing,
+    headSeq: head.seq,
   };
 }

@@ -1,7 +1,7 @@
 import type { SQLiteConnection } from '../platform/sqlite';
 import { getSQLite, withTransaction } from '../store';
-import { fromBase64, sameBytes, toBase64, utf8 } from './bytes';
-import type { PutCondition } from './bucket';
+import { fromBase64, toBase64, utf8 } from './bytes';
+import { putOnce, type PutCondition } from './bucket';
 import type { SyncSpace } from './space';
 import { commitHead, readState, writeState } from './localState';
 import { hashOf, sealJson, spaceNames } from './objects';
@@ -73,20 +73,6 @@ async function pushPictures(space: SyncSpace): Promise<void> {
   }
 }
 
-/** Whether a write-once segment is in the store with exactly these bytes; false: another writer took the number. */
-async function putSegment(space: SyncSpace, name: string, sealed: Uint8Array, conditional: boolean): Promise<boolean> {
-  if (conditional) {
-    if ((await space.bucket.put(name, sealed, { ifNoneMatch: true })).status === 200) return true;
-    const existing = await space.bucket.get(name);
-    return existing.bytes !== null && sameBytes(existing.bytes, sealed);
-  }
-  // A store that ignores conditions would overwrite another writer's segment: look first.
-  const existing = await space.bucket.get(name);
-  if (existing.bytes !== null) return sameBytes(existing.bytes, sealed);
-  await space.bucket.put(name, sealed);
-  return true;
-}
-
 /** The head as this device writes it: how far its log goes, what it has read, and its name when it has one. */
 async function headOf(db: SQLiteConnection, device: string, seq: number, hash: string) {
   const cursors = await db.getAllAsync<{ device: string; seq: number }>('SELECT device, seq FROM sync_cursors');
@@ -139,7 +125,7 @@ export async function pushOutbox(space: SyncSpace, device: string): Promise<numb
   const conditional = await honoursConditions(space);
   // Every segment the head will name goes up again, even one sent before: a bucket emptied since would lack it.
   for (const segment of segments) {
-    if (!(await putSegment(space, names.segment(device, segment.seq), fromBase64(segment.sealed), conditional))) {
+    if (!(await putOnce(space.bucket, names.segment(device, segment.seq), fromBase64(segment.sealed), conditional))) {
       await forkDevice(device);
       return 0;
     }

@@ -10,4 +10,6 @@ export interface SyncSpace {
   now(): number;
   /** Told after the commit of every entry sync wrote, so the semantic index follows what arrives. */
   onEntryWritten(diaryId: number, state: EntryState): Promise<void>;
+  /** Segments written since the newest snapshot after which a round compacts; a default when not given. */
+  compactAfter?: number;
 }

@@ -12,7 +12,7 @@ export interface S3DoubleOptions {
 
 export interface RequestRecord {
   client: string;
-  method: 'PUT' | 'GET' | 'LIST';
+  method: 'PUT' | 'GET' | 'LIST' | 'DELETE';
   key: string;
 }
 
@@ -59,6 +59,9 @@ export class S3Double {
       put: async (key, bytes, condition) => this.write(key, bytes, condition),
       get: async (key) => this.read(key),
       list: async (prefix, startAfter) => this.listPage(prefix, startAfter),
+      delete: async (key) => {
+        this.objects.delete(key);
+      },
     };
     return faultyClient(name, inner, this.requests);
   }
@@ -116,6 +119,12 @@ export function faultyClient(name: string, inner: SyncBucket, requests: RequestR
       const fault = admit('LIST', prefix);
       if (fault === 'error500' || fault === 'error503' || fault === 'lostResponse') throw new Error('列出同步数据失败 (503)');
       return inner.list(prefix, startAfter);
+    },
+    async delete(key) {
+      const fault = admit('DELETE', key);
+      if (fault === 'error500' || fault === 'error503') throw new Error(`删除旧的同步数据失败 (${fault === 'error500' ? 500 : 503})`);
+      await inner.delete(key);
+      if (fault === 'lostResponse') throw new Error('无法连接对象存储，同步稍后再试: socket hang up');
     },
   };
   function admit(method: RequestRecord['method'], key: string): Fault {

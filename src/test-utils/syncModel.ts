@@ -30,6 +30,8 @@ export type SyncCommand =
   | { kind: 'resolve'; device: number; conflict: number; keep: number | null }
   | { kind: 'offline'; device: number; offline: boolean }
   | { kind: 'sync'; device: number; cutAfter: number | null; faults: Fault[] }
+  /** A round that ends in a compaction, cut off after k requests. */
+  | { kind: 'compact'; device: number; cutAfter: number | null }
   | { kind: 'crash'; device: number }
   | { kind: 'backup'; device: number }
   | { kind: 'restoreBackup'; device: number }
@@ -56,6 +58,7 @@ export const syncCommand: fc.Arbitrary<SyncCommand> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('resolve' as const), device, conflict: fc.nat(3), keep: fc.option(fc.nat(2)) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('offline' as const), device, offline: fc.boolean() }) },
   { weight: 10, arbitrary: fc.record({ kind: fc.constant('sync' as const), device, cutAfter: fc.option(fc.nat(6), { freq: 3 }), faults: fc.array(fault, { maxLength: 4 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('compact' as const), device, cutAfter: fc.option(fc.nat(12), { freq: 2 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('crash' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('backup' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('restoreBackup' as const), device }) },
@@ -206,10 +209,11 @@ export class SyncModel {
         target.bucket.offline = command.offline;
         return;
       case 'sync':
+      case 'compact':
         target.bucket.remaining = command.cutAfter;
-        target.bucket.faults = [...command.faults];
+        target.bucket.faults = command.kind === 'sync' ? [...command.faults] : [];
         try {
-          await runSyncRound(target.space());
+          await runSyncRound(target.space(), { compact: command.kind === 'compact' });
         } catch (error) {
           if (!(error instanceof Error) || !/同步|对象存储|云端/.test(error.message)) throw error;
         } finally {
@@ -351,7 +355,7 @@ export async function checkQuiescence(model: SyncModel): Promise<void> {
     device.use();
     for (const row of await getSQLite().getAllAsync<{ sid: string }>('SELECT DISTINCT sid FROM sync_versions')) sids.add(row.sid);
   }
-  const rewritten = store.rewrites.filter((key) => key.includes('/log/') || key.includes('/blob/'));
+  const rewritten = store.rewrites.filter((key) => /\/(log|blob|snap|part)\//.test(key));
   if (rewritten.length > 0) throw new Error(`write-once ${rewritten[0]} was written again with other bytes`);
   for (const { key } of store.requests) {
     if (/\d{4}-\d{2}-\d{2}|题|改/.test(key) || [...sids].some((sid) => key.includes(sid))) throw new Error(`key ${key} names an entry or a date`);

@@ -13,6 +13,7 @@ import {
   type StageListener,
 } from '../../backup';
 import { setCloudSettings, setSetting, type CloudSettings } from '../../store';
+import { isSyncSetUp } from '../../sync';
 import { invalidateAfter, invalidateEverything } from './invalidation';
 import { cloudKeys } from './keys';
 
@@ -30,6 +31,11 @@ export function useCloudBackups(enabled: boolean) {
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });
+}
+
+/** Whether a restore or an import here merges into the synced diary of all devices; read afresh when asked. */
+export function useSyncSetUp() {
+  return useQuery({ queryKey: cloudKeys.syncSetUp(), queryFn: isSyncSetUp, staleTime: 0 });
 }
 
 /** Seals and uploads the diary; gives the new file name. Pending until the list has been read again. */

@@ -12,6 +12,8 @@ export const cloudKeys = {
   all: () => ['cloud'] as const,
   /** The backups in this device's folder: stale after an upload, a delete, a new identity or connection. */
   backups: () => ['cloud', 'backups'] as const,
+  /** Whether this device syncs with the identity and code set now. */
+  syncSetUp: () => ['cloud', 'syncSetUp'] as const,
 };
 
 /** Entries whose versions from two devices wait for the user; stale after every sync round and every resolution. */

@@ -6,6 +6,7 @@ import {
   useGoBack,
   usePreviewCloudBackup,
   useRestoreFromCloud,
+  useSyncSetUp,
   useUploadBackup,
 } from '../../../app';
 import type { RestoreStage } from '../../../backup';
@@ -29,6 +30,7 @@ export function useBackupActions(hasCredentials: boolean) {
   const preview = usePreviewCloudBackup();
   const restore = useRestoreFromCloud();
   const remove = useDeleteCloudBackup();
+  const syncSetUp = useSyncSetUp();
   const [stage, setStage] = useState<RestoreStage | null>(null);
   const [codeJustCreated, setCodeJustCreated] = useState(false);
 
@@ -62,7 +64,7 @@ export function useBackupActions(hasCredentials: boolean) {
     }
     const confirmed = await alert.confirm({
       title: '确认恢复',
-      message: restoreMessage(fileName, held),
+      message: restoreMessage(fileName, held, syncSetUp.data === true),
       confirmText: '确认恢复',
       destructive: true,
     });

@@ -42,6 +42,13 @@ describe('describeImportConfirmation', () => {
       '导入前会自动保存当前日记的安全副本，可在本页恢复。',
     ]);
   });
+
+  it('with sync on says the file merges into the synced diary of every device and nothing elsewhere is deleted', () => {
+    const preview = { diaryCount: 2, trashCount: 0, firstDate: '2025-01-02', lastDate: '2025-01-05', exportedAt: null };
+    const [first, ...rest] = describeImportConfirmation('a.mjbak', preview, true).split('\n');
+    expect(first).toBe('已开启多设备同步：备份文件中的日记将合并到所有设备的同步日记中，其他设备上的日记不会被删除。本机尚未同步的改动将丢失。确定继续吗？');
+    expect(rest).toEqual(describeImportConfirmation('a.mjbak', preview, false).split('\n').slice(1));
+  });
 });
 
 describe('describeImportResult', () => {

@@ -3,11 +3,13 @@ import { formatMoment } from '../../../store';
 
 const REINDEX_NEEDED = 'ℹ️ 语义索引没有随备份恢复。需要语义搜索与 AI 问答时，请到搜索页点击「索引所有日记」：确认后才会把日记文字发送给阿里云百炼（需已配置 API Key）。';
 
-/** What the chosen file holds, asked about before it replaces the diary. */
-export function describeImportConfirmation(fileName: string, preview: BackupPreview): string {
+/** What the chosen file holds, asked about before it replaces the diary (with sync on: merges into it everywhere). */
+export function describeImportConfirmation(fileName: string, preview: BackupPreview, syncOn = false): string {
   const exportedAt = preview.exportedAt === null ? null : new Date(preview.exportedAt);
   const lines = [
-    '导入将清空当前所有数据并替换为备份文件中的数据。确定继续吗？',
+    syncOn
+      ? '已开启多设备同步：备份文件中的日记将合并到所有设备的同步日记中，其他设备上的日记不会被删除。本机尚未同步的改动将丢失。确定继续吗？'
+      : '导入将清空当前所有数据并替换为备份文件中的数据。确定继续吗？',
     '',
     `文件「${fileName}」包含：`,
     `• ${preview.diaryCount} 篇日记`,

@@ -1,4 +1,4 @@
-import { useImportBackup, usePickBackup } from '../../../../app';
+import { useImportBackup, usePickBackup, useSyncSetUp } from '../../../../app';
 import { previewBackupDocument } from '../../../../backup';
 import { describeImportConfirmation, describeImportResult } from '../backupTexts';
 import { useAlert } from '../../../../ui';
@@ -13,6 +13,7 @@ const CONFIRM = '确定导入';
 export function ImportAction() {
   const pick = usePickBackup();
   const importBackup = useImportBackup();
+  const syncSetUp = useSyncSetUp();
   const alert = useAlert();
 
   const handleImport = async () => {
@@ -20,7 +21,7 @@ export function ImportAction() {
       const picked = await pick.mutateAsync();
       if (!picked) return;
       const preview = await previewBackupDocument(picked.document);
-      const answer = await alert.showAlert('导入备份', describeImportConfirmation(picked.name, preview), [
+      const answer = await alert.showAlert('导入备份', describeImportConfirmation(picked.name, preview, syncSetUp.data === true), [
         { text: '取消', style: 'cancel' },
         { text: CONFIRM, style: 'destructive' },
       ]);
