@@ -34,9 +34,7 @@ function useCreatedRunner(): SyncRunner {
   const clock = useClock();
   const [runner] = useState(() =>
     createSyncRunner({
-      now: () => clock.now(),
-      // The app's clock gives a wait's cancel as its handle.
-      timers: { setTimeout: (run, ms) => clock.after(ms, run), clearTimeout: (cancel) => (cancel as () => void)() },
+      clock,
       round: syncNow,
       exclusive: exclusiveAcrossTabs(),
       isEnabled: () => getSetting('syncEnabled'),
@@ -117,20 +115,22 @@ export function useSyncStatus(): SyncStatus {
 const STATUS_TICK_MS = 30_000;
 
 /** The status line ("已同步 · 刚刚", "同步失败：…"), kept current as time passes. */
-export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean } {
+export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean; lastSuccessAt: number | null } {
   const status = useSyncStatus();
   const clock = useClock();
   const [tick, setTick] = useState(() => clock.now());
   useEffect(() => {
     let cancel = (): void => undefined;
     const next = () => {
-      setTick(clock.now());
-      cancel = clock.after(STATUS_TICK_MS, next);
+      cancel = clock.after(STATUS_TICK_MS, () => {
+        setTick(clock.now());
+        next();
+      });
     };
-    cancel = clock.after(STATUS_TICK_MS, next);
+    next();
     return () => cancel();
   }, [clock]);
   // A round that ended after the last tick is "刚刚", not a moment in the future.
   const now = Math.max(tick, status.lastSuccessAt ?? 0, status.failure?.at ?? 0);
-  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running };
+  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running, lastSuccessAt: status.lastSuccessAt };
 }
