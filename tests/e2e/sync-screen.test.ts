@@ -65,6 +65,13 @@ describe('the sync screen', () => {
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/profile');
     await page.getByRole('button', { name: /^多设备同步.*已同步 · 刚刚/ }).waitFor();
+
+    // The privacy dashboard tells the same about the store's operator.
+    await page.getByRole('button', { name: /^隐私仪表盘/ }).click();
+    await page.waitForURL('**/settings/privacy');
+    const card = page.locator('.privacy-card').filter({ has: page.getByRole('heading', { name: '🔄 多设备同步' }) });
+    await card.getByText('已开启').waitFor();
+    await card.getByText('• 能看到有几台设备在同步').waitFor();
     expect(errors).toEqual([]);
   });
 
