@@ -140,6 +140,38 @@ describe('the sync screen', () => {
     expect(found).toEqual({});
   });
 
+  it('runs no round while the app is locked, and one as soon as it is opened', async () => {
+    const page = await openHarness(await phones.newContext());
+    const errors = watchErrors(page);
+    await openSyncScreen(page);
+    await turnOnAsFirstDevice(page);
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    const sheet = page.getByRole('dialog', { name: '设置 PIN' });
+    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
+    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
+      const pad = sheet.getByRole('group', { name: pin });
+      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+
+    const syncRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/prefix=sync%2F|\/sync\//.test(request.url())) syncRequests.push(request.method());
+    });
+    await page.reload();
+    const lockScreen = page.getByRole('dialog', { name: 'Tavu 已锁定' });
+    await lockScreen.waitFor();
+    const pad = lockScreen.getByRole('group', { name: '输入 PIN' });
+    for (const digit of '246') await pad.getByRole('button', { name: digit, exact: true }).click();
+    const sentWhileLocked = [...syncRequests];
+    await pad.getByRole('button', { name: '8', exact: true }).click();
+    await lockScreen.waitFor({ state: 'detached' });
+    await expect.poll(() => syncRequests.length).toBeGreaterThan(0);
+    expect(sentWhileLocked).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('copies the identity and the recovery code from the cloud screen too', async () => {
     const page = await openHarness(await phones.newContext({ permissions: ['clipboard-read', 'clipboard-write'] }));
     await openSyncScreen(page);
