@@ -20,7 +20,7 @@ describe('detail screen', () => {
 
     await tapEditEntry(page);
     await page.waitForURL(`**/diary/edit?id=${id}`);
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (编辑中)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (编辑中)');
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
     const happy = page.getByRole('button', { name: '😄 开心' });
     expect(await happy.getAttribute('aria-pressed')).toBe('true');

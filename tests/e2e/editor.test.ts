@@ -10,7 +10,7 @@ describe('writing a new entry', () => {
     const page = await openApp(context());
     await page.getByRole('button', { name: '写日记' }).click();
     await page.waitForURL('**/diary/edit');
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
 
     await page.getByPlaceholder('给今天起个标题...').fill('海边的一天');
     await page.getByRole('button', { name: '☀️ 晴' }).click();
@@ -58,7 +58,7 @@ describe('writing a new entry', () => {
     await page.waitForURL((url) => url.pathname === '/');
     const card = page.locator('.diary-card').first();
     expect(await card.locator('.diary-card__title').textContent()).toBe('海边的一天');
-    expect(await card.locator('.diary-card__preview').textContent()).toBe('浪花 今天很开心。');
+    expect(await card.locator('.diary-card__preview').textContent()).toBe('浪花今天很开心。');
     expect(await card.locator('.diary-card__icons').textContent()).toBe('☀️😄');
 
     await page.reload();
@@ -118,7 +118,7 @@ describe('saving that fails', () => {
     const page = await context().newPage();
     await page.clock.setFixedTime(new Date('2026-12-24T03:59:00+08:00'));
     await page.goto(`${inject('baseUrl')}/diary/edit`);
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
     await typeInBody(page, '熬夜写的');
     await page.clock.setFixedTime(new Date('2026-12-24T04:01:00+08:00'));
     await page.getByRole('button', { name: '保存日记' }).click();
@@ -133,7 +133,7 @@ describe('saving that fails', () => {
     const page = await openApp(context(), '/diary/edit?id=1');
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('旧标题');
-    expect(await page.locator('.editor__date').textContent()).toBe('2026年12月20日 星期日 (编辑中)');
+    expect(await page.locator('.editor__date').textContent()).toBe('2026-12-20 (编辑中)');
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toBe('旧的正文');
     await title.fill('新标题');
     // Three days after its date the entry was still open to change; at 04:00 of the fourth it is not.

@@ -1,7 +1,6 @@
 import { useCallback, useReducer, useRef } from 'react';
 import { hasUnsavedChanges, type DraftKey, type EditorFields } from '../../../../content';
 import { useTheme } from '../../../../app';
-import { formatDateFull } from '../../../../store';
 import { RichTextEditor, type RichTextEditorHandle } from '../../components/RichTextEditor';
 import { MOOD_OPTIONS, WEATHER_OPTIONS } from '../editorOptions';
 import { editorReducer, initialEditorState } from '../editorState';
@@ -52,7 +51,7 @@ export function EditorForm({ target, stored, offerDraft }: EditorFormProps) {
     <div className="editor">
       <div className="editor__scroll" style={{ paddingBottom: 96 + keyboardInset }}>
         <p className="editor__date">
-          {formatDateFull(target.date)} {DATE_NOTE[target.mode]}
+          {target.date} {DATE_NOTE[target.mode]}
         </p>
         {target.mode === 'merge' && <p className="editor__hint">两台设备上的内容都已放入，整理好后保存即可解决冲突。</p>}
         <TitleField value={fields.title} onChange={(value) => dispatch({ type: 'edit', field: 'title', value })} />
