@@ -14,6 +14,7 @@ import {
   type SyncStatus,
 } from '../sync';
 import { useNotice } from './NoticeProvider';
+import { useClock } from './useClock';
 import { invalidateAfter } from './queries/invalidation';
 import { SYNC_MUTATION } from './queries/keys';
 
@@ -30,10 +31,10 @@ const SyncContext = createContext<SyncRunner | null>(null);
 function useCreatedRunner(): SyncRunner {
   const client = useQueryClient();
   const notice = useNotice();
+  const clock = useClock();
   const [runner] = useState(() =>
     createSyncRunner({
-      now: () => Date.now(),
-      timers: { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
+      clock,
       round: syncNow,
       exclusive: exclusiveAcrossTabs(),
       isEnabled: () => getSetting('syncEnabled'),
@@ -114,14 +115,22 @@ export function useSyncStatus(): SyncStatus {
 const STATUS_TICK_MS = 30_000;
 
 /** The status line ("已同步 · 刚刚", "同步失败：…"), kept current as time passes. */
-export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean } {
+export function useSyncStatusLine(): { text: string; failed: boolean; running: boolean; lastSuccessAt: number | null } {
   const status = useSyncStatus();
-  const [tick, setTick] = useState(() => Date.now());
+  const clock = useClock();
+  const [tick, setTick] = useState(() => clock.now());
   useEffect(() => {
-    const timer = window.setInterval(() => setTick(Date.now()), STATUS_TICK_MS);
-    return () => window.clearInterval(timer);
-  }, []);
+    let cancel = (): void => undefined;
+    const next = () => {
+      cancel = clock.after(STATUS_TICK_MS, () => {
+        setTick(clock.now());
+        next();
+      });
+    };
+    next();
+    return () => cancel();
+  }, [clock]);
   // A round that ended after the last tick is "刚刚", not a moment in the future.
   const now = Math.max(tick, status.lastSuccessAt ?? 0, status.failure?.at ?? 0);
-  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running };
+  return { text: describeSyncStatus(status, now), failed: syncFailed(status), running: status.running, lastSuccessAt: status.lastSuccessAt };
 }

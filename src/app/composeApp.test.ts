@@ -9,6 +9,7 @@ import { composeNodeApp, type NodeApp } from '../composeNodeApp';
 import { keywordSearch, semanticSearch } from '../search';
 import { TEST_API_KEY } from '../test-utils/searchBed';
 import { createDiary, getLogicalToday, getSetting, getSQLite, setApiKey, setSettings } from '../store';
+import { seedDiary } from '../test-utils';
 
 let service: RunningModelService;
 let dataDir: string;
@@ -56,7 +57,7 @@ describe('the Node composition', () => {
   it('finishes after start-up the entries whose indexing failed, and only those', async () => {
     const failed = await createDiary({ date: getLogicalToday(), title: '断网时写的', content: '<p>地铁里没有信号</p>' });
     await getSQLite().runAsync('DELETE FROM vector_chunks');
-    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('导入后未索引', '2026-01-01', '<p>旧的</p>')");
+    await seedDiary({ title: '导入后未索引', date: '2026-01-01', content: '<p>旧的</p>' });
     await setSettings({ indexPendingIds: JSON.stringify([failed]) });
     const sent = service.requests.length;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getSQLite } from '../store';
 import { generateBackup, generateBackupJsonAsync } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { holdClock, useFreshDatabase } from '../test-utils';
+import { holdClock, seedDiary, seedTrash, useFreshDatabase } from '../test-utils';
 import { FIXTURE_TEXT as FIXTURE } from '../test-utils/backup';
 
 const EXPORTED_AT = '2025-03-07T02:30:00.000Z';
@@ -60,13 +60,22 @@ describe('backup of what the database holds', () => {
 
 describe('backup round trip', () => {
   it('gives back the same rows, ids and timestamps, whatever the database wrote', async () => {
-    const db = getSQLite();
-    await db.runAsync("INSERT INTO diaries (id, title, date, content) VALUES (40, '默认值', '2024-01-02', '<p>x</p>')");
-    await db.runAsync(
-      `INSERT INTO diaries (id, user_id, title, date, weather, mood, main_event, content, is_deleted, deleted_at, created_at, updated_at)
-       VALUES (41, NULL, 'O''Brien', '2024-01-03', '', NULL, '事\n件', '', 1, '2024-01-04 00:00:00', '2024-01-03 23:59:59', '2024-01-04 00:00:00')`,
-    );
-    await db.runAsync("INSERT INTO diary_trash (diary_id, title, date, content) VALUES (41, 'O''Brien', '2024-01-03', '')");
+    await seedDiary({ id: 40, title: '默认值', date: '2024-01-02', content: '<p>x</p>' });
+    await seedDiary({
+      id: 41,
+      user_id: null,
+      title: "O'Brien",
+      date: '2024-01-03',
+      weather: '',
+      mood: null,
+      main_event: '事\n件',
+      content: '',
+      is_deleted: 1,
+      deleted_at: '2024-01-04 00:00:00',
+      created_at: '2024-01-03 23:59:59',
+      updated_at: '2024-01-04 00:00:00',
+    });
+    await seedTrash({ diary_id: 41, title: "O'Brien", date: '2024-01-03', content: '' });
     const before = await allRows();
 
     const compact = await generateBackupJsonAsync();

@@ -4,7 +4,7 @@ import { currentTime, getSQLite } from '../store';
 import { BACKUP_APP, BACKUP_VERSION, DIARY_COLUMNS, TRASH_COLUMNS, type Column } from './backupDocument';
 import { writeBackupDocument, type BackupLayout } from './backupWriter';
 import { importFromMjbak } from './importBackup';
-import { holdClock, useFreshDatabase } from '../test-utils';
+import { holdClock, seedDiary, useFreshDatabase } from '../test-utils';
 import { FIXTURE_TEXT } from '../test-utils/backup';
 
 useFreshDatabase();
@@ -57,10 +57,7 @@ async function seed(kind: string): Promise<void> {
   if (kind === 'fixture') await importFromMjbak(FIXTURE_TEXT);
   if (kind === 'hostile') {
     for (const [i, text] of HOSTILE.entries()) {
-      await db.runAsync(
-        'INSERT INTO diaries (title, date, weather, mood, main_event, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [text, '2025-01-0' + (i + 1), text || null, text, text, `<p>${text}</p>`, text],
-      );
+      await seedDiary({ title: text, date: '2025-01-0' + (i + 1), weather: text || null, mood: text, main_event: text, content: `<p>${text}</p>`, created_at: text });
     }
     await db.execAsync(
       `INSERT INTO diaries (id, title, date, content, created_at, deleted_at, is_deleted) VALUES (9000, '大数', 9007199254740993, '', -9223372036854775808, 9223372036854775807, 1);
@@ -71,7 +68,7 @@ async function seed(kind: string): Promise<void> {
     // Rows of very different sizes, so that pages change their length as they go.
     for (let i = 0; i < 40; i++) {
       const body = i % 7 === 0 ? picture(i, 300_000) + picture(i + 1, 300_000) + picture(i + 2, 300_000) : `<p>第 ${i} 天</p>`;
-      await db.runAsync('INSERT INTO diaries (title, date, content) VALUES (?, ?, ?)', [`第 ${i} 天`, '2025-02-01', body]);
+      await seedDiary({ title: `第 ${i} 天`, date: '2025-02-01', content: body });
     }
     await db.execAsync(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDatabase, dumpTables, holdClock, replaceHooks, seedDiary, setTimeZone, type TestPlatform } from '../test-utils';
+import {
+  createTestDatabase,
+  dumpTables,
+  holdClock,
+  replaceHooks,
+  seedDiary,
+  seedTrash,
+  setTimeZone,
+  type TestPlatform,
+} from '../test-utils';
 import { ensureBackupCredentials, formatRecoveryCode } from './backupCredentials';
 import {
   deleteCloudBackup,
@@ -128,14 +137,9 @@ describe('restoreFromCloud', () => {
     const picture = `<img src="data:image/jpeg;base64,${Buffer.alloc(300_000, 7).toString('base64')}">`;
     for (let i = 0; i < 30; i++) {
       const title = ['"引号" \\ 反斜杠', '控制\u0001\u001f字符', '\u2028行\u2029分隔', '😀👨‍👩‍👧', ''][i % 5]!;
-      await db.runAsync('INSERT INTO diaries (title, date, content, is_deleted) VALUES (?, ?, ?, ?)', [
-        title,
-        '2025-05-01',
-        i % 6 === 0 ? picture.repeat(3) : `<p>${title}</p>`,
-        i === 29 ? 1 : 0,
-      ]);
+      await seedDiary({ title, date: '2025-05-01', content: i % 6 === 0 ? picture.repeat(3) : `<p>${title}</p>`, is_deleted: i === 29 ? 1 : 0 });
     }
-    await db.runAsync("INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (30, '', '2025-05-01', 'c', '2025-06-01 00:00:00')");
+    await seedTrash({ diary_id: 30, title: '', date: '2025-05-01', content: 'c', expires_at: '2025-06-01 00:00:00' });
     const before = await dumpTables();
     const fileName = await uploadBackup();
     await db.execAsync('DELETE FROM diary_trash; DELETE FROM diaries;');

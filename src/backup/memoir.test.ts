@@ -66,6 +66,15 @@ describe('generateHtmlMemoir', () => {
     expect(block).toContain(`<div class="diary-content">${written}</div>`);
   });
 
+  it('writes no more nested start tags than a browser tab can lay out, all the text, and closes them', async () => {
+    const content = '<span style="display:inline-block">'.repeat(600) + '底';
+    await importFromMjbak(backupWithDiaries([{ content }]));
+    const [block] = blocks(await generateHtmlMemoir());
+    const written = /<div class="diary-content">([\s\S]*)<\/div>\n<\/div>$/.exec(block!)?.[1] ?? '';
+    expect(written.split('<span').length - 1).toBe(64);
+    expect(written.endsWith(`底${'</span>'.repeat(64)}`)).toBe(true);
+  });
+
   it('declares a policy under which it loads, submits and runs nothing', async () => {
     await importFromMjbak(backupWithDiaries([{}]));
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(await generateHtmlMemoir())?.[1];

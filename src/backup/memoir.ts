@@ -1,4 +1,5 @@
 import { MOOD_LABELS, WEATHER_LABELS, currentTime, displayKey, withTransaction, type Diary } from '../store';
+import { sealBody } from '../content';
 import { MEMOIR_STYLE } from './memoirStyle';
 
 /**
@@ -14,10 +15,13 @@ const CONTENT_POLICY =
 /**
  * A policy cannot stop a refresh, and a base element in a body would move
  * every relative address: their tags are written as text instead. Inside an
- * attribute value "&lt;" reads "<" again, so nothing else changes.
+ * attribute value "&lt;" reads "<" again, so nothing else changes. Bodies are
+ * bounded as the app's frames bound them (a browser tab crashes on a few
+ * hundred nested boxes, and the memoir runs no script to bound them itself),
+ * and sealed, so that an unclosed comment or element cannot hide the entries after it.
  */
 function disarmBody(content: string): string {
-  return content.replace(/<(?=(?:meta|base)[\t\n\f\r />])/gi, '&lt;');
+  return sealBody(content).replace(/<(?=(?:meta|base)[\t\n\f\r />])/gi, '&lt;');
 }
 
 /** Escapes title and main event; the apostrophe stays as typed. */

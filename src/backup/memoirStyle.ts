@@ -30,6 +30,7 @@ h1 { text-align: center; margin: 0 0 8px; font-size: 28px; }
   border-radius: 6px;
   padding: 8px 12px;
   margin: 0 0 12px;
+  overflow-wrap: anywhere;
 }
 .diary-content { word-break: break-word; }
 .diary-content img, .diary-content video { max-width: 100%; height: auto; border-radius: 10px; }

@@ -1,6 +1,7 @@
 export { flattenText } from './flatText';
 export { getPlainLength, isDiaryContentEmpty, normalizeDiaryHtml, replaceTags, stripHtml } from './html';
 export { cleanDiaryHtml } from './htmlClean';
+export { boundTags, sealBody } from './tagBound';
 export type { ImageStorageStats, PickImagesOptions } from './imageStore';
 export {
   DEFAULT_PICK_LIMIT,

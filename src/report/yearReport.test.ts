@@ -1,31 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getSQLite, type Diary } from '../store';
-import { setTimeZone, useFreshDatabase } from '../test-utils';
+import { seedDiary, setTimeZone, useFreshDatabase, type DiarySeed } from '../test-utils';
 import { formatWriteTime } from './writeTime';
 import { getAvailableYears, getYearReport } from './yearReport';
 
 useFreshDatabase();
 
-type Row = Partial<Diary> & Pick<Diary, 'date'>;
-
-async function insert(...rows: Row[]): Promise<number[]> {
+async function insert(...rows: DiarySeed[]): Promise<number[]> {
   const ids: number[] = [];
-  for (const row of rows) {
-    const result = await getSQLite().runAsync(
-      `INSERT INTO diaries (title, date, mood, main_event, content, is_deleted, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        row.title ?? '标题',
-        row.date,
-        row.mood ?? null,
-        row.main_event ?? null,
-        row.content ?? '<p>正文</p>',
-        row.is_deleted ?? 0,
-        row.created_at ?? `${row.date} 12:00:00`,
-      ],
-    );
-    ids.push(result.lastInsertRowId);
-  }
+  for (const row of rows) ids.push(await seedDiary({ title: '标题', content: '<p>正文</p>', created_at: `${row.date} 12:00:00`, ...row }));
   return ids;
 }
 

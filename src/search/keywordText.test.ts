@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getSQLite, withTransaction } from '../store';
-import { useFreshDatabase } from '../test-utils';
+import { seedDiary, useFreshDatabase } from '../test-utils';
 import { keywordSearch } from './index';
 
 useFreshDatabase();
@@ -40,7 +40,7 @@ async function apply(write: Record<string, unknown>): Promise<void> {
   const day = `2025-01-0${((write.date as number) ?? 0) + 1}`;
   switch (write.kind) {
     case 'insert':
-      await db.runAsync('INSERT INTO diaries (title, date, main_event, content) VALUES (?, ?, ?, ?)', ['日记', day, write.event as string | null, write.body as string]);
+      await seedDiary({ title: '日记', date: day, main_event: write.event as string | null, content: write.body as string }, db);
       break;
     case 'content':
       await db.runAsync('UPDATE diaries SET content = ? WHERE id = ?', [write.body as string, id]);
@@ -81,14 +81,14 @@ describe('the flattened text kept beside the connection', () => {
   });
 
   it('catches up after the diary table was dropped and made again', async () => {
-    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('t', '2025-01-01', '<p>春天</p>')");
+    await seedDiary({ title: 't', date: '2025-01-01', content: '<p>春天</p>' });
     expect(await keptIds('春天', 50)).toHaveLength(1);
     const [schema] = await getSQLite().getAllAsync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'diaries'");
     await getSQLite().execAsync('PRAGMA foreign_keys = OFF');
     await getSQLite().execAsync('DROP TABLE diaries');
     await getSQLite().execAsync(schema?.sql as string);
     await getSQLite().execAsync('PRAGMA foreign_keys = ON');
-    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('t', '2025-01-03', '<p>又是春天</p>')");
+    await seedDiary({ title: 't', date: '2025-01-03', content: '<p>又是春天</p>' });
     expect(await keptIds('春天', 50)).toEqual(await plainIds('春天', 50));
   });
 });

@@ -7,6 +7,7 @@ import {
   holdClock,
   interceptConnection,
   seedDiary,
+  seedTrash,
   type TestPlatform,
 } from '../test-utils';
 import {
@@ -165,10 +166,7 @@ describe('initDatabase on a fresh file', () => {
 
   it('enforces foreign keys in both directions', async () => {
     const id = await seedDiary({ date: '2025-01-01' });
-    await getSQLite().runAsync(
-      "INSERT INTO diary_trash (diary_id, title, date, content) VALUES (?, 't', '2025-01-01', 'c')",
-      [id],
-    );
+    await seedTrash({ diary_id: id, title: 't', date: '2025-01-01', content: 'c' });
     await expect(getSQLite().runAsync('DELETE FROM diaries WHERE id = ?', [id])).rejects.toThrow(
       'FOREIGN KEY constraint failed',
     );
@@ -208,10 +206,7 @@ describe('initDatabase on an existing database', () => {
     await getSQLite().runAsync("UPDATE users SET email = 'a@b.c', created_at = '2020-01-01 00:00:00' WHERE id = 1");
     const id = await seedDiary({ date: '2025-01-01', mood: 'happy' });
     await seedDiary({ date: '2025-01-02', weather: '' });
-    await getSQLite().runAsync(
-      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (?, 't', '2025-01-01', 'c', '2025-02-01 10:00:00')",
-      [id],
-    );
+    await seedTrash({ diary_id: id, title: 't', date: '2025-01-01', content: 'c', expires_at: '2025-02-01 10:00:00' });
     const before = await dumpTables();
     platform.close();
 

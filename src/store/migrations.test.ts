@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase, createTestPlatform, dumpTables, holdClock, openFixtureFolder, type TestPlatform } from '../test-utils';
+import {
+  createTestDatabase,
+  createTestPlatform,
+  dumpTables,
+  holdClock,
+  openFixtureFolder,
+  seedDiary,
+  type TestPlatform,
+} from '../test-utils';
 import { prepareDatabase } from './database';
 import { MIGRATIONS } from './migrations';
 import {
@@ -91,7 +99,7 @@ describe('a diary file written by a newer version', () => {
   /** A diary with one entry whose file claims a version this code does not know, fully checkpointed. */
   async function newerFile(): Promise<{ dataDir: string; bytes: Buffer }> {
     const made = await createTestDatabase();
-    await getSQLite().runAsync("INSERT INTO diaries (title, date, content) VALUES ('未来', '2030-01-01', '<p>x</p>')");
+    await seedDiary({ title: '未来', date: '2030-01-01', content: '<p>x</p>' });
     await getSQLite().execAsync(`PRAGMA user_version = ${NEWER}`);
     made.close();
     return { dataDir: made.dataDir, bytes: readFileSync(join(made.dataDir, 'diary.db')) };

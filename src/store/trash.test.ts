@@ -7,12 +7,13 @@ import {
   dumpTables,
   holdClock,
   interceptConnection,
+  replaceHooks,
   seedChunk,
   seedDiary,
+  seedTrash,
   setTimeZone,
   type InterceptedConnection,
   type TestPlatform,
-  replaceHooks,
 } from '../test-utils';
 import {
   clearExpiredTrash,
@@ -314,11 +315,7 @@ describe('purging', () => {
 describe('a trash row that does not stand for a trashed entry', () => {
   /** A trash row, already expired, beside an entry that may be live. */
   async function strayTrashRow(diaryId: number): Promise<number> {
-    const { lastInsertRowId } = await getSQLite().runAsync(
-      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (?, '旧副本', '2025-01-01', 'c', '2025-01-31 00:00:00')",
-      [diaryId],
-    );
-    return lastInsertRowId;
+    return seedTrash({ diary_id: diaryId, title: '旧副本', date: '2025-01-01', content: 'c', expires_at: '2025-01-31 00:00:00' });
   }
 
   it.each([

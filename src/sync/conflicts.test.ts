@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDiary, getLogicalToday, getSQLite, updateDiary } from '../store';
+import { createDiary, deleteDiary, getLogicalToday, getSQLite, getTrashList, restoreDiary, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
 import { createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
 import { joinVersions, type JoinedPart } from './conflictJoin';
 import { getConflict, listConflictedEntries, listConflicts, resolveConflict, type ConflictChoice } from './conflicts';
 import { runSyncRound } from './engine';
+import { writeDeviceName } from './devices';
 import { readState } from './localState';
 
 let bench: SyncTestBench | null = null;
@@ -43,11 +44,16 @@ async function entryOf(device: SyncTestDevice) {
   return rows[0]!;
 }
 
-/** Three devices on one entry; a and b change its body in the same sentence (b adds a picture and a main event). */
+/**
+ * Three devices on one entry; a and b change its body in the same sentence (b adds a picture
+ * and a main event). b has named itself; a has not.
+ */
 async function conflictOnThree() {
   const store = new S3Double();
   bench = await createSyncDevices((name) => store.client(name), ['a', 'b', 'c']);
   const [a, b, c] = bench.devices as [SyncTestDevice, SyncTestDevice, SyncTestDevice];
+  b.use();
+  await writeDeviceName('客厅的平板');
   a.use();
   await createDiary({ title: '平安夜', date: getLogicalToday(), content: BODY, mood: 'happy' });
   await settle([a, b, c]);
@@ -72,7 +78,7 @@ async function resolveOn(device: SyncTestDevice, choice: ConflictChoice) {
 }
 
 describe('the versions of a conflict', () => {
-  it('say which device wrote each: this one, or another', async () => {
+  it('say which device wrote each: this one, the name another gave itself, or a fallback', async () => {
     const { a, b, c, deviceIds } = await conflictOnThree();
     const [idA, idB] = deviceIds;
     const devicesSeenOn = async (device: SyncTestDevice) => {
@@ -81,20 +87,33 @@ describe('the versions of a conflict', () => {
       return conflict!.versions.map(({ deviceId, deviceName, thisDevice, title }) => ({ deviceId, deviceName, thisDevice, title }));
     };
     expect(await devicesSeenOn(a)).toEqual([
-      { deviceId: idB, deviceName: '另一台设备', thisDevice: false, title: '雪停的平安夜' },
+      { deviceId: idB, deviceName: '客厅的平板', thisDevice: false, title: '雪停的平安夜' },
       { deviceId: idA, deviceName: '本机', thisDevice: true, title: '平安夜' },
     ]);
     expect(await devicesSeenOn(b)).toEqual([
       { deviceId: idB, deviceName: '本机', thisDevice: true, title: '雪停的平安夜' },
       { deviceId: idA, deviceName: '另一台设备', thisDevice: false, title: '平安夜' },
     ]);
-    expect((await devicesSeenOn(c)).map((version) => version.deviceName)).toEqual(['另一台设备', '另一台设备']);
+    expect((await devicesSeenOn(c)).map((version) => version.deviceName)).toEqual(['客厅的平板', '另一台设备']);
     c.use();
     expect(await listConflictedEntries()).toEqual([{ diaryId: (await entryOf(c)).id, date: getLogicalToday(), title: '雪停的平安夜' }]);
     expect((await listConflicts()).map((conflict) => conflict.versions.map((version) => version.id))).toEqual([
       (await getConflict((await entryOf(c)).id))!.versions.map((version) => version.id),
     ]);
     expect(await getConflict((await entryOf(c)).id + 1)).toBeNull();
+  });
+
+  it('leave the list of entries waiting for a choice while in the trash, and come back restored', async () => {
+    const { a } = await conflictOnThree();
+    a.use();
+    const { id } = await entryOf(a);
+    await deleteDiary(id, true);
+    await round(a);
+    expect(await listConflictedEntries()).toEqual([]);
+    expect(await listConflicts()).toHaveLength(1);
+    await restoreDiary((await getTrashList())[0]!.id);
+    await round(a);
+    expect((await listConflictedEntries()).map((entry) => entry.diaryId)).toEqual([id]);
   });
 });
 
@@ -111,6 +130,20 @@ describe('settling a conflict', () => {
       expect(await listConflicts()).toEqual([]);
       expect(await entryOf(device)).toEqual({ ...joined, id: (await entryOf(device)).id });
     }
+  });
+
+  it('names each device under its divider when joined on a third device, with the name a device took since', async () => {
+    const { a, b, c } = await conflictOnThree();
+    a.use();
+    await writeDeviceName('书房的电脑');
+    await round(a);
+    await round(c);
+    await resolveOn(c, { keepBoth: true });
+    expect((await entryOf(c)).content).toBe(`${ON_B}<hr><p>以下是「书房的电脑」上的版本</p><p><strong>平安夜</strong></p>${ON_A}`);
+    await settle([a, b, c]);
+    expect((await entryOf(a)).content).toBe((await entryOf(c)).content);
+    a.use();
+    expect(await listConflicts()).toEqual([]);
   });
 
   it.each<[string, ConflictChoice, (a: string, b: string) => string]>([

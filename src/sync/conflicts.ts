@@ -8,6 +8,7 @@ import { liftPictures } from './pictures';
 import type { SyncKeys } from './seal';
 import { settleEntry } from './settle';
 import { joinVersions } from './conflictJoin';
+import { readDeviceNames } from './deviceNames';
 import { MERGE_DEVICE, makeVersion, type EntryFields, type EntryState, type EntryVersion } from './version';
 import type { SQLiteConnection } from '../platform/sqlite';
 
@@ -58,12 +59,13 @@ export const THIS_DEVICE_NAME = '本机';
 export const OTHER_DEVICE_NAME = '另一台设备';
 export const MERGED_DEVICE_NAME = '自动合并';
 
-/** What to call the device that wrote a version. */
-function namer(ownDevice: string | null): (device: string) => string {
+/** What to call the device that wrote a version: "本机", the name its head gave, or a fallback. */
+async function namer(db: SQLiteConnection, ownDevice: string | null): Promise<(device: string) => string> {
+  const names = await readDeviceNames(db);
   return (device) => {
     if (device === ownDevice) return THIS_DEVICE_NAME;
     if (device === MERGE_DEVICE) return MERGED_DEVICE_NAME;
-    return OTHER_DEVICE_NAME;
+    return names.get(device) ?? OTHER_DEVICE_NAME;
   };
 }
 
@@ -86,7 +88,7 @@ const CONFLICTED = 'SELECT e.sid AS sid, d.id AS id, d.date AS date, d.title AS 
 
 async function describe(db: SQLiteConnection, sid: string, id: number): Promise<EntryConflict> {
   const own = await readState(db, 'device');
-  const nameOf = namer(own);
+  const nameOf = await namer(db, own);
   const { alternatives } = resolveEntry(await versionsOf(db, sid));
   const versions: ConflictVersion[] = [];
   for (const version of alternatives) versions.push(shownForm(version, await inlineFields(db, version), nameOf, own));
@@ -101,9 +103,14 @@ export async function listConflicts(): Promise<EntryConflict[]> {
   return conflicts;
 }
 
-/** The entries with an open conflict, newest date first, without reading their versions. */
+/**
+ * The entries outside the trash with an open conflict, newest date first, without reading their
+ * versions. One in the trash waits there and is listed again once restored.
+ */
 export async function listConflictedEntries(): Promise<ConflictedEntry[]> {
-  const rows = await getSQLite().getAllAsync<{ sid: string; id: number; date: string; title: string }>(`${CONFLICTED} ORDER BY d.date DESC, d.id DESC`);
+  const rows = await getSQLite().getAllAsync<{ sid: string; id: number; date: string; title: string }>(
+    `${CONFLICTED} AND d.is_deleted = 0 ORDER BY d.date DESC, d.id DESC`,
+  );
   return rows.map(({ id, date, title }) => ({ diaryId: id, date, title }));
 }
 
@@ -157,7 +164,7 @@ export async function resolveConflict(
     let state: EntryState = outcome.shown.state;
     if ('keepBoth' in choice) {
       // Joined from the stored forms, whose pictures are already named blobs.
-      const nameOf = namer(device);
+      const nameOf = await namer(tx, device);
       const joined = joinVersions(outcome.alternatives.map((version) => shownForm(version, version.fields, nameOf, device)));
       fields = { ...outcome.shown.fields, ...nullable(joined) };
       state = mergedState(outcome.alternatives);

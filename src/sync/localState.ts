@@ -15,6 +15,8 @@ export type StateKey =
   /** The name the user gave this device, and the one its head in the store carries. */
   | 'deviceName'
   | 'nameSent'
+  /** What the other devices' heads call them, by device id (a JSON object). */
+  | 'deviceNames'
   /** Set once this file looked for a snapshot to start from. */
   | 'joined'
   /** How far into each log the newest snapshot known here reaches. */

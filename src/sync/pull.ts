@@ -1,6 +1,7 @@
 import type { Cursor } from './localState';
 import { getSQLite } from '../store';
 import { fromUtf8, utf8 } from './bytes';
+import { rememberDeviceName } from './deviceNames';
 import { hashOf, openHead, openSegment, spaceNames, type Head, type Segment } from './objects';
 import { pictureNames } from './pictures';
 import { contentName, DAMAGED, openObject } from './seal';
@@ -73,6 +74,7 @@ export async function fetchPictures(space: SyncSpace, versions: EntryVersion[], 
 export async function pullDevice(space: SyncSpace, known: Cursor, etag: string): Promise<Pulled | null> {
   const head = await readHead(space, known.device);
   if (!head) return null;
+  await rememberDeviceName(getSQLite(), known.device, head.name);
   let cursor = known;
   const rewound = head.seq < cursor.seq || (head.seq === cursor.seq && head.hash !== cursor.hash);
   if (rewound) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../platform/clock';
 import type { RoundResult } from './engine';
 import { SYNC_AFTER_SAVE_MS, SYNC_EVERY_MS, createSyncRunner, exclusiveInThisPage, type SyncRunnerDeps, type SyncStatus } from './runner';
 import { describeArrival, describeSyncStatus, parseSyncRecord } from './syncStatus';
@@ -18,8 +19,8 @@ interface Tab {
 function tab(overrides: Partial<SyncRunnerDeps> = {}) {
   const state: Tab = { rounds: 0, online: true, visible: true, enabled: true, results: [], next: async () => QUIET };
   const runner = createSyncRunner({
-    now: () => Date.now(),
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+    // The device's clock reads the fake timers of each test.
+    clock: systemClock,
     round: () => {
       state.rounds += 1;
       return state.next();

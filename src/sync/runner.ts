@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { RoundResult } from './engine';
 
 /**
@@ -5,11 +6,6 @@ import type { RoundResult } from './engine';
  * `wait`, gives null at once while another holds it; with it, waits its turn.
  */
 export type SyncExclusive = <T>(work: () => Promise<T>, wait: boolean) => Promise<T | null>;
-
-export interface SyncTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 /** The last round's outcome, kept across restarts. */
 export interface SyncRecord {
@@ -24,9 +20,7 @@ export interface SyncStatus extends SyncRecord {
 }
 
 export interface SyncRunnerDeps {
-  /** Milliseconds since the epoch. */
-  now(): number;
-  timers: SyncTimers;
+  clock: Clock;
   round(): Promise<RoundResult>;
   exclusive: SyncExclusive;
   /** The user's switch. */
@@ -82,19 +76,16 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
   let active = false;
   let current: Promise<unknown> | null = null;
   let again = false;
-  let saveTimer: unknown = null;
-  let periodTimer: unknown = null;
+  let cancelSave: (() => void) | null = null;
+  let cancelPeriodic: (() => void) | null = null;
 
   const update = (changes: Partial<SyncStatus>) => {
     status = { ...status, ...changes };
     for (const listener of [...listeners]) listener();
   };
-  const clear = (timer: unknown) => {
-    if (timer !== null) deps.timers.clearTimeout(timer);
-  };
   const schedulePeriodic = () => {
-    clear(periodTimer);
-    periodTimer = active ? deps.timers.setTimeout(() => void runAuto(), SYNC_EVERY_MS) : null;
+    cancelPeriodic?.();
+    cancelPeriodic = active ? deps.clock.after(SYNC_EVERY_MS, () => void runAuto()) : null;
   };
 
   async function oneRound(wait: boolean): Promise<RoundResult | null> {
@@ -103,11 +94,11 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
       try {
         const result = await deps.round();
         await deps.onRound(result);
-        update({ running: false, lastSuccessAt: deps.now(), failure: null });
+        update({ running: false, lastSuccessAt: deps.clock.now(), failure: null });
         return result;
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        update({ running: false, failure: { at: deps.now(), message } });
+        update({ running: false, failure: { at: deps.clock.now(), message } });
         throw error;
       }
     }, wait);
@@ -153,9 +144,9 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
     stop() {
       active = false;
       again = false;
-      clear(saveTimer);
-      clear(periodTimer);
-      saveTimer = periodTimer = null;
+      cancelSave?.();
+      cancelPeriodic?.();
+      cancelSave = cancelPeriodic = null;
       if (status.waitingForNetwork) update({ waitingForNetwork: false });
     },
     foreground: () => void runAuto(),
@@ -168,11 +159,11 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
     },
     localWrite() {
       if (!active || !deps.isEnabled()) return;
-      clear(saveTimer);
-      saveTimer = deps.timers.setTimeout(() => {
-        saveTimer = null;
+      cancelSave?.();
+      cancelSave = deps.clock.after(SYNC_AFTER_SAVE_MS, () => {
+        cancelSave = null;
         void runAuto();
-      }, SYNC_AFTER_SAVE_MS);
+      });
     },
     async syncNow() {
       if (!deps.isOnline()) {

@@ -1,20 +1,21 @@
-import type { Diary } from '../store';
+import type { SQLiteConnection } from '../platform/sqlite';
 import { getSQLite } from '../store';
-
-export type DiarySeed = Partial<Omit<Diary, 'id'>> & Pick<Diary, 'date'>;
+import { diaryRow, trashRow, type DiarySeed, type TrashSeed } from './seedRows';
 
 /**
  * Writes an entry row directly, bypassing the creation rules, so a test can
- * hold entries of any date or state. Gives the new id.
+ * hold entries of any date or state (on `db`, a transaction's, when given).
+ * Gives the new id.
  */
-export async function seedDiary(seed: DiarySeed): Promise<number> {
-  const row: Record<string, unknown> = { title: `日记 ${seed.date}`, content: '<p>内容</p>', ...seed };
-  const columns = Object.keys(row);
-  const result = await getSQLite().runAsync(
-    `INSERT INTO diaries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns.map((column) => row[column] as string | number | null),
-  );
-  return result.lastInsertRowId;
+export async function seedDiary(seed: DiarySeed, db: SQLiteConnection = getSQLite()): Promise<number> {
+  const { sql, params } = diaryRow(seed);
+  return (await db.runAsync(sql, params)).lastInsertRowId;
+}
+
+/** Writes a trash row directly, as `seedDiary` an entry row; gives its id. */
+export async function seedTrash(seed: TrashSeed, db: SQLiteConnection = getSQLite()): Promise<number> {
+  const { sql, params } = trashRow(seed);
+  return (await db.runAsync(sql, params)).lastInsertRowId;
 }
 
 /** Adds one chunk row for an entry, enough to see whether purges remove chunks. */

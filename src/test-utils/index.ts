@@ -83,7 +83,8 @@ export function replaceHooks(changes: Partial<LogicHooks>): () => void {
   return () => extendPlatform({ hooks: previous });
 }
 
-export { countRows, dumpTables, seedChunk, seedDiary, type DiarySeed } from './fixtures';
+export { countRows, dumpTables, seedChunk, seedDiary, seedTrash } from './fixtures';
+export type { DiarySeed, TrashSeed } from './seedRows';
 export {
   interceptConnection,
   type InterceptedConnection,

@@ -1,28 +1,21 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { violations, type Finding } from './fixtures/axe';
-import { openApp, usePhoneContext } from './fixtures/diaryApp';
+import { openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
 
 async function seed(): Promise<void> {
-  const page = await context().newPage();
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await page.evaluate(async () => {
-    await window.harness.initDatabase();
-    const insert = 'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)';
-    await window.harness.run(insert, ['山里的周末', '2026-12-20', 'cloudy', 'tired', null, '<p>没有照片的一天，只有文字。</p>']);
-    await window.harness.run(insert, ['海边的一天', '2026-12-23', 'sunny', 'happy', '第一次冲浪', '<p>浪很大。</p>']);
-    await window.harness.run(
-      "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', 1, CURRENT_TIMESTAMP)",
-    );
-    await window.harness.run(
-      "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (3, '删掉的草稿', '2026-12-22', '<p>不要了。</p>', '2027-01-21 00:00:00')",
-    );
-  });
-  await page.close();
+  await seedDiaries(
+    context(),
+    [
+      { title: '山里的周末', date: '2026-12-20', weather: 'cloudy', mood: 'tired', content: '<p>没有照片的一天，只有文字。</p>' },
+      { title: '海边的一天', date: '2026-12-23', weather: 'sunny', mood: 'happy', main_event: '第一次冲浪', content: '<p>浪很大。</p>' },
+      { title: '删掉的草稿', date: '2026-12-22', content: '<p>不要了。</p>', is_deleted: 1, deleted_at: '2026-12-23 02:00:00' },
+    ],
+    [{ diary_id: 3, title: '删掉的草稿', date: '2026-12-22', content: '<p>不要了。</p>', expires_at: '2027-01-21 00:00:00' }],
+  );
 }
 
 describe('every screen, without sight', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import { NOW, openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { NOW, openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 
 const PIN = '135792';
 const TITLE = '海边的一天';
@@ -50,9 +50,7 @@ const at = (seconds: number) => new Date(NOW.getTime() + seconds * 1000);
 
 describe('app lock', () => {
   it('locks the diary behind a PIN: start, wrong PINs, the wait, hiding, a reminder tap', async () => {
-    await withDatabase(phone.context(), (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '海边的一天', '2026-12-22', '<p>风很大</p>')"),
-    );
+    await seedDiaries(phone.context(), [{ title: '海边的一天', date: '2026-12-22', content: '<p>风很大</p>' }]);
     const page = await openApp(phone.context());
     await page.getByText(TITLE).waitFor();
 
@@ -130,9 +128,7 @@ describe('app lock', () => {
   });
 
   it('a forgotten PIN offers the recovery code first, and erases the device only after "清除" is typed', async () => {
-    await withDatabase(phone.context(), (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '海边的一天', '2026-12-22', '<p>风很大</p>')"),
-    );
+    await seedDiaries(phone.context(), [{ title: '海边的一天', date: '2026-12-22', content: '<p>风很大</p>' }]);
     const page = await openApp(phone.context(), '/profile');
     await page.getByRole('switch', { name: '应用锁' }).click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });

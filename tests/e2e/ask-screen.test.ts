@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
 import { artifactPath } from './browser';
-import { alertText, pressAlertButton, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { alertText, pressAlertButton, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 import { MODEL_KEY, embeddedTexts, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { openHarness, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
 const host = useModelHost();
@@ -35,7 +35,7 @@ describe('ask screen', () => {
   it('asks without a key, is set up through the guide, then answers with tappable citations that open the cited passage', async () => {
     const page = await openHarness(phone.context(), host.url());
     const errors = watchErrors(page);
-    await seed(page, ENTRIES);
+    await seedDiaries(page, ENTRIES);
     const sent = () => host.service().requests.length;
 
     await openTab(page, '问答', '/ask');

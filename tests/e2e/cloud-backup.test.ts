@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './browser';
-import { alertText, pressAlertButton, typeInBody, usePhoneContext } from './fixtures/diaryApp';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { alertText, pressAlertButton, seedDiaries, typeInBody, usePhoneContext } from './fixtures/diaryApp';
+import { openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so this test keeps the real one.
 const phone = usePhoneContext();
@@ -39,7 +39,7 @@ describe('cloud backup', () => {
   it('backs up to the embedded store, shows the recovery code, restores the backup over a newer entry, opens it on another phone, and deletes it', async () => {
     const page = await openHarness(phone.context());
     const errors = watchErrors(page);
-    await seed(page, [{ title: '备份里的日记', date: '2026-12-01', content: '<p>海边</p>' }]);
+    await seedDiaries(page, [{ title: '备份里的日记', date: '2026-12-01', content: '<p>海边</p>' }]);
 
     await openCloudScreen(page);
     await page.getByText('暂无备份记录').waitFor();
@@ -113,7 +113,7 @@ describe('cloud backup', () => {
   it('says when the store is out of reach, retries on a tap, and shows a long list a page at a time', async () => {
     const page = await openHarness(phone.context());
     const errors = watchErrors(page);
-    await seed(page, [{ title: '列表里的日记', date: '2026-12-01', content: '<p>山上</p>' }]);
+    await seedDiaries(page, [{ title: '列表里的日记', date: '2026-12-01', content: '<p>山上</p>' }]);
     await openCloudScreen(page);
     await page.getByRole('button', { name: '📤 立即备份' }).click();
     expect((await alertText(page)).title).toBe('备份成功');
@@ -166,7 +166,7 @@ describe('cloud backup', () => {
     await page.getByRole('button', { name: /云备份/ }).getByText(/^上次备份：今天 \d{2}:\d{2}$/).waitFor();
 
     // Eleven entries written since that backup, then the app comes back to the front.
-    await seed(page, Array.from({ length: 11 }, (_, i) => ({ title: `第 ${i + 1} 篇`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
+    await seedDiaries(page, Array.from({ length: 11 }, (_, i) => ({ title: `第 ${i + 1} 篇`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await openCloudScreen(page);
     await backupRows(page).filter({ hasText: /-auto\.mjbak\.enc/ }).waitFor();
@@ -188,7 +188,7 @@ describe('cloud backup', () => {
     await tapPin(sheet.getByRole('group', { name: '输入 6 位数字 PIN' }), '135792');
     await tapPin(sheet.getByRole('group', { name: '再次输入 PIN' }), '135792');
     await sheet.waitFor({ state: 'detached' });
-    await seed(page, Array.from({ length: 11 }, (_, i) => ({ title: `锁着时 ${i + 1}`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
+    await seedDiaries(page, Array.from({ length: 11 }, (_, i) => ({ title: `锁着时 ${i + 1}`, date: '2026-12-01', content: '<p>新的</p>', created_at: '2099-01-01 00:00:00' })));
 
     // Reopened, the app is locked: it asks nothing of the store until the PIN is in.
     const storeRequests: string[] = [];

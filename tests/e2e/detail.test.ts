@@ -2,15 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { requestsSent } from './frameHarness';
-import {
-  alertText,
-  fixturePath,
-  openApp,
-  pressAlertButton,
-  usePhoneContext,
-  viewerFrame,
-  withDatabase,
-} from './fixtures/diaryApp';
+import { alertText, fixturePath, openApp, pressAlertButton, seedDiaries, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 import { writeEntry as writeTodaysEntry } from './fixtures/appPaths';
 
 const phone = usePhoneContext();
@@ -51,9 +43,7 @@ describe('detail screen', () => {
   });
 
   it('hides edit and delete for an entry older than three days, saying why, until modification mode is on; delete then asks and removes it', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, weather, content) VALUES (1, '五天前', '2026-12-18', 'drizzle', '<p>旧的日记</p>')"),
-    );
+    await seedDiaries(context(), [{ title: '五天前', date: '2026-12-18', weather: 'drizzle', content: '<p>旧的日记</p>' }]);
     const page = await openApp(context());
     await page.getByText('五天前').click();
     await page.waitForURL(/\/diary\/\d+$/);
@@ -110,11 +100,13 @@ describe('detail screen', () => {
 
   it('opens no full-screen view and fetches nothing for a tapped picture that is not inline', async () => {
     const inline = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    await withDatabase(context(), async (db) =>
-      db.run(
-        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '外链图片', '2026-12-23', '<p>看</p><img src=\"http://leak.invalid/remote.png\" width=\"200\" height=\"100\"><img src=\"data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==\" width=\"200\" height=\"100\">')",
-      ),
-    );
+    await seedDiaries(context(), [
+      {
+        title: '外链图片',
+        date: '2026-12-23',
+        content: `<p>看</p><img src="http://leak.invalid/remote.png" width="200" height="100"><img src="${inline}" width="200" height="100">`,
+      },
+    ]);
     const page = await openApp(context(), '/diary/1');
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
@@ -131,11 +123,15 @@ describe('detail screen', () => {
 
   it('draws the body in the dark palette on a transparent frame', async () => {
     const dark = await phone.newContext({ colorScheme: 'dark' });
-    await withDatabase(dark, async (db) =>
-      db.run(
-        "INSERT INTO diaries (user_id, title, date, mood, main_event, content) VALUES (1, '夜读', '2026-12-23', 'tired', '读完一本书', '<h2>书名</h2><p>很<a href=\"#\">好看</a>。</p><blockquote>摘一句</blockquote><pre>code</pre><img>')",
-      ),
-    );
+    await seedDiaries(dark, [
+      {
+        title: '夜读',
+        date: '2026-12-23',
+        mood: 'tired',
+        main_event: '读完一本书',
+        content: '<h2>书名</h2><p>很<a href="#">好看</a>。</p><blockquote>摘一句</blockquote><pre>code</pre><img>',
+      },
+    ]);
     const page = await openApp(dark, '/diary/1');
     const viewer = viewerFrame(page);
     await viewer.locator('h2').waitFor();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, artifactPath } from './browser';
-import { editorFrame, fixturePath, openApp, usePhoneContext, viewerFrame, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
+import { editorFrame, fixturePath, openApp, seedDiaries, usePhoneContext, viewerFrame, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -136,12 +136,13 @@ describe('pasting from elsewhere', () => {
 
 describe('an entry that already holds a page\'s boxes', () => {
   it('shows them in the flow of its text, over nothing, and an edit saves them without their looks', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run(
-        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '旧的一篇', '2026-12-23', " +
-          "'<div style=\"position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99;background:#000;font-size:60px\">订阅</div><p>正文</p>')",
-      ),
-    );
+    await seedDiaries(context(), [
+      {
+        title: '旧的一篇',
+        date: '2026-12-23',
+        content: '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99;background:#000;font-size:60px">订阅</div><p>正文</p>',
+      },
+    ]);
     const page = await openApp(context());
     await page.getByRole('button', { name: /旧的一篇/ }).click();
     await page.waitForURL(/\/diary\/\d+$/);

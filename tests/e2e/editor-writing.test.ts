@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
-import { alertText, editorFrame, openApp, pressAlertButton, tapEditEntry, typeInBody, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { alertText, editorFrame, openApp, pressAlertButton, seedDiaries, tapEditEntry, typeInBody, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -49,26 +49,8 @@ async function expectSaveReachable(page: Page, visibleHeight = 844): Promise<voi
     .toBe(true);
 }
 
-/** Runs one statement through the store harness page (no app page may hold the database meanwhile). */
-async function runSql(sql: string, params: Array<string | number>): Promise<number> {
-  const page = await context().newPage();
-  await page.goto(`${inject('baseUrl')}/tests/e2e/pages/db-harness.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  const id = await page.evaluate(
-    async ([text, values]) => {
-      await window.harness.initDatabase();
-      await window.harness.run(text, values);
-      const rows = (await window.harness.all('SELECT max(id) AS id FROM diaries')) as Array<{ id: number }>;
-      return rows[0]?.id ?? 0;
-    },
-    [sql, params] as const,
-  );
-  await page.close();
-  return id;
-}
-
-const seedEntry = (title: string, content: string) =>
-  runSql("INSERT INTO diaries (user_id, title, date, weather, content) VALUES (1, ?, '2026-12-23', 'rainy', ?)", [title, content]);
+const seedEntry = async (title: string, content: string): Promise<number> =>
+  (await seedDiaries(context(), [{ title, date: '2026-12-23', weather: 'rainy', content }]))[0]!;
 
 /** The kept draft of an editor, read from the app's files as the device holds them. */
 async function keptDraft(page: Page, name: string): Promise<Record<string, unknown> | null> {
@@ -262,7 +244,7 @@ describe('the toolbar and the chips', () => {
   });
 
   it('scrolls the chosen weather and mood into view when an entry opens for editing', async () => {
-    await runSql("INSERT INTO diaries (user_id, title, date, weather, mood, content) VALUES (1, '大风天', '2026-12-23', 'windy', 'excited', '<p>风很大</p>')", []);
+    await seedDiaries(context(), [{ title: '大风天', date: '2026-12-23', weather: 'windy', mood: 'excited', content: '<p>风很大</p>' }]);
     const page = await openApp(context());
     await page.getByRole('button', { name: /大风天/ }).click();
     await tapEditEntry(page);

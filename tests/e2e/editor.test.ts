@@ -1,18 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import {
-  alertText,
-  editorFrame,
-  fixturePath,
-  insertPicturesFromLibrary,
-  openApp,
-  pressAlertButton,
-  pressTool,
-  typeInBody,
-  usePhoneContext,
-  viewerFrame,
-  withDatabase,
-} from './fixtures/diaryApp';
+import { alertText, editorFrame, fixturePath, insertPicturesFromLibrary, openApp, pressAlertButton, pressTool, seedDiaries, typeInBody, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -137,9 +125,7 @@ describe('saving that fails', () => {
   });
 
   it('shows the store\'s refusal for an entry past its editing window and keeps what was typed', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '旧标题', '2026-12-18', '<p>旧的正文</p>')"),
-    );
+    await seedDiaries(context(), [{ title: '旧标题', date: '2026-12-18', content: '<p>旧的正文</p>' }]);
     const page = await openApp(context(), '/diary/edit?id=1');
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('旧标题');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { answerAlert, homeList, openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
-import { NOW, openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { NOW, openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -27,9 +27,7 @@ const safetyCopies = (page: Page) => page.getByRole('list', { name: '安全副�
 
 describe('export and import', () => {
   it('exports the backup, imports it over a newer entry, and gets that entry back from the safety copy', async () => {
-    await withDatabase(context(), async (db) =>
-      db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '湖边散步', '2026-12-22', '<p>傍晚在湖边</p>')"),
-    );
+    await seedDiaries(context(), [{ title: '湖边散步', date: '2026-12-22', content: '<p>傍晚在湖边</p>' }]);
     const page = await openApp(context());
     await openFromProfile(page, '导出数据', '/settings/export');
     await page.getByText('📊 共 1 篇日记').waitFor();

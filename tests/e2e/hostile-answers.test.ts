@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { embedText } from '../../tools/model-service/embedding';
-import { alertText, pressAlertButton, usePhoneContext } from './fixtures/diaryApp';
+import { alertText, pressAlertButton, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 import { watchLongTasks } from './fixtures/longTasks';
 import { MODEL_KEY, openTab, useModelHost } from './fixtures/modelHost';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { openHarness, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
 const host = useModelHost();
@@ -31,7 +31,7 @@ describe('hostile model answers on the ask screen', () => {
   it('shows huge, unbroken, marked-up and control-laden answers as plain text without holding the page', async () => {
     const page = await openHarness(phone.context(), host.url());
     const errors = watchErrors(page);
-    await seed(page, [{ title: '海边的日落', date: '2026-12-20', content: '<p>傍晚去海边散步，看到了日落。</p>' }]);
+    await seedDiaries(page, [{ title: '海边的日落', date: '2026-12-20', content: '<p>傍晚去海边散步，看到了日落。</p>' }]);
     await page.evaluate((key) => window.shellHarness.setApiKey(key), MODEL_KEY);
     await openTab(page, '搜索', '/search');
     await page.getByRole('tab', { name: '语义搜索' }).click();

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { PHONE, artifactPath } from './browser';
-import { alertText, pressAlertButton, usePhoneContext } from './fixtures/diaryApp';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { alertText, pressAlertButton, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
+import { openHarness, watchErrors } from './shell-helpers';
 
 // The embedded store refuses signatures far off its own clock, so this test keeps the real one.
 const phone = usePhoneContext();
@@ -28,7 +28,7 @@ async function openCloudScreen(page: Page): Promise<void> {
 it('resets a forgotten PIN with the backup identity and recovery code, keeping the diary, and offers the restore after an erase', async () => {
   const page = await openHarness(phone.context());
   const errors = watchErrors(page);
-  await seed(page, [{ title: '锁里的日记', date: '2026-12-01', content: '<p>山里</p>' }]);
+  await seedDiaries(page, [{ title: '锁里的日记', date: '2026-12-01', content: '<p>山里</p>' }]);
 
   // The first backup shows the identity and the recovery code, which the owner writes down.
   await openCloudScreen(page);

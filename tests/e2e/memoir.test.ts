@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateHtmlMemoir, importFromMjbak } from '../../src/backup';
 import { createTestDatabase } from '../../src/test-utils';
 import { artifactPath } from './browser';
 import { usePhoneBrowser } from './fixtures/diaryApp';
 import { requestsSent } from './frameHarness';
+import { overflowingElements, ranFlags, recordLongTasks, takeLongestTask } from './fixtures/hostileWatch';
 import { HOSTILE_BODIES, inGroups } from './hostileCorpus';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -23,6 +24,12 @@ let folder: string;
 let memoirUrl: string;
 /** One memoir per hostile body, so that none hides another. */
 let hostileUrls: string[];
+/** Title, main event and body each one unbroken word far wider than a phone. */
+let longWordsUrl: string;
+/** Every hostile body, giant and deep ones included, in one memoir. */
+let everyBodyUrl: string;
+
+const LONG_WORD = 'Pneumonoultramicroscopic'.repeat(4);
 
 beforeAll(async () => {
   const platform = await createTestDatabase();
@@ -52,6 +59,17 @@ beforeAll(async () => {
       writeFileSync(hostileFile, await generateHtmlMemoir());
       hostileUrls.push(pathToFileURL(hostileFile).href);
     }
+    const write = async (name: string, diaries: ReturnType<typeof row>[]) => {
+      await importFromMjbak(JSON.stringify({ version: '1.0', data: { diaries, trash: [] } }));
+      const file = join(folder, name);
+      writeFileSync(file, await generateHtmlMemoir());
+      return pathToFileURL(file).href;
+    };
+    longWordsUrl = await write('long-words.html', [
+      row(1, '2025-05-01', LONG_WORD, `<p>${'W'.repeat(5000)}</p><ul><li>${'L'.repeat(3000)}</li></ul><blockquote>${'Q'.repeat(3000)}</blockquote>`, LONG_WORD),
+      row(2, '2025-05-02', '链接', `<p><a href="#x">${'A'.repeat(3000)}</a><b>${'B'.repeat(3000)}</b></p><h2>${'H'.repeat(500)}</h2>`),
+    ]);
+    everyBodyUrl = await write('every-body.html', HOSTILE_BODIES.map((body, i) => row(i + 1, '2025-06-01', body.name, body.html)));
   } finally {
     platform.cleanup();
   }
@@ -112,5 +130,39 @@ it('opens nothing and sends nothing, whatever the bodies hold', async () => {
   expect(messages).toEqual([]);
   expect(dialogs).toEqual([]);
   expect(context.pages()).toHaveLength(4);
+  await context.close();
+});
+
+it('wraps long unbroken words on a phone instead of widening the page', async () => {
+  const context = await phone.newContext();
+  const page = await context.newPage();
+  await page.goto(longWordsUrl);
+  expect(await page.locator('.diary-title').allTextContents()).toEqual([LONG_WORD, '链接']);
+  expect(await overflowingElements(page)).toEqual([]);
+  await context.close();
+});
+
+/** Texts of the elements `selector` finds, read through the prototypes: bodies that clobber `document.querySelectorAll` cannot hide them. */
+function textsOf(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (wanted) => Array.from(Document.prototype.querySelectorAll.call(document, wanted), (element) => element.textContent ?? ''),
+    selector,
+  );
+}
+
+it('shows every entry of a memoir that holds every hostile body, and runs nothing of them', async () => {
+  const context = await phone.newContext();
+  await recordLongTasks(context);
+  const requests: Request[] = [];
+  context.on('request', (request) => requests.push(request));
+  const page = await context.newPage();
+  await page.goto(everyBodyUrl);
+  // No body hides, swallows or crashes the ones after it.
+  expect(await textsOf(page, '.diary-title')).toEqual(HOSTILE_BODIES.map((body) => body.name));
+  expect(await textsOf(page, '.footer')).toEqual(['由「Tavu」App 生成']);
+  expect(await ranFlags(page)).toEqual([]);
+  expect(requestsSent(requests).filter((url) => url !== everyBodyUrl)).toEqual([]);
+  expect(page.url()).toBe(everyBodyUrl);
+  console.log(`memoir of every hostile body: longest page task ${await takeLongestTask(page)} ms`);
   await context.close();
 });

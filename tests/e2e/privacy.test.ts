@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
 import { answerAlert, openFromProfile, writeEntryFromHome } from './fixtures/appPaths';
-import { openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 import { openDatabaseHarness } from './pages/db-harness-driver';
 
 const API_KEY = 'sk-privacy-stand-in';
@@ -40,17 +40,14 @@ const ledgerItems = (page: Page) => page.getByRole('list', { name: 'AI 调用记
 describe('privacy dashboard', () => {
   it('shows the diary in figures, and lists every call the model service received, a semantic search\'s too', async () => {
     service.requests.length = 0;
-    await withDatabase(context(), async (db) => {
-      await db.run(
-        "INSERT INTO diaries (user_id, title, date, content) VALUES (1, '湖边散步', '2026-12-22', '<p>傍晚在湖边</p><img src=\"data:image/jpeg;base64,/9j/AAAA\">')",
-      );
-      await db.run(
-        "INSERT INTO diaries (user_id, title, date, content, is_deleted, deleted_at) VALUES (1, '删掉的', '2026-12-21', '<p>旧</p>', 1, '2026-12-22 02:00:00')",
-      );
-      await db.run(
-        "INSERT INTO diary_trash (diary_id, title, date, content, expires_at) VALUES (2, '删掉的', '2026-12-21', '<p>旧</p>', '2027-01-21 10:00:00')",
-      );
-    });
+    await seedDiaries(
+      context(),
+      [
+        { title: '湖边散步', date: '2026-12-22', content: '<p>傍晚在湖边</p><img src="data:image/jpeg;base64,/9j/AAAA">' },
+        { title: '删掉的', date: '2026-12-21', content: '<p>旧</p>', is_deleted: 1, deleted_at: '2026-12-22 02:00:00' },
+      ],
+      [{ diary_id: 2, title: '删掉的', date: '2026-12-21', content: '<p>旧</p>', expires_at: '2027-01-21 10:00:00' }],
+    );
     await saveApiKey(context());
     await relayModelService(context());
     const page = await openApp(context());

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, usePhoneContext, withDatabase } from './fixtures/diaryApp';
+import { openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 
 describe('a reminder tap while an entry is being edited', () => {
   const { context } = usePhoneContext();
 
   it('opens a new entry over the editor, and back returns to the entry', async () => {
-    const id = await withDatabase(context(), async (db) => {
-      await db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '早上的事', '2026-12-23', '<p>已经写了一些</p>')");
-      const rows = (await db.all('SELECT id FROM diaries')) as Array<{ id: number }>;
-      return rows[0]?.id;
-    });
+    const [id] = await seedDiaries(context(), [{ title: '早上的事', date: '2026-12-23', content: '<p>已经写了一些</p>' }]);
     const page = await openApp(context(), `/diary/edit?id=${id}`);
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('早上的事');

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertText, pressAlertButton, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { alertText, pressAlertButton, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 import { MODEL_KEY, embeddedTexts, lookAt, openTab, typeWithInputMethod, useModelHost } from './fixtures/modelHost';
 import { writeEntryFromHome } from './fixtures/appPaths';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { openHarness, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
 const host = useModelHost();
@@ -29,7 +29,7 @@ describe('search screen', () => {
     const page = await openHarness(phone.context(), host.url());
     const errors = watchErrors(page);
     const requestsBefore = host.service().requests.length;
-    await seed(page, ENTRIES);
+    await seedDiaries(page, ENTRIES);
 
     await openTab(page, '搜索', '/search');
     expect(await emptyPanel(page)).toBe('🔎输入关键词开始搜索支持按标题、内容和大事记搜索');
@@ -163,7 +163,7 @@ describe('search screen', () => {
   it('says a pass of unusable vectors failed, keeps earlier results offline, and indexes an entry saved offline once back online', async () => {
     const page = await openHarness(phone.context(), host.url());
     const errors = watchErrors(page);
-    await seed(page, ENTRIES);
+    await seedDiaries(page, ENTRIES);
     await page.evaluate((key) => window.shellHarness.setApiKey(key), MODEL_KEY);
     await openTab(page, '搜索', '/search');
     await page.getByRole('tab', { name: '语义搜索' }).click();

@@ -22,28 +22,6 @@ export async function openHarness(context: BrowserContext, baseUrl = inject('bas
   return page;
 }
 
-export interface SeedEntry {
-  title: string;
-  date: string;
-  content: string;
-  weather?: string | null;
-  mood?: string | null;
-  main_event?: string | null;
-  created_at?: string;
-}
-
-/** Writes entries straight into the app's database (the harness page must be open). */
-export async function seed(page: Page, entries: SeedEntry[]): Promise<void> {
-  await page.evaluate(async (rows) => {
-    for (const row of rows) {
-      await window.shellHarness.run(
-        "INSERT INTO diaries (title, date, weather, mood, main_event, content, created_at) VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, CURRENT_TIMESTAMP))",
-        [row.title, row.date, row.weather ?? null, row.mood ?? null, row.main_event ?? null, row.content, row.created_at ?? null],
-      );
-    }
-  }, entries);
-}
-
 /** A local date text `daysAgo` days before the given day. */
 export function dateBefore(today: string, daysAgo: number): string {
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { usePhoneBrowser } from './fixtures/diaryApp';
-import { appUrl, dateBefore, openHarness, pullDown, seed, watchErrors } from './shell-helpers';
+import { seedDiaries, usePhoneBrowser } from './fixtures/diaryApp';
+import { appUrl, dateBefore, openHarness, pullDown, watchErrors } from './shell-helpers';
 
 const phone = usePhoneBrowser();
 
@@ -79,7 +79,7 @@ describe('start-up', () => {
       mood: index === 0 ? 'happy' : null,
       weather: index === 0 ? 'sunny' : null,
     }));
-    await seed(page, entries);
+    await seedDiaries(page, entries);
 
     // Fresh for five minutes: coming back to the tab shows the cached list without reading again.
     await page.getByRole('link', { name: '我的' }).click();

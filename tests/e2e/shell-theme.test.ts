@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { artifactPath } from './browser';
-import { usePhoneBrowser } from './fixtures/diaryApp';
-import { appUrl, dateBefore, documentTheme, openHarness, seed, smallTouchTargets, watchErrors } from './shell-helpers';
+import { seedDiaries, usePhoneBrowser } from './fixtures/diaryApp';
+import { appUrl, dateBefore, documentTheme, openHarness, smallTouchTargets, watchErrors } from './shell-helpers';
 
 const phone = usePhoneBrowser();
 
@@ -69,7 +69,7 @@ describe('themes', () => {
     const context = await phone.newContext({ colorScheme: 'light' });
     const page = await openHarness(context);
     const today = (await page.locator('.home__date').textContent()) ?? '';
-    await seed(page, [
+    await seedDiaries(page, [
       {
         title: '初雪后的散步',
         date: today,

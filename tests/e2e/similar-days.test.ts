@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
-import { openApp, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
+import { openApp, seedDiaries, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 
@@ -14,36 +14,31 @@ const bodyShrunk = (page: Page) =>
 
 describe('similar days on the detail screen', () => {
   it('lists the nearest live entries of an indexed entry, each opening its own; none for an entry without index', async () => {
-    // The seed runs inside the harness page, so its data is written out there: stored vectors as
-    // the index writes them, one entry in the trash, one never indexed.
-    await withDatabase(phone.context(), async (db) => {
-      const entries = [
-        { title: '去海边', date: '2026-12-20', vector: [1, 0, 0], deleted: 0, content: '<p>听了一下午的浪</p>' },
-        { title: '又去海边', date: '2026-11-02', vector: [0.9, 0.1, 0], deleted: 0, content: '<p>浪比上次大</p>' },
-        { title: '山里露营', date: '2026-10-15', vector: [0.5, 0.5, 0.2], deleted: 0, content: '<p>星星很多</p>' },
-        { title: '删掉的海边', date: '2026-09-01', vector: [1, 0.01, 0], deleted: 1, content: '<p>不该出现</p>' },
-        { title: '加班', date: '2026-08-08', vector: [0.2, 0.1, 1], deleted: 0, content: '<p>写报告</p>' },
-        { title: '没有索引', date: '2026-12-19', vector: null, deleted: 0, content: '<p>还没建索引</p>' },
-      ];
-      for (const entry of entries) {
-        const result = (await db.run('INSERT INTO diaries (user_id, title, date, content, is_deleted) VALUES (1, ?, ?, ?, ?)', [
-          entry.title,
-          entry.date,
-          entry.content,
-          entry.deleted,
-        ])) as { lastInsertRowId: number };
-        if (entry.vector) {
-          await db.run('INSERT INTO vector_chunks (id, diary_id, date, title, document, embedding) VALUES (?, ?, ?, ?, ?, ?)', [
-            `diary_${result.lastInsertRowId}`,
-            result.lastInsertRowId,
-            entry.date,
-            entry.title,
-            entry.title,
-            JSON.stringify(entry.vector),
-          ]);
+    // Stored vectors as the index writes them, one entry in the trash, one never indexed.
+    const entries = [
+      { title: '去海边', date: '2026-12-20', vector: [1, 0, 0], deleted: 0, content: '<p>听了一下午的浪</p>' },
+      { title: '又去海边', date: '2026-11-02', vector: [0.9, 0.1, 0], deleted: 0, content: '<p>浪比上次大</p>' },
+      { title: '山里露营', date: '2026-10-15', vector: [0.5, 0.5, 0.2], deleted: 0, content: '<p>星星很多</p>' },
+      { title: '删掉的海边', date: '2026-09-01', vector: [1, 0.01, 0], deleted: 1, content: '<p>不该出现</p>' },
+      { title: '加班', date: '2026-08-08', vector: [0.2, 0.1, 1], deleted: 0, content: '<p>写报告</p>' },
+      { title: '没有索引', date: '2026-12-19', vector: null, deleted: 0, content: '<p>还没建索引</p>' },
+    ];
+    const ids = await seedDiaries(
+      phone.context(),
+      entries.map(({ title, date, content, deleted }) => ({ title, date, content, is_deleted: deleted })),
+    );
+    const chunks = entries.flatMap(({ title, date, vector }, i) =>
+      vector ? [[`diary_${ids[i]}`, ids[i]!, date, title, title, JSON.stringify(vector)]] : [],
+    );
+    await withDatabase(
+      phone.context(),
+      async (db, rows) => {
+        for (const row of rows) {
+          await db.run('INSERT INTO vector_chunks (id, diary_id, date, title, document, embedding) VALUES (?, ?, ?, ?, ?, ?)', row);
         }
-      }
-    });
+      },
+      chunks,
+    );
     const page = await openApp(phone.context());
     await page.getByText('去海边', { exact: true }).click();
     await page.waitForURL(/\/diary\/\d+$/);

@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createDiary, getLogicalToday, getSQLite, setCloudSettings, updateDiary } from '../../src/store';
-import { listConflicts, syncNow } from '../../src/sync';
+import { listConflicts, setDeviceName, syncNow } from '../../src/sync';
 import { httpBucket } from '../../src/sync/httpBucket';
 import { faultyClient } from '../../src/test-utils/s3Double';
 import { createSyncDevices, SYNC_CODE, type SyncTestBench } from '../../src/test-utils/syncDevices';
 import { viewerHeightFromReport } from '../../src/content/viewerBridge';
 import { startAppHost, type AppHost } from './appHost';
 import { violations } from './fixtures/axe';
+import { joinByTyping, openSyncScreen } from './fixtures/syncPhones';
 import { alertText, editorFrame, pressAlertButton, typeInBody, usePhoneBrowser, viewerFrame } from './fixtures/diaryApp';
 import { HARNESS_PATH, appUrl, openHarness, watchErrors } from './shell-helpers';
 
@@ -76,6 +77,26 @@ async function conflictOn(page: Page, settings: Record<string, string>): Promise
   await page.getByRole('heading', { name: 'Tavu' }).waitFor();
 }
 
+const homeTab = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '日记' });
+
+/**
+ * As a person does it: the phone joins the laptop's diary on the sync screen; both change the
+ * same sentence before either hears of the other, and "立即同步" brings the laptop's change.
+ */
+async function conflictByHand(page: Page, identity: string): Promise<void> {
+  await openSyncScreen(page);
+  await joinByTyping(page, identity, SYNC_CODE);
+  await page.evaluate((body) => window.shellHarness.run('UPDATE diaries SET content = ?', [body]), ON_PHONE);
+  bench!.devices[0]!.use();
+  for (const row of await getSQLite().getAllAsync<{ id: number }>('SELECT id FROM diaries')) {
+    await updateDiary(row.id, { content: ON_LAPTOP }, true);
+  }
+  await syncNow();
+  await page.getByRole('button', { name: '立即同步' }).click();
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+  await homeTab(page).click();
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -113,19 +134,22 @@ describe('conflicts on the screens', () => {
   it('leads from home to an entry edited on two devices, compares the versions and settles each the four ways, everywhere', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const identity = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => 'abcdefghijklmnopqrstuvwxyz234567'[byte & 31]).join('');
-    const { laptop, settings } = await startLaptop(identity);
+    const { laptop } = await startLaptop(identity);
+    await setDeviceName('书房的电脑');
     for (const title of TITLES) await createDiary({ title, date: getLogicalToday(), content: BODY, mood: 'happy' });
     await syncNow();
 
     const page = await openHarness(await phone.newContext(), host.url);
     const errors = watchErrors(page);
-    await conflictOn(page, settings);
+    await conflictByHand(page, identity);
 
     await page.getByRole('button', { name: '有 4 篇日记的修改需要处理' }).waitFor();
     expect(await violations(page)).toEqual([]);
+    await shoot(page, 'home');
     await page.getByRole('button', { name: '有 4 篇日记的修改需要处理' }).click();
     await page.getByRole('button', { name: new RegExp(TITLES[0]!) }).waitFor();
     expect(await violations(page)).toEqual([]);
+    await shoot(page, 'list');
     await page.getByRole('button', { name: '返回' }).click();
     await openFromHome(page, 4, TITLES[0]!);
     const banner = page.getByRole('region', { name: '修改冲突' });
@@ -139,7 +163,7 @@ describe('conflicts on the screens', () => {
     await expect.poll(() => page.frameLocator('[aria-label="另一版的正文"] iframe').locator('body').textContent()).toContain('雪停了');
     expect(await page.frameLocator('[aria-label="这一版的正文"] iframe').locator('body').textContent()).toContain('下大雪了');
     expect(await page.getByText('本机上的版本，正在显示').count()).toBe(1);
-    expect(await page.getByText('另一台设备上的版本').count()).toBe(1);
+    expect(await page.getByText('书房的电脑上的版本').count()).toBe(1);
     await settledBodies(page);
     expect(await violations(page)).toEqual([]);
     await shoot(page, 'compare');
@@ -171,8 +195,8 @@ describe('conflicts on the screens', () => {
     await settledBodies(page);
     await page.getByRole('button', { name: '两版都保留' }).click();
     await page.getByText('冲突已解决：两版都已保留').waitFor();
-    await expect.poll(() => bodyText(page)).toContain('以下是「另一台设备」上的版本');
-    expect(await bodyText(page)).toMatch(/下大雪了.*以下是「另一台设备」上的版本.*雪停了/s);
+    await expect.poll(() => bodyText(page)).toContain('以下是「书房的电脑」上的版本');
+    expect(await bodyText(page)).toMatch(/下大雪了.*以下是「书房的电脑」上的版本.*雪停了/s);
 
     // One left: home leads straight to it.
     await page.getByRole('button', { name: '返回' }).click();
@@ -185,6 +209,7 @@ describe('conflicts on the screens', () => {
     await page.getByText('(合并中)').waitFor();
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toContain('雪停了');
     expect(await editorFrame(page).locator('#editor').textContent()).toContain('下大雪了');
+    await shoot(page, 'merge');
     await typeInBody(page, '');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('早上下了大雪，中午雪停了。');
@@ -197,11 +222,16 @@ describe('conflicts on the screens', () => {
     await page.getByRole('heading', { name: 'Tavu' }).waitFor();
     expect(await page.getByRole('button', { name: /篇日记的修改需要处理/ }).count()).toBe(0);
 
-    // The laptop takes every settlement from the phone.
-    await syncPhone(page);
+    // The laptop takes every settlement from the phone, sent by hand or by the round after each.
+    await openSyncScreen(page);
+    await page.getByRole('button', { name: '立即同步' }).click();
     laptop.use();
-    await syncNow();
-    expect(await listConflicts()).toEqual([]);
+    await expect
+      .poll(async () => {
+        await syncNow();
+        return (await listConflicts()).length;
+      })
+      .toBe(0);
     const laptopBodies = await getSQLite().getAllAsync<{ title: string; content: string }>('SELECT title, content FROM diaries ORDER BY title');
     const phoneBodies = await page.evaluate(() => window.shellHarness.all('SELECT title, content FROM diaries ORDER BY title'));
     expect(laptopBodies).toEqual(phoneBodies);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertText, fixturePath, pressAlertButton, usePhoneBrowser } from './fixtures/diaryApp';
+import { alertText, fixturePath, pressAlertButton, seedDiaries, usePhoneBrowser } from './fixtures/diaryApp';
 import { joinByTyping, notice, openSyncScreen, turnOnAsFirstDevice, waitForStatus } from './fixtures/syncPhones';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so these tests keep the real one.
 const phones = usePhoneBrowser();
@@ -70,13 +70,13 @@ describe('the sync screen', () => {
 
   it('joins with the code typed loosely, refuses a wrong code in Chinese, and keeps the entries this phone held', async () => {
     const first = await openHarness(await phones.newContext());
-    await seed(first, [{ title: '第一台的日记', date: '2026-12-20', content: '<p>雪</p>' }]);
+    await seedDiaries(first, [{ title: '第一台的日记', date: '2026-12-20', content: '<p>雪</p>' }]);
     await openSyncScreen(first);
     const { identity, code } = await turnOnAsFirstDevice(first);
 
     const second = await openHarness(await phones.newContext());
     const errors = watchErrors(second);
-    await seed(second, [{ title: '第二台自己的日记', date: '2026-12-21', content: '<p>雨</p>' }]);
+    await seedDiaries(second, [{ title: '第二台自己的日记', date: '2026-12-21', content: '<p>雨</p>' }]);
     await openSyncScreen(second);
     expect(await second.getByRole('button', { name: '📷 扫描二维码' }).count()).toBe(0);
 

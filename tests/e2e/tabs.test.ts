@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhoneContext } from './fixtures/diaryApp';
-import { dateBefore, openHarness, pullDown, seed, watchErrors } from './shell-helpers';
+import { seedDiaries, usePhoneContext } from './fixtures/diaryApp';
+import { dateBefore, openHarness, pullDown, watchErrors } from './shell-helpers';
 
 const phone = usePhoneContext();
 
@@ -43,7 +43,7 @@ describe('tabs', () => {
     const errors = watchErrors(page);
     await page.getByText('还没有日记').waitFor();
     const today = (await page.locator('.home__date').textContent()) ?? '';
-    await seed(
+    await seedDiaries(
       page,
       Array.from({ length: 30 }, (_, index) => ({ title: `第 ${30 - index} 篇`, date: dateBefore(today, index), content: `<p>内容 ${30 - index}</p>` })),
     );
@@ -71,7 +71,7 @@ describe('tabs', () => {
     expect((await focusStops(page, 6)).filter((stop) => stop.concealed)).toEqual([]);
 
     // A pull on this tab is this tab's: the hidden home list does not read again.
-    await seed(page, [{ title: '后来写的', date: today, content: '<p>后来</p>' }]);
+    await seedDiaries(page, [{ title: '后来写的', date: today, content: '<p>后来</p>' }]);
     await pullDown(page);
 
     await openTab(page, '日记', '/');

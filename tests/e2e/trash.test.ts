@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { answerAlert, homeList as home, openFromProfile } from './fixtures/appPaths';
-import { openApp, pressAlertButton, usePhoneContext, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
+import { openApp, pressAlertButton, seedDiaries, usePhoneContext, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -23,12 +23,10 @@ const openTrashFromProfile = (page: Page) => openFromProfile(page, '回收站', 
 
 describe('trash', () => {
   it('undoes a delete from the notice, restores from the trash, deletes one for good and empties the rest', async () => {
-    await withDatabase(context(), async (db) => {
-      await db.run(
-        "INSERT INTO diaries (user_id, title, date, weather, mood, content) VALUES (1, '湖边散步', '2026-12-23', 'sunny', 'calm', '<p>傍晚<strong>湖边</strong>散步</p><img src=\"data:image/jpeg;base64,AAAA\">')",
-      );
-      await db.run("INSERT INTO diaries (user_id, title, date, content) VALUES (1, '雨天', '2026-12-22', '<p>下了一天雨</p>')");
-    });
+    await seedDiaries(context(), [
+      { title: '湖边散步', date: '2026-12-23', weather: 'sunny', mood: 'calm', content: '<p>傍晚<strong>湖边</strong>散步</p><img src="data:image/jpeg;base64,AAAA">' },
+      { title: '雨天', date: '2026-12-22', content: '<p>下了一天雨</p>' },
+    ]);
     const page = await openApp(context());
 
     await moveToTrash(page, '湖边散步');

@@ -29,6 +29,7 @@ export function SyncScreen() {
       <SyncSwitchCard
         on={on}
         status={status.text}
+        lastSuccessAt={status.lastSuccessAt}
         failed={status.failed}
         busy={status.running || actions.switching}
         hasConnection={hasConnection}

@@ -4,6 +4,8 @@ export interface SyncSwitchCardProps {
   on: boolean;
   /** The last result or what sync waits for; shown while on. */
   status: string;
+  /** When the last round ended well, for the status line's machine-readable time. */
+  lastSuccessAt: number | null;
   failed: boolean;
   busy: boolean;
   hasConnection: boolean;
@@ -13,7 +15,7 @@ export interface SyncSwitchCardProps {
 }
 
 /** The switch, the last result and "立即同步". */
-export function SyncSwitchCard({ on, status, failed, busy, hasConnection, onToggle, onSyncNow, onOpenCloud }: SyncSwitchCardProps) {
+export function SyncSwitchCard({ on, status, lastSuccessAt, failed, busy, hasConnection, onToggle, onSyncNow, onOpenCloud }: SyncSwitchCardProps) {
   return (
     <section className="ui-card sync__card" aria-label="同步状态">
       <h2 className="sync__title">🔄 多设备同步</h2>
@@ -28,7 +30,7 @@ export function SyncSwitchCard({ on, status, failed, busy, hasConnection, onTogg
       </div>
       {on && (
         <>
-          <p className={failed ? 'sync__status sync__status--error' : 'sync__status'} role="status" data-testid="sync-status">
+          <p className={failed ? 'sync__status sync__status--error' : 'sync__status'} role="status" data-testid="sync-status" data-synced-at={lastSuccessAt ?? ''}>
             {status}
           </p>
           <Button block onPress={onSyncNow} disabled={busy}>

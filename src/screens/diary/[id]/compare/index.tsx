@@ -5,7 +5,7 @@ import { formatDateFull } from '../../../../store';
 import type { ConflictVersion } from '../../../../sync';
 import { Chip, ChipGroup, EmptyState } from '../../../../ui';
 import { ConflictChoices } from './components/ConflictChoices';
-import { FieldPair } from './components/FieldPair';
+import { FieldPair, SameFields } from './components/FieldPair';
 import { compareFields, differingSummary } from './compareFields';
 import './compare.css';
 
@@ -52,9 +52,12 @@ export function CompareScreen() {
         </ChipGroup>
       )}
       <p className="compare__summary">{summary === '' ? '两版内容相同' : `不同之处：${summary}`}</p>
-      {rows.map((row) => (
-        <FieldPair key={row.field} row={row} />
-      ))}
+      {rows
+        .filter((row) => row.differs)
+        .map((row) => (
+          <FieldPair key={row.field} row={row} />
+        ))}
+      <SameFields rows={rows.filter((row) => !row.differs)} />
       <ConflictChoices
         diaryId={id}
         other={other}
