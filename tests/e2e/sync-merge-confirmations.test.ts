@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { answerAlert, openFromProfile } from './fixtures/appPaths';
-import { alertText, pressAlertButton, usePhoneContext } from './fixtures/diaryApp';
+import { alertText, pressAlertButton, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
 import { openSyncScreen, turnOnAsFirstDevice } from './fixtures/syncPhones';
-import { openHarness, seed, watchErrors } from './shell-helpers';
+import { openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so this test keeps the real one.
 const phone = usePhoneContext();
@@ -12,7 +12,7 @@ describe('restore and import with sync on', () => {
   it('say that the backup merges into the synced diary of every device and that nothing on the others is deleted', async () => {
     const page = await openHarness(phone.context());
     const errors = watchErrors(page);
-    await seed(page, [{ title: '同步的日记', date: '2026-12-01', content: '<p>海边</p>' }]);
+    await seedDiaries(page, [{ title: '同步的日记', date: '2026-12-01', content: '<p>海边</p>' }]);
     await openSyncScreen(page);
     await turnOnAsFirstDevice(page);
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
