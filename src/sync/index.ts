@@ -1,4 +1,4 @@
-import { checkObjectStoreConfig, readObjectStoreConfig } from '../backup';
+import { checkObjectStoreConfig, ensureBackupCredentials, readObjectStoreConfig } from '../backup';
 import { safeReindex, safeRemoveIndex } from '../search';
 import { getCloudSettings, getSetting, getSQLite, setCloudSettings } from '../store';
 import { httpBucket } from './httpBucket';
@@ -20,8 +20,7 @@ import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
 export type { ConflictChoice, ConflictVersion, ConflictedEntry, EntryConflict, MergedFields } from './conflicts';
-export { MERGED_DEVICE_NAME, OTHER_DEVICE_NAME, THIS_DEVICE_NAME } from './conflicts';
-export { joinVersions, type JoinedPart } from './conflictJoin';
+export { joinVersions } from './conflictJoin';
 export type { RoundResult } from './engine';
 export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
 export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';
@@ -120,4 +119,17 @@ export async function joinSync(typed: JoinCredentials): Promise<void> {
   const bucket = httpBucket(checkObjectStoreConfig(readObjectStoreConfig()));
   await checkJoinable({ bucket, identity, keys: deriveSyncKeys(identity, recoveryCode) });
   await setCloudSettings({ identity, backupSecret: recoveryCode });
+}
+
+/**
+ * Readies the first device of a synced diary: the connection must be set up
+ * before an identity and recovery code are made for it. Gives whether they
+ * were made just now (they must be shown to be written down).
+ */
+export async function prepareFirstDevice(): Promise<boolean> {
+  checkObjectStoreConfig(readObjectStoreConfig());
+  const { identity, backupSecret } = getCloudSettings();
+  if (identity && backupSecret) return false;
+  await ensureBackupCredentials();
+  return true;
 }

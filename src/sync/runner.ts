@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { createListeners } from '../platform/subscribable';
 import type { RoundResult } from './engine';
 
 /**
@@ -71,7 +72,7 @@ export function exclusiveInThisPage(): SyncExclusive {
 
 /** Decides when rounds run: start, front, a few seconds after a save, every five minutes, by hand. */
 export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let status: SyncStatus = { running: false, waitingForNetwork: false, lastSuccessAt: null, failure: null, ...deps.record };
   let active = false;
   let current: Promise<unknown> | null = null;
@@ -81,7 +82,7 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
 
   const update = (changes: Partial<SyncStatus>) => {
     status = { ...status, ...changes };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const schedulePeriodic = () => {
     cancelPeriodic?.();
@@ -176,9 +177,6 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
       return result!;
     },
     status: () => status,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.subscribe(listener),
   };
 }

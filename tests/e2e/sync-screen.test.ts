@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertText, fixturePath, pressAlertButton, seedDiaries, usePhoneBrowser } from './fixtures/diaryApp';
 import { joinByTyping, notice, openSyncScreen, turnOnAsFirstDevice, waitForStatus } from './fixtures/syncPhones';
+import { violations } from './fixtures/axe';
+import { THEMES, settled } from './fixtures/screens';
 import { openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so these tests keep the real one.
@@ -41,6 +43,8 @@ describe('the sync screen', () => {
     const qr = page.getByRole('img', { name: '同步二维码' });
     await qr.waitFor();
     expect(await qr.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: '复制恢复码' }).click();
     await page.getByRole('button', { name: '复制恢复码' }).getByText('已复制').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
@@ -65,6 +69,13 @@ describe('the sync screen', () => {
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/profile');
     await page.getByRole('button', { name: /^多设备同步.*已同步 · 刚刚/ }).waitFor();
+
+    // The privacy dashboard tells the same about the store's operator.
+    await page.getByRole('button', { name: /^隐私仪表盘/ }).click();
+    await page.waitForURL('**/settings/privacy');
+    const card = page.locator('.privacy-card').filter({ has: page.getByRole('heading', { name: '🔄 多设备同步' }) });
+    await card.getByText('已开启').waitFor();
+    await card.getByText('• 能看到有几台设备在同步').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -104,6 +115,60 @@ describe('the sync screen', () => {
     await first.getByRole('button', { name: '立即同步' }).click();
     await waitForStatus(first, '已同步 · 刚刚');
     await expectHomeTitles(first, ['第一台的日记', '第二台自己的日记']);
+    expect(errors).toEqual([]);
+  });
+
+  it('breaks no WCAG 2.1 A or AA rule with sync on and the code shown, in the four themes', async () => {
+    const page = await openHarness(await phones.newContext());
+    await openSyncScreen(page);
+    await turnOnAsFirstDevice(page);
+    const found: Record<string, unknown> = {};
+    for (const [id, label] of THEMES) {
+      await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: /主题外观/ }).click();
+      await page.getByRole('group', { name: '选择主题' }).getByRole('button', { name: label }).click();
+      await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, id);
+      await page.getByRole('button', { name: /^多设备同步/ }).click();
+      await page.getByRole('button', { name: '显示二维码和恢复码' }).click();
+      await pressAlertButton(page, '显示');
+      await page.getByRole('img', { name: '同步二维码' }).waitFor();
+      await page.getByRole('region', { name: '已加入的设备' }).getByText('本机').waitFor();
+      await settled(page);
+      const seen = await violations(page);
+      if (seen.length > 0) found[id] = seen;
+    }
+    expect(found).toEqual({});
+  });
+
+  it('runs no round while the app is locked, and one as soon as it is opened', async () => {
+    const page = await openHarness(await phones.newContext());
+    const errors = watchErrors(page);
+    await openSyncScreen(page);
+    await turnOnAsFirstDevice(page);
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    const sheet = page.getByRole('dialog', { name: '设置 PIN' });
+    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
+    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
+      const pad = sheet.getByRole('group', { name: pin });
+      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+
+    const syncRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/prefix=sync%2F|\/sync\//.test(request.url())) syncRequests.push(request.method());
+    });
+    await page.reload();
+    const lockScreen = page.getByRole('dialog', { name: 'Tavu 已锁定' });
+    await lockScreen.waitFor();
+    const pad = lockScreen.getByRole('group', { name: '输入 PIN' });
+    for (const digit of '246') await pad.getByRole('button', { name: digit, exact: true }).click();
+    const sentWhileLocked = [...syncRequests];
+    await pad.getByRole('button', { name: '8', exact: true }).click();
+    await lockScreen.waitFor({ state: 'detached' });
+    await expect.poll(() => syncRequests.length).toBeGreaterThan(0);
+    expect(sentWhileLocked).toEqual([]);
     expect(errors).toEqual([]);
   });
 

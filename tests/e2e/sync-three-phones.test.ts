@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { homeList, writeEntry } from './fixtures/appPaths';
 import { editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
@@ -38,6 +38,9 @@ async function openPhone(context: BrowserContext): Promise<Page> {
   await page.getByRole('list', { name: '日记列表' }).or(page.getByText('还没有日记')).first().waitFor();
   return page;
 }
+
+/** A write into the synced diary's folder of the store. */
+const sendsToSync = (request: Request) => request.method() === 'PUT' && new URL(request.url()).pathname.includes('/sync/');
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
@@ -148,8 +151,10 @@ describe('three phones on one synced diary', () => {
     await expect.poll(() => syncStatus(a).textContent()).toBe('未联网，联网后自动同步');
     await goHome(a);
 
-    // Back online: rounds by themselves and by hand, until each has read the other's changes.
+    // Back online: a round by itself on each (it sends what waited), then by hand until each has read the other's changes.
+    const sentOnline = [a, b].map((page) => page.waitForRequest(sendsToSync));
     await Promise.all([contexts[0].setOffline(false), contexts[1].setOffline(false)]);
+    await Promise.all(sentOnline);
     for (const page of [a, b, a]) await syncFromProfile(page);
     for (const page of [a, b]) {
       await openEntry(page, '周末去爬山');
@@ -184,12 +189,14 @@ describe('three phones on one synced diary', () => {
       expect(await bodyText(page)).toBe(kept);
     }
 
-    // A picture added on A reaches B and C.
+    // A picture added on A reaches B and C; the save alone starts A's round a few seconds later.
+    const sentAfterSave = a.waitForRequest(sendsToSync);
     await editEntry(a, '周末去爬山', async (page) => {
       await insertPicturesFromLibrary(page, [fixturePath('sea-blue.png')]);
       await expect.poll(() => editorFrame(page).locator('img').count()).toBe(1);
     });
     await expect.poll(() => viewerFrame(a).locator('img').count()).toBe(1);
+    await sentAfterSave;
     await goHome(a);
     await syncFromProfile(a);
     for (const page of [b, c]) {

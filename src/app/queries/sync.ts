@@ -1,7 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { ensureBackupCredentials } from '../../backup';
 import { setSetting } from '../../store';
-import { joinSync, listDevices, setDeviceName, type JoinCredentials } from '../../sync';
+import { joinSync, listDevices, prepareFirstDevice, setDeviceName, type JoinCredentials } from '../../sync';
 import { useSyncRunner } from '../SyncRunner';
 import { invalidateAfter } from './invalidation';
 import { SYNC_MUTATION, syncKeys } from './keys';
@@ -19,7 +18,8 @@ export function useSyncNow() {
 
 /**
  * Turns sync on for the first device: makes the identity and recovery code
- * when there are none, and stays off unless a first round succeeds.
+ * when there are none (once a connection is set up), and stays off unless a
+ * first round succeeds. Gives whether the code was made just now.
  */
 export function useTurnOnSync() {
   const runner = useSyncRunner();
@@ -27,10 +27,10 @@ export function useTurnOnSync() {
   return useMutation({
     mutationKey: [SYNC_MUTATION, 'on'],
     mutationFn: async () => {
-      await ensureBackupCredentials();
-      const result = await runner.syncNow();
+      const made = await prepareFirstDevice();
+      await runner.syncNow();
       await setSetting('syncEnabled', true);
-      return result;
+      return made;
     },
     onSuccess: () => invalidateAfter(client, 'changeCloudSetup'),
   });

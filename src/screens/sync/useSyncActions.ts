@@ -29,8 +29,7 @@ export function useSyncActions() {
       if (!confirmed) return;
     }
     try {
-      await turnOn.mutateAsync();
-      if (creating) setCodeJustCreated(true);
+      if (await turnOn.mutateAsync()) setCodeJustCreated(true);
     } catch (error) {
       void alert.showError('开启同步失败', error);
     }
