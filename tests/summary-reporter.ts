@@ -1,9 +1,17 @@
 import type { Reporter, TestCase, TestModule } from 'vitest/node';
 
-/** Names a test that needed more than one try, so a flaky test is seen even when it passed in the end. */
+/**
+ * Names a test that needed more than one try, with the error its first try ended on: a test
+ * that passed on its second try is reported green, and its first failure is printed nowhere else.
+ */
 function retryLine(test: TestCase, retryCount: number): string {
-  const outcome = test.result().state === 'passed' ? 'passed after' : 'failed after';
-  return `  ${test.fullName} (${test.module.relativeModuleId}): ${outcome} ${retryCount} ${retryCount === 1 ? 'retry' : 'retries'}`;
+  const result = test.result();
+  const outcome = result.state === 'passed' ? 'passed after' : 'failed after';
+  const line = `  ${test.fullName} (${test.module.relativeModuleId}): ${outcome} ${retryCount} ${retryCount === 1 ? 'retry' : 'retries'}`;
+  const first = result.errors?.[0];
+  if (!first) return line;
+  const where = first.stack?.split('\n').find((frame) => frame.includes(test.module.relativeModuleId))?.trim();
+  return `${line}\n    first error: ${first.message}${where ? `\n    ${where}` : ''}`;
 }
 
 /**

@@ -22,13 +22,13 @@ describe('generateHtmlMemoir', () => {
     expect(html.startsWith('<!DOCTYPE html>\n<html lang="zh-CN">')).toBe(true);
     expect(html).toContain('<meta charset="UTF-8">');
     expect(html).toContain('<title>Tavu回忆录</title>');
-    expect(html).toContain('<h1>📖 Tavu回忆录</h1>\n<p class="subtitle">共 2 篇日记 · 导出于 2025/3/7</p>');
+    expect(html).toContain('<h1>📖 Tavu回忆录</h1>\n<p class="subtitle">共 2 篇日记 · 导出于 2025年3月7日 星期五</p>');
     expect(blocks(html).map((block) => /diary-title">([^<]*)</.exec(block)?.[1])).toEqual(['一月', '三月']);
     expect(html).not.toContain('删掉的');
     expect(html).toContain('<div class="footer"><p>由「Tavu」App 生成</p></div>');
   });
 
-  it('escapes title, main event and unknown keys but writes date and content as stored', async () => {
+  it('escapes title, main event and unknown keys, writes the date as the detail screen does and the content as stored', async () => {
     const content = '<h2>标题</h2><ul><li>一</li></ul><p><img src="data:image/jpeg;base64,AAAA"></p>';
     await importFromMjbak(
       backupWithDiaries([
@@ -45,7 +45,7 @@ describe('generateHtmlMemoir', () => {
     const [block] = blocks(await generateHtmlMemoir());
     expect(block).toBe(
       '<div class="diary-entry">\n' +
-        '  <div class="diary-date">2025-02-03</div>\n' +
+        '  <div class="diary-date">2025年2月3日 星期一</div>\n' +
         `  <div class="diary-title">1 &lt; 2 &gt; 0 &amp; &quot;引号&quot; 'single'</div>\n` +
         '  <div class="diary-meta"><span>&lt;雨&gt;</span><span>happy&amp;sad</span></div>\n' +
         '  <div class="diary-event">📌 &lt;b&gt;大事&lt;/b&gt; &amp; &quot;更多&quot;</div>\n' +

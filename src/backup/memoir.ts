@@ -1,4 +1,4 @@
-import { MOOD_LABELS, WEATHER_LABELS, currentTime, displayKey, withTransaction, type Diary } from '../store';
+import { MOOD_LABELS, WEATHER_LABELS, currentTime, displayKey, formatDateFull, toLocalISODate, withTransaction, type Diary } from '../store';
 import { sealBody } from '../content';
 import { MEMOIR_STYLE } from './memoirStyle';
 
@@ -43,7 +43,7 @@ function entryBlock(diary: Diary): string {
   const meta = metaChip(WEATHER_LABELS, diary.weather) + metaChip(MOOD_LABELS, diary.mood);
   const event = diary.main_event ? `\n  <div class="diary-event">📌 ${escapeText(diary.main_event)}</div>` : '';
   return `<div class="diary-entry">
-  <div class="diary-date">${diary.date}</div>
+  <div class="diary-date">${formatDateFull(diary.date)}</div>
   <div class="diary-title">${escapeText(diary.title)}</div>
   <div class="diary-meta">${meta}</div>${event}
   <div class="diary-content">${disarmBody(diary.content)}</div>
@@ -64,7 +64,8 @@ export async function writeHtmlMemoir(write: (piece: string) => void | Promise<v
     const [counted] = await tx.getAllAsync<{ count: number }>('SELECT COUNT(*) AS count FROM diaries WHERE is_deleted = 0');
     const count = counted?.count ?? 0;
     if (count === 0) throw new Error('没有可导出的日记');
-    const exportDate = currentTime().toLocaleDateString('zh-CN');
+    // Days read as on the detail screen; a stored date the calendar cannot read is written as stored.
+    const exportDate = formatDateFull(toLocalISODate(currentTime()));
     await write(`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>

@@ -32,6 +32,7 @@ describe('drafts on the device', () => {
     await saveDraft('new', { ...EMPTY, title: '没写完', content: '<p>一半</p>' }, 1000);
     await saveDraft(12, { ...STORED, main_event: '搬家' }, 2000);
     await saveDraft(12, { ...STORED, main_event: '搬家了' }, 3000);
+    await saveDraft('merge-12', { ...STORED, content: '<p>两版合在一起</p>' }, 4000);
 
     expect(await loadDraft('new')).toEqual({ ...EMPTY, title: '没写完', content: '<p>一半</p>', savedAt: 1000 });
     expect(await loadDraft(12)).toEqual({ ...STORED, main_event: '搬家了', savedAt: 3000 });
@@ -41,6 +42,8 @@ describe('drafts on the device', () => {
     await discardDraft(12);
     expect(await loadDraft(12)).toBeNull();
     expect(await loadDraft('new')).not.toBeNull();
+    // Merging an entry's versions in conflict keeps a draft apart from editing the entry.
+    expect(await loadDraft('merge-12')).toEqual({ ...STORED, content: '<p>两版合在一起</p>', savedAt: 4000 });
   });
 
   it.each([

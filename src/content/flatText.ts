@@ -124,13 +124,20 @@ function removeInlinePictures(units: Units): string {
   return kept.join('');
 }
 
+/** Tags that begin or end a block of text (a paragraph, a list item, a line break, a cell, …). */
+const BLOCK_EDGE = /^<\/?(?:p|div|li|ul|ol|dl|dt|dd|h[1-6]|blockquote|pre|br|hr|table|thead|tbody|tfoot|tr|td|th|caption|section|article|aside|header|footer|nav|main|figure|figcaption|address|details|summary)(?=[\s/>])/i;
+
+/** A block's edge parts the words on either side; markup inside a line ("<b>饺子</b>，") parts nothing. */
+export const tagGap = (tag: string): string => (BLOCK_EDGE.test(tag) ? ' ' : '');
+
 /**
  * The flattened text of a diary body or index text: inline pictures removed
- * without trace, every other tag a blank, every white-space run one blank. The
- * ends are kept as they are; character references stay as written. Takes the
- * text itself or its UTF-8 bytes (which spares making a string of picture data).
+ * without trace, each tag at a block's edge a blank and every other tag
+ * nothing, every white-space run one blank. The ends are kept as they are;
+ * character references stay as written. Takes the text itself or its UTF-8
+ * bytes (which spares making a string of picture data).
  */
 export function flattenText(text: string | Uint8Array): string {
   const units = typeof text === 'string' ? stringUnits(text) : byteUnits(text);
-  return replaceTags(removeInlinePictures(units), ' ').replace(WHITE_SPACE_RUN, ' ');
+  return replaceTags(removeInlinePictures(units), tagGap).replace(WHITE_SPACE_RUN, ' ');
 }

@@ -67,12 +67,12 @@ export function stripHtml(html: string): string {
     .replace(/&quot;/gi, '"');
 }
 
-/** Every tag-like run (see `nextTagLike`) replaced by `replacement`; the rest of the text untouched. */
-export function replaceTags(text: string, replacement: string): string {
+/** Every tag-like run (see `nextTagLike`) replaced by `replacement` (or what it gives for the tag); the rest of the text untouched. */
+export function replaceTags(text: string, replacement: string | ((tag: string) => string)): string {
   const kept: string[] = [];
   let copied = 0;
   for (let tag = nextTagLike(text, 0); tag; tag = nextTagLike(text, tag.end)) {
-    kept.push(text.slice(copied, tag.start), replacement);
+    kept.push(text.slice(copied, tag.start), typeof replacement === 'string' ? replacement : replacement(text.slice(tag.start, tag.end)));
     copied = tag.end;
   }
   kept.push(text.slice(copied));

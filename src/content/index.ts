@@ -28,9 +28,11 @@ export {
 } from './editorBridge';
 export type { ViewerMessage } from './viewerBridge';
 export { estimateViewerHeight, parseViewerMessage, viewerHeightFromReport } from './viewerBridge';
+export { bodyPictureSources } from './bodyPictures';
 export type { DraftKey, EditorDraft, EditorFields } from './drafts';
 export { DRAFT_DIR_NAME, discardDraft, hasUnsavedChanges, loadDraft, saveDraft } from './drafts';
 export { THUMBNAIL_DIR_NAME, firstPictureSource, getEntryThumbnail, pruneThumbnails } from './thumbnails';
 export type { StoredFiles } from './storedFiles';
 export { getDraftStorageStats, getThumbnailCacheStats, measureFolder } from './storedFiles';
 export { INLINE_PICTURE_BYTES, INLINE_PICTURE_COUNT, createContentExtension, measureInlinePictures } from './inlinePictures';
+export { TITLE_MAX_CHARACTERS, limitTitle } from './titleLimit';

@@ -2,7 +2,8 @@ import { stripHtml } from './html';
 
 export type ViewerMessage =
   | { type: 'height'; height: number }
-  | { type: 'imageClick'; src: string }
+  /** `index`: the picture's place among the body's pictures, when the page gave a sound one. */
+  | { type: 'imageClick'; src: string; index?: number }
   /** Where the highlighted passage begins, in CSS pixels from the top of the page. */
   | { type: 'passage'; top: number };
 
@@ -16,11 +17,13 @@ export function parseViewerMessage(text: unknown): ViewerMessage | null {
     return null;
   }
   if (typeof message !== 'object' || message === null) return null;
-  const { type, height, src, top } = message as Record<string, unknown>;
+  const { type, height, src, top, index } = message as Record<string, unknown>;
   if (type === 'height' && typeof height === 'number' && Number.isFinite(height) && height > 0) {
     return { type, height };
   }
-  if (type === 'imageClick' && typeof src === 'string' && src !== '') return { type, src };
+  if (type === 'imageClick' && typeof src === 'string' && src !== '') {
+    return Number.isSafeInteger(index) && (index as number) >= 0 ? { type, src, index: index as number } : { type, src };
+  }
   if (type === 'passage' && typeof top === 'number' && Number.isFinite(top) && top >= 0) return { type, top };
   return null;
 }

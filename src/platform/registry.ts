@@ -13,9 +13,9 @@ import type { FileSharing } from './sharing';
 import type { ExtensionCaller, SQLiteConnection } from './sqlite';
 
 /**
- * The device services the logic reaches. The composition root (`main.tsx`,
- * `installNodePlatform`) fills it; logic reads it through the accessors of
- * each subsystem, never through an adapter.
+ * The device services the logic reaches. Each platform's composition
+ * (`composeWebApp`, `composeNodeApp`) builds them once and fills it; logic
+ * reads it through the accessors of each subsystem, never through an adapter.
  */
 export interface Platform {
   sqlite: SQLiteConnection;

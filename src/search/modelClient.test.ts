@@ -3,6 +3,7 @@ import { embedText } from '../../tools/model-service/embedding';
 import { generateBackup } from '../backup';
 import { getUtf8ByteLength } from '../encoding';
 import { getAiLedger } from './aiLedger';
+import { createManualClock } from '../platform/clock/manual';
 import { getPlatformService } from '../platform/registry';
 import { createDiary, getApiCallCount, getLogicalToday, setApiKey } from '../store';
 import { dumpTables } from '../test-utils';
@@ -16,7 +17,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await bed.cleanup();
 });
 
@@ -132,12 +132,16 @@ describe('failures before or around the request', () => {
   });
 
   it('gives up after 60 seconds without an answer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await bed.cleanup();
+    const clock = createManualClock(Date.now());
+    bed = await createSearchTestBed({ clock });
     bed.service.stallNext();
     const pending = getEmbedding('x');
     const outcome = expect(pending).rejects.toThrow('网络错误：AI 服务在 60 秒内没有响应，请检查网络后再试');
     await vi.waitFor(() => expect(bed.service.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advanceAsync(59_999);
+    expect(clock.waiting()).toBe(1);
+    await clock.advanceAsync(1);
     await outcome;
   });
 });

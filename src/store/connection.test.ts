@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '../platform/sqlite';
 import { extendPlatform } from '../platform/registry';
-import { countRows, createTestDatabase, interceptConnection, replaceHooks, type TestPlatform } from '../test-utils';
+import { countRows, createTestDatabase, holdClock, interceptConnection, replaceHooks, type TestPlatform } from '../test-utils';
 import {
   TRANSACTION_WAIT_LIMIT_MS,
   createDiary,
@@ -188,18 +188,16 @@ describe('nested transactions', () => {
   });
 
   it('fails a statement that waits on its own transaction after the limit instead of hanging', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const outcome = withTransaction(async (tx) => {
-        await tx.runAsync(INSERT);
-        await getDiaryById(1);
-      });
-      const failed = expect(outcome).rejects.toThrow(/^数据库正忙：等待其他操作完成超过 15 秒/);
-      await vi.advanceTimersByTimeAsync(TRANSACTION_WAIT_LIMIT_MS);
-      await failed;
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = holdClock(Date.now());
+    const outcome = withTransaction(async (tx) => {
+      await tx.runAsync(INSERT);
+      await getDiaryById(1);
+    });
+    const failed = expect(outcome).rejects.toThrow(/^数据库正忙：等待其他操作完成超过 15 秒/);
+    await clock.advanceAsync(TRANSACTION_WAIT_LIMIT_MS - 1);
+    expect(clock.waiting()).toBe(1);
+    await clock.advanceAsync(1);
+    await failed;
     expect(await countRows('diaries')).toBe(0);
     await withTransaction((tx) => tx.runAsync(INSERT));
     expect(await countRows('diaries')).toBe(1);

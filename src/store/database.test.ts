@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createManualClock, type ManualClock } from '../platform/clock/manual';
 import { extendPlatform } from '../platform/registry';
 import {
   createTestDatabase,
@@ -98,7 +99,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   platform?.cleanup();
   platform = null;
@@ -221,8 +221,11 @@ describe('the locked-retry rule', () => {
   const LOCKED = 'PRAGMA foreign_keys = ON';
 
   /** A connection whose one set-up statement fails the given number of times first. */
+  let clock: ManualClock;
+
   function failingFirst(times: number, message: string) {
-    platform = createTestPlatform();
+    clock = createManualClock();
+    platform = createTestPlatform({ clock });
     let failures = 0;
     const connection = interceptConnection(platform.sqlite, (call) => {
       if (call.sql === LOCKED && failures < times) {
@@ -244,12 +247,11 @@ describe('the locked-retry rule', () => {
   }
 
   it('waits out four lock errors, 100 ms each, and repeats only the locked statement', async () => {
-    vi.useFakeTimers();
     const connection = failingFirst(4, 'database is locked');
     const state = track(initDatabase());
-    await vi.advanceTimersByTimeAsync(399);
+    await clock.advanceAsync(399);
     expect(state.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(state).toEqual({ settled: true });
     const sqls = connection.calls.map((call) => call.sql);
     expect(sqls.filter((sql) => sql === LOCKED)).toHaveLength(5);
@@ -264,10 +266,9 @@ describe('the locked-retry rule', () => {
   });
 
   it('fails with the lock error on the fifth, and runs everything again on the next call', async () => {
-    vi.useFakeTimers();
     const connection = failingFirst(5, 'database is locked');
     const state = track(initDatabase());
-    await vi.advanceTimersByTimeAsync(400);
+    await clock.advanceAsync(400);
     expect(state.settled).toBe(true);
     expect((state.error as Error).message).toBe('database is locked');
     expect(connection.calls.map((call) => call.sql)).toEqual([
@@ -283,13 +284,12 @@ describe('the locked-retry rule', () => {
   });
 
   it.each(['disk I/O error', 'near "PRAGMA": syntax error'])('fails at once on "%s"', async (message) => {
-    vi.useFakeTimers();
     failingFirst(1, message);
     const state = track(initDatabase());
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(state.settled).toBe(true);
     expect((state.error as Error).message).toBe(message);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.waiting()).toBe(0);
     expect(logSpy).not.toHaveBeenCalled();
   });
 });

@@ -22,7 +22,7 @@ const escapeText = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The line under which another device's version starts. */
-export const dividerText = (deviceName: string): string => `以下是「${deviceName}」上的版本`;
+const dividerText = (deviceName: string): string => `以下是「${deviceName}」上的版本`;
 
 /**
  * Both (or all) versions in one entry: the first one's fields, and every

@@ -186,6 +186,38 @@ describe('settling a conflict', () => {
     for (const device of [a, b]) expect((await entryOf(device)).content).toBe('<p>在冲突里又改了一句。</p>');
   });
 
+  it('offers all three versions when three devices changed the same sentence at once, and joins them under two dividers', async () => {
+    const store = new S3Double();
+    bench = await createSyncDevices((name) => store.client(name), ['a', 'b', 'c']);
+    const devices = bench.devices as [SyncTestDevice, SyncTestDevice, SyncTestDevice];
+    devices[0].use();
+    await createDiary({ title: '平安夜', date: getLogicalToday(), content: BODY });
+    await settle(devices);
+    for (const [index, weather] of ['下大雪了', '雪停了', '出太阳了'].entries()) {
+      const device = devices[index]!;
+      device.use();
+      await updateDiary((await entryOf(device)).id, { content: BODY.replace('下雪了', weather) }, true);
+      device.now += index * 60_000;
+    }
+    await settle(devices);
+    const [a] = devices;
+    a.use();
+    const versions = (await getConflict((await entryOf(a)).id))!.versions;
+    expect(versions.map((version) => [version.deviceName, version.content])).toEqual([
+      ['另一台设备', BODY.replace('下雪了', '出太阳了')],
+      ['另一台设备', BODY.replace('下雪了', '雪停了')],
+      ['本机', BODY.replace('下雪了', '下大雪了')],
+    ]);
+    await resolveOn(a, { keepBoth: true, seen: versions.map((version) => version.id) });
+    const [heavy, stopped, sunny] = ['下大雪了', '雪停了', '出太阳了'].map((weather) => BODY.replace('下雪了', weather));
+    expect((await entryOf(a)).content).toBe(`${sunny}<hr><p>以下是「另一台设备」上的版本</p>${stopped}<hr><p>以下是「本机」上的版本</p>${heavy}`);
+    await settle(devices);
+    for (const device of devices) {
+      device.use();
+      expect(await listConflicts()).toEqual([]);
+    }
+  });
+
   it('refuses an entry without an open conflict', async () => {
     const { a, b, c } = await conflictOnThree();
     await resolveOn(a, { keep: 0 });

@@ -55,9 +55,9 @@ const NO_CONFLICT = '这篇日记没有待解决的冲突';
 const NO_SUCH_VERSION = '所选的版本不存在，请重新打开对比页';
 const CHANGED_SINCE = '这篇日记刚收到新的修改，请重新比较后再选择';
 
-export const THIS_DEVICE_NAME = '本机';
-export const OTHER_DEVICE_NAME = '另一台设备';
-export const MERGED_DEVICE_NAME = '自动合并';
+const THIS_DEVICE_NAME = '本机';
+const OTHER_DEVICE_NAME = '另一台设备';
+const MERGED_DEVICE_NAME = '自动合并';
 
 /** What to call the device that wrote a version: "本机", the name its head gave, or a fallback. */
 async function namer(db: SQLiteConnection, ownDevice: string | null): Promise<(device: string) => string> {
@@ -86,7 +86,7 @@ function shownForm(version: EntryVersion, fields: EntryFields, nameOf: (device: 
 
 const CONFLICTED = 'SELECT e.sid AS sid, d.id AS id, d.date AS date, d.title AS title FROM sync_entries e JOIN diaries d ON d.sync_id = e.sid WHERE e.conflict = 1';
 
-async function describe(db: SQLiteConnection, sid: string, id: number): Promise<EntryConflict> {
+async function conflictOf(db: SQLiteConnection, sid: string, id: number): Promise<EntryConflict> {
   const own = await readState(db, 'device');
   const nameOf = await namer(db, own);
   const { alternatives } = resolveEntry(await versionsOf(db, sid));
@@ -99,7 +99,7 @@ export async function listConflicts(): Promise<EntryConflict[]> {
   const db = getSQLite();
   const rows = await db.getAllAsync<{ sid: string; id: number }>(`${CONFLICTED} ORDER BY d.date DESC, d.id DESC`);
   const conflicts: EntryConflict[] = [];
-  for (const { sid, id } of rows) conflicts.push(await describe(db, sid, id));
+  for (const { sid, id } of rows) conflicts.push(await conflictOf(db, sid, id));
   return conflicts;
 }
 
@@ -118,7 +118,7 @@ export async function listConflictedEntries(): Promise<ConflictedEntry[]> {
 export async function getConflict(diaryId: number): Promise<EntryConflict | null> {
   const db = getSQLite();
   const rows = await db.getAllAsync<{ sid: string; id: number }>(`${CONFLICTED} AND d.id = ?`, [diaryId]);
-  return rows[0] ? describe(db, rows[0].sid, rows[0].id) : null;
+  return rows[0] ? conflictOf(db, rows[0].sid, rows[0].id) : null;
 }
 
 function sameSet(seen: readonly string[], versions: readonly EntryVersion[]): boolean {

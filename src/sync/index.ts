@@ -20,8 +20,7 @@ import { deriveSyncKeys } from './seal';
 import type { EntryState } from './version';
 
 export type { ConflictChoice, ConflictVersion, ConflictedEntry, EntryConflict, MergedFields } from './conflicts';
-export { MERGED_DEVICE_NAME, OTHER_DEVICE_NAME, THIS_DEVICE_NAME } from './conflicts';
-export { joinVersions, type JoinedPart } from './conflictJoin';
+export { joinVersions } from './conflictJoin';
 export type { RoundResult } from './engine';
 export { DEVICE_NAME_MAX, deviceLabel, type SyncDevice } from './devices';
 export { checkJoinCredentials, joinCodeText, parseJoinCode, type JoinCredentials } from './joinCode';

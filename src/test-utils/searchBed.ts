@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import { getAiLedger } from '../search';
 import { setApiKey } from '../store';
 import { startModelService, type RunningModelService } from '../../tools/model-service/server';
@@ -11,10 +12,13 @@ export interface SearchTestBed {
   cleanup(): Promise<void>;
 }
 
-/** A fresh database, the model-service stand-in over real HTTP, and its key saved unless `withKey` is false. */
-export async function createSearchTestBed(options: { withKey?: boolean } = {}): Promise<SearchTestBed> {
+/**
+ * A fresh database, the model-service stand-in over real HTTP, and its key
+ * saved unless `withKey` is false; on the given clock, request time-outs too.
+ */
+export async function createSearchTestBed(options: { withKey?: boolean; clock?: Clock } = {}): Promise<SearchTestBed> {
   const service = await startModelService({ apiKey: TEST_API_KEY, log: () => undefined });
-  const platform = await createTestDatabase({ modelBaseUrl: service.url });
+  const platform = await createTestDatabase({ modelBaseUrl: service.url, ...(options.clock ? { clock: options.clock } : {}) });
   if (options.withKey !== false) setApiKey(TEST_API_KEY);
   return {
     platform,

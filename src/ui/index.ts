@@ -25,4 +25,5 @@ export { TextField } from './TextField';
 export { Toast, type ToastProps } from './Toast';
 export { useComposition } from './useComposition';
 export { useEscapeKey } from './useEscapeKey';
+export { useFocusTrap } from './useFocusTrap';
 export { PinPad } from './PinPad';

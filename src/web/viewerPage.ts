@@ -81,6 +81,86 @@ function reportPassage() {
 }
 `;
 
+/**
+ * Pictures that follow each other with no text between them (a pick of
+ * several, a paragraph of pictures alone) are drawn as one grid where the
+ * first stood; text stays where it was, so the body reads in its order.
+ * Pictures inside a list, a quotation, a heading, a link or a table stay as
+ * they are. The stored body is never changed: only this page's copy.
+ */
+const GALLERY_SCRIPT = `
+var KEPT_IN_PLACE = 'li, blockquote, h1, h2, h3, h4, h5, h6, a, table, pre, figure';
+var RUN_BREAKERS = 'video, audio, hr, input, button, select, textarea, canvas, svg, math';
+var matches = Element.prototype.matches;
+var setAttributeOf = Element.prototype.setAttribute;
+var appendChildTo = Node.prototype.appendChild;
+var containsNode = Node.prototype.contains;
+var parentNodeOf = getter(Node.prototype, 'parentNode');
+var connected = getter(Node.prototype, 'isConnected');
+function pictureRuns(within) {
+  var runs = [];
+  var run = [];
+  function end() {
+    if (run.length > 1) runs.push(run);
+    run = [];
+  }
+  var walker = createTreeWalker(within, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (nodeTypeOf(node) === 3) {
+      if (/\\S/.test(node.nodeValue)) end();
+    } else if (matches.call(node, 'img')) {
+      if (closest.call(node, KEPT_IN_PLACE)) end();
+      else run.push(node);
+    } else if (matches.call(node, RUN_BREAKERS)) {
+      end();
+    }
+  }
+  end();
+  return runs;
+}
+// Looks at the children only, and stops at the first that says something: a long body with many
+// runs of pictures is not read again from the start for each of them.
+function isLeftEmpty(element) {
+  return element !== root && holdsOnly(element, null);
+}
+function drawGalleries(within) {
+  pictureRuns(within).forEach(function (run) {
+    var gallery = createElement('div');
+    gallery.className = 'gallery';
+    // Four sit two by two; otherwise rows of three, or two side by side.
+    setAttributeOf.call(gallery, 'data-columns', run.length === 2 || run.length === 4 ? '2' : '3');
+    setAttributeOf.call(gallery, 'role', 'group');
+    setAttributeOf.call(gallery, 'aria-label', run.length + ' 张图片');
+    insertBefore.call(parentNodeOf(run[0]), gallery, run[0]);
+    var left = [];
+    run.forEach(function (image) {
+      var from = parentNodeOf(image);
+      if (from !== parentNodeOf(gallery)) left.push(from);
+      appendChildTo.call(gallery, image);
+    });
+    left.forEach(function (element) {
+      while (element && connected(element) && isLeftEmpty(element) && !containsNode.call(element, gallery)) {
+        var parent = parentNodeOf(element);
+        removeNode.call(element);
+        element = parent;
+      }
+    });
+    // A paragraph that held only the pictures gives its place to the grid.
+    for (var holder = parentNodeOf(gallery); holder !== root && holdsOnly(holder, gallery); holder = parentNodeOf(gallery)) {
+      insertBefore.call(parentNodeOf(holder), gallery, holder);
+      removeNode.call(holder);
+    }
+  });
+}
+function holdsOnly(holder, gallery) {
+  for (var child = firstChildOf(holder); child; child = nextSiblingOf(child)) {
+    if (child === gallery) continue;
+    if (nodeTypeOf(child) === 3 ? /\\S/.test(child.nodeValue) : !matches.call(child, 'br')) return false;
+  }
+  return true;
+}
+`;
+
 const VIEWER_SCRIPT = `
 var root = getElementById('content');
 setBody(root, CONFIG.html);
@@ -90,9 +170,9 @@ function reportHeight() {
   reportPassage();
 }
 
-root.querySelectorAll('img').forEach(function (image) {
+root.querySelectorAll('img').forEach(function (image, index) {
   image.addEventListener('click', function () {
-    post({ type: 'imageClick', src: image.src });
+    post({ type: 'imageClick', src: image.src, index: index });
   });
   if (!image.complete) {
     image.addEventListener('load', reportHeight, { once: true });
@@ -100,6 +180,7 @@ root.querySelectorAll('img').forEach(function (image) {
   }
 });
 
+drawGalleries(root);
 var passageMark = markPassage(CONFIG.passage);
 reportHeight();
 setTimeout(reportHeight, CONFIG.settleMs);
@@ -107,7 +188,7 @@ window.addEventListener('resize', reportHeight);
 `;
 
 /** The page's whole script, the same for every body and passage. */
-export const VIEWER_PAGE_SCRIPT = pageScript(`${PASSAGE_SCRIPT}${VIEWER_SCRIPT}`);
+export const VIEWER_PAGE_SCRIPT = pageScript(`${PASSAGE_SCRIPT}${GALLERY_SCRIPT}${VIEWER_SCRIPT}`);
 
 function viewerStyle(isDark: boolean): string {
   const p = pagePalette(isDark);
@@ -133,6 +214,9 @@ pre code { padding: 0; background: transparent; }
 img, video { display: block; max-width: 100%; height: auto; border-radius: 10px; margin: 8px 0; }
 img { cursor: zoom-in; }
 img:not([src]), img[src=""] { width: 100%; min-height: 120px; background: ${p.emptyPicture}; }
+.gallery { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 4px; margin: 8px 0 12px; }
+.gallery[data-columns="2"] { grid-template-columns: repeat(2, minmax(0, 1fr)); }
+.gallery img { width: 100%; height: auto; aspect-ratio: 1; object-fit: cover; margin: 0; border-radius: 6px; min-height: 0; }
 mark.passage { background: ${p.passage}; color: inherit; border-radius: 3px; box-decoration-break: clone; -webkit-box-decoration-break: clone; }
 `;
 }

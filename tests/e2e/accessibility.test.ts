@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { violations, type Finding } from './fixtures/axe';
-import { openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
-import { PROFILE_ROWS, THEMES, settled } from './fixtures/screens';
+import { openApp, usePhoneContext } from './fixtures/diaryApp';
+import { PROFILE_ROWS, THEMES, seedScreens, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
 
-async function seed(): Promise<void> {
-  await seedDiaries(
-    context(),
-    [
-      { title: '山里的周末', date: '2026-12-20', weather: 'cloudy', mood: 'tired', content: '<p>没有照片的一天，只有文字。</p>' },
-      { title: '海边的一天', date: '2026-12-23', weather: 'sunny', mood: 'happy', main_event: '第一次冲浪', content: '<p>浪很大。</p>' },
-      { title: '删掉的草稿', date: '2026-12-22', content: '<p>不要了。</p>', is_deleted: 1, deleted_at: '2026-12-23 02:00:00' },
-    ],
-    [{ diary_id: 3, title: '删掉的草稿', date: '2026-12-22', content: '<p>不要了。</p>', expires_at: '2027-01-21 00:00:00' }],
-  );
-}
-
 describe('every screen, without sight', () => {
   it('breaks no WCAG 2.1 A or AA rule on the tabs, the screens behind the profile rows, the detail screen and the editor, in the four themes', async () => {
-    await seed();
+    await seedScreens(context());
     const page = await openApp(context());
     const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });
     const found: Record<string, Finding[]> = {};
@@ -99,7 +87,7 @@ describe('every screen, without sight', () => {
   });
 
   it('keeps every screen within the width at 200 % zoom, where a 390 px phone is 195 px wide', async () => {
-    await seed();
+    await seedScreens(context());
     const page = await openApp(context());
     await page.setViewportSize({ width: 195, height: 422 });
     const tab = (name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name });

@@ -124,7 +124,7 @@ describe('app lock', () => {
     });
     await tapPin(pad, PIN);
     await page.waitForURL((url) => url.pathname === '/diary/edit' && url.search === '');
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
   });
 
   it('a forgotten PIN offers the recovery code first, and erases the device only after "清除" is typed', async () => {

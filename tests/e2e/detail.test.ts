@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { requestsSent } from './frameHarness';
-import { alertText, fixturePath, openApp, pressAlertButton, seedDiaries, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
+import { alertText, fixturePath, openApp, pressAlertButton, seedDiaries, tapEditEntry, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 import { writeEntry as writeTodaysEntry } from './fixtures/appPaths';
 
 const phone = usePhoneContext();
@@ -18,9 +18,9 @@ describe('detail screen', () => {
     const id = await writeEntry(page, { title: '心情会变', mood: '😄 开心' });
     expect(await page.locator('[data-tag="mood"]').textContent()).toBe('😄');
 
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    await tapEditEntry(page);
     await page.waitForURL(`**/diary/edit?id=${id}`);
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (编辑中)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (编辑中)');
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
     const happy = page.getByRole('button', { name: '😄 开心' });
     expect(await happy.getAttribute('aria-pressed')).toBe('true');
@@ -29,11 +29,15 @@ describe('detail screen', () => {
     await page.getByRole('button', { name: '保存日记' }).click();
 
     await page.waitForURL(`**/diary/${id}`);
+    // Until the detail screen has replaced the editor there is no mood tag to miss.
+    await page.locator('.detail__title').waitFor();
     await expect.poll(() => page.locator('[data-tag="mood"]').count()).toBe(0);
     expect(await page.locator('.detail__title').textContent()).toBe('心情会变');
 
-    // Opened again at once, the editor shows the saved version.
-    await page.getByRole('button', { name: '编辑日记' }).click();
+    // Opened again at once, the editor shows the saved version. The body above the button is
+    // drawn afresh on the way back, and a tap before its height settles lands beside the button.
+    await tapEditEntry(page);
+    await page.waitForURL(`**/diary/edit?id=${id}`);
     await expect.poll(() => page.getByPlaceholder('给今天起个标题...').inputValue()).toBe('心情会变');
     expect(await page.getByRole('button', { name: '😄 开心' }).getAttribute('aria-pressed')).toBe('false');
     await page.close();

@@ -10,7 +10,7 @@ describe('writing a new entry', () => {
     const page = await openApp(context());
     await page.getByRole('button', { name: '写日记' }).click();
     await page.waitForURL('**/diary/edit');
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
 
     await page.getByPlaceholder('给今天起个标题...').fill('海边的一天');
     await page.getByRole('button', { name: '☀️ 晴' }).click();
@@ -45,16 +45,20 @@ describe('writing a new entry', () => {
     await expect.poll(() => viewer.locator('img').count()).toBe(2);
     const sources = await viewer.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     for (const src of sources) expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    // The two pictures picked together stand side by side, and the body grows to show them whole.
+    expect(await viewer.getByRole('group', { name: '2 张图片' }).locator('img').count()).toBe(2);
+    const picturesEnd = () => viewer.locator('img').last().evaluate((image) => image.getBoundingClientRect().bottom);
+    await expect.poll(async () => (await picturesEnd()) > 150).toBe(true);
     await expect
-      .poll(() => page.locator('iframe[title="日记正文"]').evaluate((frame) => (frame as HTMLIFrameElement).offsetHeight))
-      .toBeGreaterThan(600);
+      .poll(async () => (await page.locator('iframe[title="日记正文"]').evaluate((frame) => (frame as HTMLIFrameElement).offsetHeight)) > (await picturesEnd()))
+      .toBe(true);
     await page.screenshot({ path: artifactPath('detail-with-pictures.png'), fullPage: true });
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     const card = page.locator('.diary-card').first();
     expect(await card.locator('.diary-card__title').textContent()).toBe('海边的一天');
-    expect(await card.locator('.diary-card__preview').textContent()).toBe('浪花今天很开心。');
+    expect(await card.locator('.diary-card__preview').textContent()).toBe('浪花 今天很开心。');
     expect(await card.locator('.diary-card__icons').textContent()).toBe('☀️😄');
 
     await page.reload();
@@ -114,7 +118,7 @@ describe('saving that fails', () => {
     const page = await context().newPage();
     await page.clock.setFixedTime(new Date('2026-12-24T03:59:00+08:00'));
     await page.goto(`${inject('baseUrl')}/diary/edit`);
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
     await typeInBody(page, '熬夜写的');
     await page.clock.setFixedTime(new Date('2026-12-24T04:01:00+08:00'));
     await page.getByRole('button', { name: '保存日记' }).click();
@@ -124,14 +128,16 @@ describe('saving that fails', () => {
     expect(await editorFrame(page).locator('#editor').textContent()).toBe('熬夜写的');
   });
 
-  it('shows the store\'s refusal for an entry past its editing window and keeps what was typed', async () => {
-    await seedDiaries(context(), [{ title: '旧标题', date: '2026-12-18', content: '<p>旧的正文</p>' }]);
+  it('shows the store\'s refusal for an entry that left its editing window while being edited and keeps what was typed', async () => {
+    await seedDiaries(context(), [{ title: '旧标题', date: '2026-12-20', content: '<p>旧的正文</p>' }]);
     const page = await openApp(context(), '/diary/edit?id=1');
     const title = page.getByPlaceholder('给今天起个标题...');
     await expect.poll(() => title.inputValue()).toBe('旧标题');
-    expect(await page.locator('.editor__date').textContent()).toBe('2026-12-18 (编辑中)');
+    expect(await page.locator('.editor__date').textContent()).toBe('2026年12月20日 星期日 (编辑中)');
     await expect.poll(() => editorFrame(page).locator('#editor').textContent()).toBe('旧的正文');
     await title.fill('新标题');
+    // Three days after its date the entry was still open to change; at 04:00 of the fourth it is not.
+    await page.clock.setFixedTime(new Date('2026-12-24T04:01:00+08:00'));
     await page.getByRole('button', { name: '保存日记' }).click();
     expect(await alertText(page)).toEqual({ title: '保存失败', message: '该日记已超过 3 天，请开启修改模式后再编辑' });
     await pressAlertButton(page, '确定');

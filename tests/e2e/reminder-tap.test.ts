@@ -14,7 +14,7 @@ describe('a reminder tap while an entry is being edited', () => {
       new BroadcastChannel('tavu-notifications').postMessage({ kind: 'notification-tap', data: { type: 'diary-reminder' } });
     });
     await page.waitForURL((url) => url.pathname === '/diary/edit' && url.search === '');
-    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+    await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026年12月23日 星期三 (新建)');
     expect(await title.inputValue()).toBe('');
 
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();

@@ -242,6 +242,49 @@ describe('conflicts on the screens', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offers each other version when three devices changed the same sentence, and keeps the one chosen', async () => {
+    const identity = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => 'abcdefghijklmnopqrstuvwxyz234567'[byte & 31]).join('');
+    const { laptop, settings } = await startLaptop(identity);
+    await setDeviceName('书房的电脑');
+    await createDiary({ title: '三台设备', date: getLogicalToday(), content: BODY });
+    await syncNow();
+    const tablet = await bench!.addDevice('tablet');
+    await setDeviceName('客厅的平板');
+    await syncNow();
+    const page = await openHarness(await phone.newContext(), host.url);
+    await page.evaluate((values) => window.shellHarness.setCloudSettings(values), settings);
+    await syncPhone(page);
+
+    for (const [device, body] of [[laptop, ON_LAPTOP], [tablet, BODY.replace('下雪了', '出太阳了')]] as const) {
+      device.use();
+      const [row] = await getSQLite().getAllAsync<{ id: number }>('SELECT id FROM diaries');
+      await updateDiary(row!.id, { content: body }, true);
+    }
+    for (const device of [laptop, tablet]) {
+      device.use();
+      await syncNow();
+    }
+    await page.evaluate((body) => window.shellHarness.run('UPDATE diaries SET content = ?', [body]), ON_PHONE);
+    await syncPhone(page);
+    await page.goto(appUrl(HARNESS_PATH, host.url));
+    await openFromHome(page, 1, '三台设备');
+    await page.getByRole('region', { name: '修改冲突' }).getByRole('button', { name: '比较' }).click();
+
+    const others = page.getByRole('group', { name: '另一版来自' });
+    await others.waitFor();
+    expect(await others.getByRole('button').allTextContents()).toEqual(['客厅的平板', '书房的电脑']);
+    expect(await others.getByRole('button', { name: '客厅的平板' }).getAttribute('aria-pressed')).toBe('true');
+    const otherBody = () => page.frameLocator('[aria-label="另一版的正文"] iframe').locator('body').textContent();
+    await expect.poll(otherBody).toContain('出太阳了');
+    await others.getByRole('button', { name: '书房的电脑' }).click();
+    await page.getByText('书房的电脑上的版本').waitFor();
+    await expect.poll(otherBody).toContain('雪停了');
+    await settledBodies(page);
+    await page.getByRole('button', { name: '保留另一版' }).click();
+    await page.getByText('冲突已解决：保留了另一版').waitFor();
+    await expect.poll(() => bodyText(page)).toContain('雪停了');
+  });
+
   it('decides nothing when another version arrived while the versions were compared, and shows it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const identity = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => 'abcdefghijklmnopqrstuvwxyz234567'[byte & 31]).join('');

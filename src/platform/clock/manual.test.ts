@@ -29,4 +29,19 @@ describe('createManualClock', () => {
     clock.set(new Date('2026-12-23T10:00:01+08:00'));
     expect(ran).toEqual([Date.parse('2026-12-23T02:00:01Z')]);
   });
+
+  it('lets the work a wait sets off start the next wait before that one falls due', async () => {
+    const clock = createManualClock(0);
+    const ran: number[] = [];
+    const retry = async (left: number): Promise<void> => {
+      await Promise.resolve();
+      ran.push(clock.now());
+      if (left > 0) clock.after(100, () => void retry(left - 1));
+    };
+    clock.after(100, () => void retry(3));
+    await clock.advanceAsync(399);
+    expect([ran, clock.waiting()]).toEqual([[100, 200, 300], 1]);
+    await clock.advanceAsync(1);
+    expect([ran, clock.waiting(), clock.now()]).toEqual([[100, 200, 300, 400], 0, 400]);
+  });
 });

@@ -5,6 +5,13 @@ export interface ManualClock extends Clock {
   advance(ms: number): void;
   /** Sets the time, running each wait due by then. */
   set(at: number | Date): void;
+  /**
+   * As `advance`, but lets the work each wait sets off run (a turn of the
+   * event loop) before the next one falls due, so waits that start waits run.
+   */
+  advanceAsync(ms: number): Promise<void>;
+  /** How many waits are still to run. */
+  waiting(): number;
 }
 
 interface Wait {
@@ -18,17 +25,20 @@ export function createManualClock(start: number | Date = Date.UTC(2026, 11, 23, 
   let time = typeof start === 'number' ? start : start.getTime();
   let order = 0;
   const waits = new Set<Wait>();
+  const runNextDue = (target: number): boolean => {
+    const due = [...waits].filter((wait) => wait.at <= target).sort((a, b) => a.at - b.at || a.order - b.order)[0];
+    if (!due) return false;
+    waits.delete(due);
+    time = Math.max(time, due.at);
+    due.task();
+    return true;
+  };
   const set = (at: number | Date): void => {
     const target = typeof at === 'number' ? at : at.getTime();
-    for (;;) {
-      const due = [...waits].filter((wait) => wait.at <= target).sort((a, b) => a.at - b.at || a.order - b.order)[0];
-      if (!due) break;
-      waits.delete(due);
-      time = Math.max(time, due.at);
-      due.task();
-    }
+    while (runNextDue(target));
     time = target;
   };
+  const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
   return {
     now: () => time,
     after(ms, task) {
@@ -38,5 +48,12 @@ export function createManualClock(start: number | Date = Date.UTC(2026, 11, 23, 
     },
     advance: (ms) => set(time + ms),
     set,
+    async advanceAsync(ms) {
+      const target = time + ms;
+      do await turn();
+      while (runNextDue(target));
+      time = target;
+    },
+    waiting: () => waits.size,
   };
 }

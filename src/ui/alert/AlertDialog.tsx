@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
+import { useFocusTrap } from '../useFocusTrap';
 import { orderAlertButtons } from './buttonOrder';
 import type { AlertButton } from './types';
 
@@ -15,6 +16,7 @@ export function AlertDialog({ title, message, buttons: given, onPress }: AlertDi
   const titleId = useId();
   const messageId = useId();
   const dialog = useRef<HTMLDivElement>(null);
+  useFocusTrap(dialog);
 
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;

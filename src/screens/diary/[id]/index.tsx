@@ -1,21 +1,22 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { MOOD_ICONS, WEATHER_ICONS, displayKey, formatDateFull, isEditable } from '../../../store';
 import { diaryIdFromRoute, useDiaryDetail, useSetting, useTheme } from '../../../app';
 import { PASSAGE_PARAM } from '../../../shell';
+import { bodyPictureSources, normalizeDiaryHtml } from '../../../content';
 import { DiaryBodyViewer } from '../components/DiaryBodyViewer';
+import { OUTSIDE_EDIT_WINDOW } from '../components/editWindow';
 import { ConflictBanner } from './components/ConflictBanner';
 import { DiaryActions } from './components/DiaryActions';
 import { MissingEntry } from './components/MissingEntry';
 import { PictureViewer } from './components/PictureViewer';
+import { picturesToView } from './components/pictureZoom';
 import { SimilarDays } from './components/SimilarDays';
 import './detail.css';
 
-/** Pictures the host shows itself: inline ones only, so a tap can never make the app fetch from elsewhere. */
-const SHOWABLE_PICTURE = /^(data:image\/|blob:)/i;
-
 interface DetailLocationState {
-  picture?: string;
+  /** The tapped picture and its place among the body's pictures. */
+  picture?: { src: string; index?: number };
 }
 
 /** One entry read-only: date, tags, title, main event, body, and the edit and trash buttons while editable. */
@@ -28,17 +29,20 @@ export function DiaryDetailScreen() {
   const navigate = useNavigate();
   const location = useLocation();
 
-  // The full-screen picture is a history entry of its own, so the back action closes it.
-  const picture = (location.state as DetailLocationState | null)?.picture ?? null;
+  // The full-screen viewer is a history entry of its own, so the back action closes it.
+  const tapped = (location.state as DetailLocationState | null)?.picture;
   const openPicture = useCallback(
-    (src: string) => {
-      if (!SHOWABLE_PICTURE.test(src)) return;
+    (src: string, index?: number) => {
+      if (!picturesToView([], src)) return;
       // An explicit push: the router would otherwise replace an entry with the same path.
-      void navigate(location, { state: { picture: src } satisfies DetailLocationState, replace: false, preventScrollReset: true });
+      void navigate(location, { state: { picture: { src, index } } satisfies DetailLocationState, replace: false, preventScrollReset: true });
     },
     [navigate, location],
   );
   const closePicture = useCallback(() => void navigate(-1), [navigate]);
+  const body = entry.data?.content ?? '';
+  const sources = useMemo(() => bodyPictureSources(normalizeDiaryHtml(body)), [body]);
+  const viewing = typeof tapped?.src === 'string' ? picturesToView(sources, tapped.src, tapped.index) : null;
 
   const diary = entry.data;
   if (entry.isSuccess && !diary) return <MissingEntry />;
@@ -80,10 +84,10 @@ export function DiaryDetailScreen() {
       {isEditable(diary.date, modificationMode) ? (
         <DiaryActions id={diary.id} />
       ) : (
-        <p className="detail__locked">超过 3 天的日记需在「我的」开启修改模式后编辑</p>
+        <p className="detail__locked">{OUTSIDE_EDIT_WINDOW}</p>
       )}
       <SimilarDays id={diary.id} />
-      {picture && <PictureViewer src={picture} onClose={closePicture} />}
+      {viewing && <PictureViewer pictures={viewing.pictures} start={viewing.start} onClose={closePicture} />}
     </div>
   );
 }

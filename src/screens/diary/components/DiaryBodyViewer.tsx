@@ -7,7 +7,8 @@ import { usePassageScroll } from './usePassageScroll';
 interface DiaryBodyViewerProps {
   body: string;
   isDark: boolean;
-  onImageClick(src: string): void;
+  /** A tapped picture's source, and its place among the body's pictures when the page knows it. */
+  onImageClick(src: string, index?: number): void;
   /** Text of the body to highlight and scroll to; empty for none. */
   passage?: string;
 }
@@ -23,7 +24,7 @@ export function DiaryBodyViewer({ body, isDark, onImageClick, passage = '' }: Di
   const handleMessage = (text: string) => {
     const message = parseViewerMessage(text);
     if (message?.type === 'height') setReportedHeight(message.height);
-    else if (message?.type === 'imageClick') onImageClick(message.src);
+    else if (message?.type === 'imageClick') onImageClick(message.src, message.index);
     else if (message?.type === 'passage') onPassage(message.top);
   };
 

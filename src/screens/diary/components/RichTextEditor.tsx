@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
 import {
   DEFAULT_EDITOR_PLACEHOLDER,
   EDITOR_TOOLBAR,
@@ -39,6 +39,24 @@ interface RichTextEditorProps {
 }
 
 const FRAME_HEIGHT = 400;
+
+/**
+ * The picture button keeps its place in the row but sticks to its right end
+ * while the buttons after it are scrolled out of view: on a narrow phone it
+ * would otherwise start off-screen. It sits on a slot of the page's colour,
+ * so the buttons passing under it fade out instead of showing past its round ends.
+ */
+const PICTURE_TOOL_SLOT: CSSProperties = {
+  position: 'sticky',
+  right: 0,
+  zIndex: 1,
+  flex: '0 0 auto',
+  display: 'flex',
+  paddingLeft: 8,
+  marginLeft: -8,
+  background: 'var(--background)',
+  boxShadow: '-8px 0 8px var(--background)',
+};
 const FRAME_MIN_HEIGHT = 320;
 
 export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER, onInsertImage, onChange, isDark, colors, ref }: RichTextEditorProps) {
@@ -85,7 +103,7 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
       >
         {EDITOR_TOOLBAR.map((item) => {
           const on = activeFormats.includes(item.key);
-          return (
+          const button = (
             <button
               key={item.key}
               type="button"
@@ -113,6 +131,12 @@ export function RichTextEditor({ value, placeholder = DEFAULT_EDITOR_PLACEHOLDER
             >
               {item.label}
             </button>
+          );
+          if (item.kind !== 'picture') return button;
+          return (
+            <span key={item.key} style={PICTURE_TOOL_SLOT}>
+              {button}
+            </span>
           );
         })}
       </div>

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { MERGE_PARAM } from '../../../shell';
-import { getLogicalToday, type Diary } from '../../../store';
+import { getLogicalToday, isEditable, type Diary } from '../../../store';
 import type { EditorFields } from '../../../content';
-import { diaryIdFromRoute, useDiaryForEdit } from '../../../app';
+import { diaryIdFromRoute, useDiaryForEdit, useSetting } from '../../../app';
 import { EditorForm } from './components/EditorForm';
 import { MergeEditor } from './components/MergeEditor';
+import { OutsideEditWindow } from './components/OutsideEditWindow';
 import './editor.css';
 
 const EMPTY_FIELDS: EditorFields = { title: '', weather: '', mood: '', main_event: '', content: '' };
@@ -35,17 +36,25 @@ export function EditorScreen() {
 
 function EntryEditor({ id, today }: { id: number | null; today: string }) {
   const entry = useDiaryForEdit(id);
+  const modificationMode = useSetting('modificationMode');
   const [loaded, setLoaded] = useState<Diary | null>(null);
+  const [outsideWindow, setOutsideWindow] = useState(false);
 
   // The fields fill once, from a fresh read: a cached copy that a save has marked stale waits for
   // its refetch, and later refetches never overwrite what is being typed.
   const fresh = entry.data && !(entry.isStale && entry.isFetching) ? entry.data : null;
-  if (fresh && !loaded) setLoaded(fresh);
+  if (fresh && !loaded) {
+    setLoaded(fresh);
+    // Decided once, as the detail screen decides when it draws: a deep link to an old entry says so
+    // at once, and an entry that leaves the window while being edited is refused at save, nothing lost.
+    setOutsideWindow(!isEditable(fresh.date, modificationMode));
+  }
   const stored = useMemo(() => (loaded ? storedFields(loaded) : EMPTY_FIELDS), [loaded]);
 
   if (id === null) {
     return <EditorForm key="new" target={{ mode: 'new', date: today }} stored={EMPTY_FIELDS} offerDraft />;
   }
+  if (outsideWindow) return <OutsideEditWindow />;
   // A kept draft is offered once what it is measured against is known.
   return (
     <EditorForm

@@ -78,7 +78,7 @@ export function useSaveEntry({ target, fields, editor, guard, draft }: SaveParts
       }
     } catch (error) {
       guard.releaseAfterFailure();
-      await alert.showError('保存失败', error);
+      await alert.showError(target.mode === 'merge' ? '处理冲突失败' : '保存失败', error);
     }
   };
 

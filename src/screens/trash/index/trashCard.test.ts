@@ -31,7 +31,8 @@ describe('getTrashPreview', () => {
     ['<p>湖边<strong>散步</strong></p>', '湖边散步'],
     ['<p><img src="data:image/jpeg;base64,AAAA"></p><p></p>', ''],
     [`<p>${'字'.repeat(90)}</p>`, '字'.repeat(80)],
-    ['1 < 2 > 0', '1  0'],
+    ['1 < 2 > 0', '1 0'],
+    ['<ul><li>旧书</li><li>旧信</li></ul>', '旧书 旧信'],
   ])('%j previews as %j', (content, preview) => {
     expect(getTrashPreview(content)).toBe(preview);
   });

@@ -15,7 +15,7 @@ export interface FieldComparison {
 
 const LABELS: Record<ComparedField, string> = { title: '标题', weather: '天气', mood: '心情', main_event: '大事记', content: '正文' };
 const ORDER: readonly ComparedField[] = ['title', 'weather', 'mood', 'main_event', 'content'];
-export const NOTHING = '（无）';
+const NOTHING = '（无）';
 
 function choiceText(choices: readonly VocabularyChoice[], key: string): string {
   if (key === '') return NOTHING;

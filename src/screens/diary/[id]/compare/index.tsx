@@ -11,6 +11,12 @@ import './compare.css';
 
 const whereShown = (version: ConflictVersion): string => (version.thisDevice ? '本机' : version.deviceName);
 
+/** Each other version by its device; devices of one name are numbered apart. */
+function otherLabels(others: readonly ConflictVersion[]): string[] {
+  const names = others.map(whereShown);
+  return names.map((name, index) => (names.filter((other) => other === name).length > 1 ? `${name} ${names.slice(0, index + 1).filter((other) => other === name).length}` : name));
+}
+
 /** The versions of an entry in conflict side by side (stacked on a narrow phone), and the four ways to settle it. */
 export function CompareScreen() {
   const params = useParams();
@@ -29,6 +35,7 @@ export function CompareScreen() {
   const theirs = versions[other]!;
   const rows = compareFields(ours, theirs);
   const summary = differingSummary(rows);
+  const chipLabels = otherLabels(versions.slice(1));
 
   return (
     <div className="compare">
@@ -47,7 +54,7 @@ export function CompareScreen() {
       {versions.length > 2 && (
         <ChipGroup label="另一版来自">
           {versions.slice(1).map((version, index) => (
-            <Chip key={version.id} label={`${whereShown(version)} ${index + 1}`} selected={index + 1 === other} onPress={() => setOtherIndex(index + 1)} />
+            <Chip key={version.id} label={chipLabels[index]!} selected={index + 1 === other} onPress={() => setOtherIndex(index + 1)} />
           ))}
         </ChipGroup>
       )}

@@ -1,6 +1,7 @@
 import { useCallback, useReducer, useRef } from 'react';
 import { hasUnsavedChanges, type DraftKey, type EditorFields } from '../../../../content';
 import { useTheme } from '../../../../app';
+import { formatDateFull } from '../../../../store';
 import { RichTextEditor, type RichTextEditorHandle } from '../../components/RichTextEditor';
 import { MOOD_OPTIONS, WEATHER_OPTIONS } from '../editorOptions';
 import { editorReducer, initialEditorState } from '../editorState';
@@ -11,6 +12,7 @@ import { useLeaveGuard } from '../useLeaveGuard';
 import { usePictureInsert } from '../usePictureInsert';
 import { useSaveEntry, type EditorTarget } from '../useSaveEntry';
 import { ChoiceRow } from './ChoiceRow';
+import { TitleField } from './TitleField';
 
 export type { EditorTarget } from '../useSaveEntry';
 
@@ -50,17 +52,10 @@ export function EditorForm({ target, stored, offerDraft }: EditorFormProps) {
     <div className="editor">
       <div className="editor__scroll" style={{ paddingBottom: 96 + keyboardInset }}>
         <p className="editor__date">
-          {target.date} {DATE_NOTE[target.mode]}
+          {formatDateFull(target.date)} {DATE_NOTE[target.mode]}
         </p>
         {target.mode === 'merge' && <p className="editor__hint">两台设备上的内容都已放入，整理好后保存即可解决冲突。</p>}
-        <input
-          className="editor__title"
-          value={fields.title}
-          onChange={(event) => dispatch({ type: 'edit', field: 'title', value: event.target.value })}
-          placeholder="给今天起个标题..."
-          aria-label="标题"
-          enterKeyHint="next"
-        />
+        <TitleField value={fields.title} onChange={(value) => dispatch({ type: 'edit', field: 'title', value })} />
         {/* Mounted again for a draft taken back, so its chosen chips come into view too. */}
         <ChoiceRow
           key={`weather-${state.generation}`}
