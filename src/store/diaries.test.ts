@@ -94,12 +94,27 @@ describe('createDiary', () => {
     expect(await listIds(ALL)).toEqual([second, first]);
   });
 
+  it('tells a full device in Chinese and writes no new entry', async () => {
+    await fillDatabaseFile();
+    await expect(createDiary({ title: '满了', date: '2025-03-10', content: LARGE_BODY })).rejects.toThrow(/^设备存储空间不足，日记没有保存$/);
+    expect(await countRows('diaries')).toBe(0);
+  });
+
   it('passes engine errors on unchanged', async () => {
     await expect(createDiary({ title: 't', date: '2025-03-10' } as never)).rejects.toThrow(
       'NOT NULL constraint failed: diaries.content',
     );
   });
 });
+
+/** A body far larger than the room left once the file may grow by two pages only. */
+const LARGE_BODY = `<p>${'字'.repeat(200_000)}</p>`;
+
+/** The database file may grow by two pages more: the device's storage ends there. */
+async function fillDatabaseFile(): Promise<void> {
+  const [row] = await getSQLite().getAllAsync<{ page_count: number }>('PRAGMA page_count');
+  await getSQLite().getAllAsync(`PRAGMA max_page_count = ${(row?.page_count ?? 0) + 2}`);
+}
 
 describe('updateDiary', () => {
   let id: number;
@@ -145,6 +160,13 @@ describe('updateDiary', () => {
     await deleteDiary(id, false);
     await expect(updateDiary(id, { title: '新' }, true)).rejects.toThrow('日记不存在');
     await expect(updateDiary(999, { title: '新' }, true)).rejects.toThrow('日记不存在');
+  });
+
+  it('tells a full device in Chinese and keeps the entry as it was', async () => {
+    const before = await diaryRow(id);
+    await fillDatabaseFile();
+    await expect(updateDiary(id, { content: LARGE_BODY }, true)).rejects.toThrow(/^设备存储空间不足，日记没有保存$/);
+    expect(await diaryRow(id)).toEqual(before);
   });
 });
 

@@ -73,16 +73,30 @@ export async function getTodayDiary(): Promise<Diary | null> {
   return rows[0] ?? null;
 }
 
+/** The engine's "full" (the file may grow no further) in the user's words; other failures as they came. */
+function throwEntryWriteFailure(error: unknown): never {
+  if (/database or disk is full/i.test(error instanceof Error ? error.message : String(error))) {
+    throw new Error('设备存储空间不足，日记没有保存', { cause: error });
+  }
+  throw error;
+}
+
 /**
  * Creates an entry for the logical today and gives its id. Inside a caller's
  * transaction (`db`), the entry is re-indexed once that transaction commits.
  */
 export async function createDiary(input: NewDiaryInput, db: SQLiteConnection = getSQLite()): Promise<number> {
   if (!canCreateDiary(input.date)) throw new Error('只能创建当天的日记');
-  const result = await db.runAsync(
-    'INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)',
-    [input.title, input.date, input.weather || null, input.mood || null, input.main_event || null, input.content],
-  );
+  const result = await db
+    .runAsync('INSERT INTO diaries (user_id, title, date, weather, mood, main_event, content) VALUES (1, ?, ?, ?, ?, ?, ?)', [
+      input.title,
+      input.date,
+      input.weather || null,
+      input.mood || null,
+      input.main_event || null,
+      input.content,
+    ])
+    .catch(throwEntryWriteFailure);
   const id = result.lastInsertRowId;
   await afterCommit(db, () => reindexAfterWrite(id));
   return id;
@@ -109,7 +123,7 @@ export async function updateDiary(
   if (assignments.length === 0) return;
 
   assignments.push('updated_at = CURRENT_TIMESTAMP');
-  await db.runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]);
+  await db.runAsync(`UPDATE diaries SET ${assignments.join(', ')} WHERE id = ?`, [...params, id]).catch(throwEntryWriteFailure);
   await afterCommit(db, () => reindexAfterWrite(id));
 }
 

@@ -7,7 +7,7 @@ import { listConflicts, resolveConflict } from './conflicts';
 import { runSyncRound } from './engine';
 import { NEWER_FORMAT, sealObject } from './seal';
 import { utf8 } from './bytes';
-import { spaceNames } from './objects';
+import { sealJson, spaceNames } from './objects';
 
 let bench: SyncTestBench | null = null;
 afterEach(() => {
@@ -229,6 +229,21 @@ describe('sync between devices', () => {
     const from = store.requests.length;
     await expect(round(b)).rejects.toThrow(NEWER_FORMAT);
     expect(puts(store, 'b', from)).toEqual([]);
+  });
+
+  it('reads a log that breaks again from its start only as far as it holds together, and the round ends', async () => {
+    const { store, devices } = await setup(['a', 'b']);
+    const [a, b] = devices as [SyncTestDevice, SyncTestDevice];
+    await write(a, '一');
+    await round(a);
+    await write(a, '二');
+    await round(a);
+    // Another first segment under the same name, sealed with the diary's keys: the second does not follow from it.
+    const first = [...store.objects.keys()].find((key) => key.endsWith('/0000000001'))!;
+    const [, device] = /\/log\/([0-9a-f]+)\//.exec(first)!;
+    store.objects.set(first, { bytes: await sealJson(a.space().keys, first, { device, seq: 1, prev: '', versions: [] }), etag: 'other' });
+    expect(await round(b)).toMatchObject({ received: 0 });
+    expect(await diaryOf(b)).toEqual([]);
   });
 
   it('works append-only on a store that ignores conditions', async () => {

@@ -116,7 +116,10 @@ export async function checkOwnHead(space: SyncSpace, listed: readonly ListedObje
   const vanished = await db.getAllAsync<{ device: string }>('SELECT device FROM sync_cursors WHERE seq > 0');
   const listedDevices = new Set(listed.map((object) => object.key.slice(names.heads.length)));
   const ownGone = !own && sentSeq > 0;
-  if (ownGone || vanished.some((cursor) => !listedDevices.has(cursor.device))) return reseed(listed, names.heads, ownGone);
+  if (ownGone) return reseed(listed, names.heads, true);
+  // The id stays, so the head listed under it is still checked: a copy of this file may write there,
+  // and a segment number that a compaction freed must not be written again by another writer.
+  if (vanished.some((cursor) => !listedDevices.has(cursor.device))) await reseed(listed, names.heads, false);
   if (!own) return device;
   if (own.etag === (await readState(db, 'headEtag'))) return device;
   const { bytes } = await space.bucket.get(names.head(device));

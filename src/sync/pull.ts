@@ -91,6 +91,7 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
   let { seq, hash } = cursor;
   let bytesTaken = 0;
   let missing = false;
+  let restarted = false;
   while (seq < head.seq && bytesTaken < BATCH_BYTES) {
     const name = names.segment(cursor.device, seq + 1);
     const { bytes } = await space.bucket.get(name);
@@ -106,8 +107,10 @@ export async function pullDevice(space: SyncSpace, known: Cursor, etag: string):
     }
     if (!segment || segment.device !== cursor.device || segment.seq !== seq + 1) break;
     if (segment.prev !== hash) {
-      if (seq === 0) break;
-      // The chain does not go on from what was read: another log under this id; start it over.
+      if (seq === 0 || restarted) break;
+      // The chain does not go on from what was read: another log under this id; start it over, once:
+      // a log that breaks again from its start is damaged, and is read as far as it holds together.
+      restarted = true;
       ({ seq, hash } = { seq: 0, hash: '' });
       continue;
     }

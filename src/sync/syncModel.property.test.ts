@@ -64,6 +64,7 @@ describe('sync of several devices through one bucket', () => {
     ['a device offline across a compaction', [create(0), sync(0), sync(2), offline(2, true), body(0, 0), sync(0), sync(1), body(2, 1), compact(1), create(1), sync(1), compact(0), offline(2, false), sync(2)]],
     ['a late join after a compaction', [create(0), sync(0), body(0, 0), sync(0), sync(1), compact(1), { kind: 'join' }, body(0, 1), sync(0), sync(3)]],
     ['a compaction cut off midway', [create(0), create(1), sync(0), sync(1), { kind: 'compact', device: 0, cutAfter: 9 }, compact(1), { kind: 'join' }, sync(3)]],
+    ['a copy of a device that never wrote, after an emptied bucket and a compaction', [create(0), sync(0), sync(1), { kind: 'clone', device: 1 }, { kind: 'wipe' }, sync(0), create(1), sync(1), sync(0), compact(0), body(1, 0), sync(1), create(3), sync(3)]],
     ['a lost answer after each write', [create(0), { kind: 'sync', device: 0, cutAfter: null, faults: ['none', 'lostResponse', 'lostResponse', 'lostResponse'] }, sync(1)]],
   ])('holds for %s', async (_, commands) => {
     for (const honoursConditions of [true, false]) await play(3, honoursConditions, commands);
