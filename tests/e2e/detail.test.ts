@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { requestsSent } from './frameHarness';
-import { alertText, fixturePath, openApp, pressAlertButton, seedDiaries, tapEditEntry, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
+import { alertText, fixturePath, openApp, pressAlertButton, seedDiaries, tapBelowBody, tapEditEntry, usePhoneContext, viewerFrame, withDatabase } from './fixtures/diaryApp';
 import { writeEntry as writeTodaysEntry } from './fixtures/appPaths';
 
 const phone = usePhoneContext();
@@ -66,12 +66,12 @@ describe('detail screen', () => {
     await page.getByRole('button', { name: '编辑日记' }).waitFor();
     expect(await page.getByText('超过 3 天的日记需在「我的」开启修改模式后编辑').count()).toBe(0);
 
-    await page.getByRole('button', { name: '移至回收站' }).click();
+    await tapBelowBody(page, '移至回收站');
     expect(await alertText(page)).toEqual({ title: '确认删除', message: '确定要将这篇日记移至回收站吗？' });
     await pressAlertButton(page, '取消');
     expect(page.url()).toMatch(/\/diary\/\d+$/);
 
-    await page.getByRole('button', { name: '移至回收站' }).click();
+    await tapBelowBody(page, '移至回收站');
     await pressAlertButton(page, '删除');
     // The profile was opened by address, so the detail screen has no screen of the app behind it.
     await page.waitForURL((url) => url.pathname === '/');

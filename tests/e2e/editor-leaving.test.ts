@@ -5,6 +5,7 @@ import {
   alertText,
   openApp,
   pressAlertButton,
+  tapBelowBody,
   tapEditEntry,
   typeInBody,
   usePhoneContext,
@@ -146,8 +147,7 @@ describe('dialogs with a choice that loses something', () => {
 
     await saveButton(page).click();
     await page.waitForURL(/\/diary\/\d+$/);
-    await waitForBodyHeight(page);
-    await page.getByRole('button', { name: '移至回收站' }).click();
+    await tapBelowBody(page, '移至回收站');
     expect(await alertButtons(page)).toEqual([['取消', 'cancel'], ['删除', 'destructive']]);
     await pressAlertButton(page, '删除');
     await page.waitForURL((url) => url.pathname === '/');

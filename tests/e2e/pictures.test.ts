@@ -65,10 +65,13 @@ describe('pictures', () => {
     await page.waitForURL('**/diary/edit');
     await settled(page);
     const button = page.getByRole('toolbar', { name: '格式' }).getByRole('button', { name: '🖼 图片', exact: true });
-    const box = await button.boundingBox();
-    expect(box).not.toBeNull();
-    expect(box!.x).toBeGreaterThanOrEqual(0);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    // Polled: while the screen still slides in, the whole bar stands to the right of the screen.
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= width;
+      })
+      .toBe(true);
     // Nothing lies over it: a thumb on its middle reaches it.
     expect(
       await button.evaluate((element) => {

@@ -5,11 +5,10 @@ import { listConflicts, setDeviceName, syncNow } from '../../src/sync';
 import { httpBucket } from '../../src/sync/httpBucket';
 import { faultyClient } from '../../src/test-utils/s3Double';
 import { createSyncDevices, SYNC_CODE, type SyncTestBench } from '../../src/test-utils/syncDevices';
-import { viewerHeightFromReport } from '../../src/content/viewerBridge';
 import { startAppHost, type AppHost } from './appHost';
 import { violations } from './fixtures/axe';
 import { joinByTyping, openSyncScreen } from './fixtures/syncPhones';
-import { alertText, editorFrame, pressAlertButton, typeInBody, usePhoneBrowser, viewerFrame } from './fixtures/diaryApp';
+import { alertText, editorFrame, pressAlertButton, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 import { HARNESS_PATH, appUrl, openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so both sides keep the real one.
@@ -109,25 +108,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-/**
- * Waits until every body on screen is as high as its page reported: until then the
- * choices under them move when a report lands, and a tap aimed at one lands beside it.
- */
-async function settledBodies(page: Page): Promise<void> {
-  const frames = page.locator('iframe[title="日记正文"]');
-  await expect
-    .poll(async () => {
-      const count = await frames.count();
-      for (let index = 0; index < count; index += 1) {
-        const reported = await frames.nth(index).contentFrame().locator('body').evaluate((body) => body.scrollHeight);
-        const shown = await frames.nth(index).evaluate((frame) => (frame as HTMLElement).style.height);
-        if (shown !== `${viewerHeightFromReport(reported)}px`) return false;
-      }
-      return count > 0;
-    })
-    .toBe(true);
-}
-
 const bodyText = (page: Page) => viewerFrame(page).locator('body').textContent();
 
 describe('conflicts on the screens', () => {
@@ -164,14 +144,14 @@ describe('conflicts on the screens', () => {
     expect(await page.frameLocator('[aria-label="这一版的正文"] iframe').locator('body').textContent()).toContain('下大雪了');
     expect(await page.getByText('本机上的版本，正在显示').count()).toBe(1);
     expect(await page.getByText('书房的电脑上的版本').count()).toBe(1);
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     expect(await violations(page)).toEqual([]);
     await shoot(page, 'compare');
     // Back returns to the entry, still in conflict.
     await page.getByRole('button', { name: '返回' }).click();
     await banner.waitFor();
     await banner.getByRole('button', { name: '比较' }).click();
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '保留这一版' }).click();
     await page.getByText('冲突已解决：保留了这一版').waitFor();
     await page.waitForURL(/\/diary\/\d+$/);
@@ -182,7 +162,7 @@ describe('conflicts on the screens', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openFromHome(page, 3, TITLES[1]!);
     await banner.getByRole('button', { name: '比较' }).click();
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '保留另一版' }).click();
     await page.getByText('冲突已解决：保留了另一版').waitFor();
     await expect.poll(() => bodyText(page)).toContain('雪停了');
@@ -192,7 +172,7 @@ describe('conflicts on the screens', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openFromHome(page, 2, TITLES[2]!);
     await banner.getByRole('button', { name: '比较' }).click();
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '两版都保留' }).click();
     await page.getByText('冲突已解决：两版都已保留').waitFor();
     await expect.poll(() => bodyText(page)).toContain('以下是「书房的电脑」上的版本');
@@ -203,7 +183,7 @@ describe('conflicts on the screens', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openFromHome(page, 1, TITLES[3]!);
     await banner.getByRole('button', { name: '比较' }).click();
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '手动合并' }).click();
     await page.waitForURL(/\/diary\/edit\?id=\d+&merge=1$/);
     await page.getByText('(合并中)').waitFor();
@@ -279,7 +259,7 @@ describe('conflicts on the screens', () => {
     await others.getByRole('button', { name: '书房的电脑' }).click();
     await page.getByText('书房的电脑上的版本').waitFor();
     await expect.poll(otherBody).toContain('雪停了');
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '保留另一版' }).click();
     await page.getByText('冲突已解决：保留了另一版').waitFor();
     await expect.poll(() => bodyText(page)).toContain('雪停了');
@@ -304,7 +284,7 @@ describe('conflicts on the screens', () => {
     await syncNow();
     await syncPhone(page);
 
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '保留另一版' }).click();
     expect(await alertText(page)).toEqual({ title: '处理冲突失败', message: '这篇日记刚收到新的修改，请重新比较后再选择' });
     await pressAlertButton(page, '确定');
@@ -312,7 +292,7 @@ describe('conflicts on the screens', () => {
     await expect.poll(() => page.frameLocator('[aria-label="这一版的正文"] iframe').locator('body').textContent()).toContain('傍晚又下雪了');
     await page.getByText('另一台设备上的版本，本机正在显示').waitFor();
     expect(await page.frameLocator('[aria-label="另一版的正文"] iframe').locator('body').textContent()).toContain('下大雪了');
-    await settledBodies(page);
+    await waitForBodyHeight(page);
     await page.getByRole('button', { name: '保留另一版' }).click();
     await page.getByText('冲突已解决：保留了另一版').waitFor();
     await expect.poll(() => bodyText(page)).toContain('下大雪了');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { homeList, writeEntry } from './fixtures/appPaths';
-import { editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
+import { editorFrame, fixturePath, insertPicturesFromLibrary, pressAlertButton, tapBelowBody, tapEditEntry, typeInBody, usePhoneBrowser, viewerFrame, waitForBodyHeight } from './fixtures/diaryApp';
 import { settled } from './fixtures/screens';
 import { backToTabs, joinByTyping, notice, openSyncScreen, syncFromProfile, syncStatus, turnOnAsFirstDevice } from './fixtures/syncPhones';
 import { watchErrors } from './shell-helpers';
@@ -174,7 +174,7 @@ describe('three phones on one synced diary', () => {
     await syncFromProfile(c);
     await openEntry(c, '公园');
     await banner(c).getByRole('button', { name: '比较' }).click();
-    await c.getByRole('button', { name: '保留另一版' }).click();
+    await tapBelowBody(c, '保留另一版');
     await c.waitForURL(/\/diary\/\d+$/);
     await waitForBodyHeight(c);
     const kept = await bodyText(c);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './browser';
 import { answerAlert, homeList as home, openFromProfile } from './fixtures/appPaths';
-import { openApp, pressAlertButton, seedDiaries, usePhoneContext, waitForBodyHeight, withDatabase } from './fixtures/diaryApp';
+import { openApp, pressAlertButton, seedDiaries, tapBelowBody, usePhoneContext, withDatabase } from './fixtures/diaryApp';
 
 const phone = usePhoneContext();
 const context = () => phone.context();
@@ -13,8 +13,7 @@ const trashCards = (page: Page) => page.getByRole('list', { name: '回收站列�
 async function moveToTrash(page: Page, title: string): Promise<void> {
   await home(page).getByText(title, { exact: true }).click();
   await page.waitForURL(/\/diary\/\d+$/);
-  await waitForBodyHeight(page);
-  await page.getByRole('button', { name: '移至回收站' }).click();
+  await tapBelowBody(page, '移至回收站');
   await pressAlertButton(page, '删除');
   await page.waitForURL((url) => url.pathname === '/');
 }
