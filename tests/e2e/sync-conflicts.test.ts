@@ -54,7 +54,8 @@ async function openFromHome(page: Page, count: number, title: string): Promise<v
   await page.getByRole('button', { name: `有 ${count} 篇日记的修改需要处理` }).click();
   if (count > 1) {
     await page.waitForURL('**/conflicts');
-    await page.getByRole('button', { name: new RegExp(title) }).click();
+    // Home stays in the page behind the list, and its card of the entry answers to the same name.
+    await page.locator('.conflicts').getByRole('button', { name: new RegExp(title) }).click();
   }
   await page.waitForURL(/\/diary\/\d+$/);
   await page.getByRole('heading', { name: title }).waitFor();
