@@ -76,4 +76,4 @@ export {
   useRestoreSafetyCopy,
   useSafetyCopies,
 } from './queries/backup';
-export { NewPinEntry, useLockSession } from './lock';
+export { NewPinEntry, useLockSession, useOverlayRoot } from './lock';

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
-import { NOW, openApp, seedDiaries, usePhoneContext } from './fixtures/diaryApp';
+import { writeEntry } from './fixtures/appPaths';
+import { NOW, fixturePath, openApp, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 
 const PIN = '135792';
 const TITLE = '海边的一天';
@@ -125,6 +126,33 @@ describe('app lock', () => {
     await tapPin(pad, PIN);
     await page.waitForURL((url) => url.pathname === '/diary/edit' && url.search === '');
     await expect.poll(() => page.locator('.editor__date').textContent()).toBe('2026-12-23 (新建)');
+  });
+
+  it('hides an open picture with the screens when the app locks, and shows it again after the unlock', async () => {
+    const page = await openApp(phone.context());
+    await page.getByRole('link', { name: '我的' }).click();
+    await page.getByRole('switch', { name: '应用锁' }).click();
+    await setNewPin(page.getByRole('dialog', { name: '设置 PIN' }), PIN);
+    await page.getByRole('dialog', { name: '设置 PIN' }).waitFor({ state: 'detached' });
+    await writeEntry(page, { title: '看图', body: '海边', pictures: [fixturePath('sunset-orange.png')] });
+    await viewerFrame(page).locator('img').click();
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await viewer.waitFor();
+
+    await setPageHidden(page, true);
+    await page.clock.setFixedTime(at(3600));
+    await setPageHidden(page, false);
+    await lockScreen(page).waitFor();
+    expect(await viewer.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('.picture-viewer')?.closest('[inert]') !== null)).toBe(true);
+    // Tab goes round the lock screen only: the picture's buttons are out of reach.
+    for (let press = 0; press < 20; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.picture-viewer') ?? null)).toBeNull();
+    }
+
+    await tapPin(lockScreen(page).getByRole('group', { name: '输入 PIN' }), PIN);
+    await viewer.waitFor();
   });
 
   it('a forgotten PIN offers the recovery code first, and erases the device only after "清除" is typed', async () => {

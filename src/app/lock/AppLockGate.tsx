@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LockSession } from '../../shell';
 import { AlertProvider } from '../../ui';
-import { LockSessionContext, useLockView } from './lockContext';
+import { LockSessionContext, OverlayRootContext, useLockView } from './lockContext';
 import { LockScreen } from './LockScreen';
 import './lock.css';
 
@@ -29,6 +29,7 @@ export function AppLockGate({ session, children }: { session: LockSession; child
   const view = useLockView(session);
   const shown = view === 'open';
   const scroll = useRef<number | null>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
   useVisibility(session);
 
   // Hiding the content shortens the page: the position kept while it showed is given back after.
@@ -56,8 +57,8 @@ export function AppLockGate({ session, children }: { session: LockSession; child
   return (
     <LockSessionContext.Provider value={session}>
       {(shown || session.everUnlocked()) && (
-        <div className="app-lock__content" hidden={!shown} inert={!shown}>
-          {children}
+        <div ref={setContent} className="app-lock__content" hidden={!shown} inert={!shown}>
+          <OverlayRootContext.Provider value={content}>{children}</OverlayRootContext.Provider>
         </div>
       )}
       {view === 'locked' && (

@@ -1,3 +1,3 @@
 export { AppLockGate } from './AppLockGate';
 export { NewPinEntry } from './NewPinEntry';
-export { useLockSession, useLockView } from './lockContext';
+export { useLockSession, useLockView, useOverlayRoot } from './lockContext';

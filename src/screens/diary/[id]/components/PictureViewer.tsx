@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { useOverlayRoot } from '../../../../app';
 import { useEscapeKey, useFocusTrap } from '../../../../ui';
 import { usePictureGestures } from './usePictureGestures';
 
@@ -13,8 +14,9 @@ interface PictureViewerProps {
 /**
  * The entry's pictures over the whole screen: swipe or "上一张"/"下一张" (and the
  * arrow keys) between them, two fingers or a double tap to zoom; "✕", a swipe
- * down, Escape and the back action close it. It lives on the document body,
- * so the screen's slide-in transform cannot carry it along.
+ * down, Escape and the back action close it. It lives outside the screen, so
+ * the screen's slide-in transform cannot carry it along, but inside the lock
+ * gate, so a lock hides it with the screens.
  */
 export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) {
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), pictures.length - 1));
@@ -22,6 +24,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   const closeButton = useRef<HTMLButtonElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const count = pictures.length;
+  const overlayRoot = useOverlayRoot();
   const { zoom, drag, handlers, wasGesture, resetZoom } = usePictureGestures({ box: shownBox, index, count, onIndex: setIndex, onClose });
   useEscapeKey(onClose);
   useFocusTrap(layer);
@@ -109,7 +112,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
       {index > 0 && <PagerButton label="上一张" side="previous" onPress={() => show(index - 1)} />}
       {index < count - 1 && <PagerButton label="下一张" side="next" onPress={() => show(index + 1)} />}
     </div>,
-    document.body,
+    overlayRoot ?? document.body,
   );
 }
 
