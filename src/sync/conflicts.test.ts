@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDiary, deleteDiary, getLogicalToday, getSQLite, getTrashList, restoreDiary, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
-import { createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
+import { createSyncDevices, type SyncTestBench, type SyncTestDevice, syncRound as round, settleDevices as settle } from '../test-utils/syncDevices';
 import { joinVersions, type JoinedPart } from './conflictJoin';
 import { getConflict, listConflictedEntries, listConflicts, resolveConflict, type ConflictChoice } from './conflicts';
-import { runSyncRound } from './engine';
 import { writeDeviceName } from './devices';
 import { readState } from './localState';
 
@@ -19,22 +18,6 @@ const PICTURE = `data:image/jpeg;base64,${'/9j/4AAQSkZJRg'.repeat(200)}`;
 const ON_A = BODY.replace('下雪了', '下大雪了');
 const ON_B = `${BODY.replace('下雪了', '雪停了')}<p><img src="${PICTURE}"></p>`;
 
-async function round(device: SyncTestDevice) {
-  device.use();
-  return runSyncRound(device.space());
-}
-
-async function settle(devices: SyncTestDevice[]): Promise<void> {
-  for (let pass = 0; pass < 8; pass += 1) {
-    let moved = 0;
-    for (const device of devices) {
-      const result = await round(device);
-      moved += result.sent + result.received;
-    }
-    if (moved === 0) return;
-  }
-  throw new Error('sync did not settle');
-}
 
 async function entryOf(device: SyncTestDevice) {
   device.use();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDiary, getLogicalToday, getSQLite, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
-import { SYNC_CODE, SYNC_IDENTITY, createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
+import { SYNC_CODE, SYNC_IDENTITY, createSyncDevices, type SyncTestBench, type SyncTestDevice, syncRound as round } from '../test-utils/syncDevices';
 import { readDevices, writeDeviceName } from './devices';
 import { runSyncRound } from './engine';
 import { checkJoinable } from './join';
@@ -19,11 +19,6 @@ async function setup(names: string[]) {
   const store = new S3Double();
   bench = await createSyncDevices((name) => store.client(name), names);
   return { store, devices: bench.devices as SyncTestDevice[] };
-}
-
-async function round(device: SyncTestDevice) {
-  device.use();
-  return runSyncRound(device.space());
 }
 
 async function write(device: SyncTestDevice, title: string): Promise<number> {

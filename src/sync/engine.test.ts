@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generateBackup, importFromMjbak } from '../backup';
 import { createDiary, deleteDiary, getLogicalToday, getSQLite, getTrashList, permanentlyDeleteDiary, restoreDiary, updateDiary } from '../store';
 import { S3Double } from '../test-utils/s3Double';
-import { createSyncDevices, type SyncTestBench, type SyncTestDevice } from '../test-utils/syncDevices';
+import { createSyncDevices, type SyncTestBench, type SyncTestDevice, syncRound as round, settleDevices as settle } from '../test-utils/syncDevices';
 import { listConflicts, resolveConflict } from './conflicts';
 import { runSyncRound } from './engine';
 import { NEWER_FORMAT, sealObject } from './seal';
@@ -18,23 +18,6 @@ afterEach(() => {
 const BODY = '<p>早上下雪了。</p><p>中午吃了饺子。</p><p>晚上看电影。</p>';
 const PICTURE = `data:image/jpeg;base64,${'/9j/4AAQSkZJRg'.repeat(200)}`;
 
-async function round(device: SyncTestDevice) {
-  device.use();
-  return runSyncRound(device.space());
-}
-
-/** Rounds on every device until one whole pass moves nothing. */
-async function settle(devices: SyncTestDevice[]): Promise<void> {
-  for (let pass = 0; pass < 8; pass += 1) {
-    let moved = 0;
-    for (const device of devices) {
-      const result = await round(device);
-      moved += result.sent + result.received;
-    }
-    if (moved === 0) return;
-  }
-  throw new Error('sync did not settle');
-}
 
 async function diaryOf(device: SyncTestDevice) {
   device.use();

@@ -5,7 +5,7 @@ import { extendPlatform } from '../platform/registry';
 import { openNodeSQLite, type NodeSQLite } from '../platform/sqlite/node';
 import { initDatabase } from '../store';
 import type { EntryState } from '../sync/version';
-import type { SyncSpace } from '../sync/engine';
+import { runSyncRound, type SyncSpace } from '../sync/engine';
 import { deriveSyncKeys } from '../sync/seal';
 import { createTestPlatform, type TestPlatform } from './index';
 import type { DoubleClient } from './s3Double';
@@ -125,4 +125,23 @@ export async function createSyncDevices(
   };
   for (const name of names) await addDevice(name);
   return bench;
+}
+
+/** One round on the device, with its file as the diary. */
+export async function syncRound(device: SyncTestDevice) {
+  device.use();
+  return runSyncRound(device.space());
+}
+
+/** Rounds on every device until one whole pass moves nothing. */
+export async function settleDevices(devices: SyncTestDevice[]): Promise<void> {
+  for (let pass = 0; pass < 8; pass += 1) {
+    let moved = 0;
+    for (const device of devices) {
+      const result = await syncRound(device);
+      moved += result.sent + result.received;
+    }
+    if (moved === 0) return;
+  }
+  throw new Error('sync did not settle');
 }

@@ -1,36 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import { launchKillableBrowser, type KillableBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { KillableBrowser } from './browser';
+import { crashProfile } from './fixtures/crashProfile';
 import { alertText, editorFrame, pressAlertButton, seedDiaries } from './fixtures/diaryApp';
 import { MODEL_KEY, openTab, useModelHost } from './fixtures/modelHost';
 import { openHarness } from './shell-helpers';
 
 const host = useModelHost();
-
-/** A fresh profile for the test, and every browser started on it killed when the test ends. */
-function crashProfile(): () => Promise<KillableBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'tavu-kill-'));
-  const running = new Set<KillableBrowser>();
-  onTestFinished(async () => {
-    for (const browser of running) await browser.kill();
-    rmSync(profile, { recursive: true, force: true });
-  });
-  return async () => {
-    const started = await launchKillableBrowser(profile);
-    const browser = {
-      ...started,
-      async kill() {
-        running.delete(browser);
-        await started.kill();
-      },
-    };
-    running.add(browser);
-    return browser;
-  };
-}
 
 /** Waits in the page until a swap file stands in `folder` (a write under way) and gives the names seen then; null when none came. */
 function swapFileSeen(page: Page, folder: string): Promise<string[] | null> {
@@ -80,7 +56,7 @@ const BIG_BODY = `<p>${'海边的风很大，我们沿着沙滩走了很久。'.
 
 describe('the browser killed in the middle of a write', () => {
   it('keeps the old draft or the new one whole when it is killed while a draft is written', async () => {
-    const launch = crashProfile();
+    const launch = crashProfile('tavu-kill-');
     const first = await launch();
     let page = await openHome(first);
     await page.getByRole('button', { name: '写日记' }).click();
@@ -114,7 +90,7 @@ describe('the browser killed in the middle of a write', () => {
   });
 
   it('keeps the diary and indexes the rest when the browser is killed during an index pass', async () => {
-    const launch = crashProfile();
+    const launch = crashProfile('tavu-kill-');
     const first = await launch();
     let page = await openHarness(first.context, host.url());
     const entries = Array.from({ length: 60 }, (_, i) => ({

@@ -1,31 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, inject, it, onTestFinished } from 'vitest';
-import { launchKillableBrowser, type KillableBrowser } from './browser';
-
-/** A fresh profile per attempt, and every browser started on it killed when the attempt ends. */
-function crashProfile(): () => Promise<KillableBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'tavu-settings-crash-'));
-  const running = new Set<KillableBrowser>();
-  onTestFinished(async () => {
-    for (const browser of running) await browser.kill();
-    rmSync(profile, { recursive: true, force: true });
-  });
-  return async () => {
-    const started = await launchKillableBrowser(profile);
-    const browser = {
-      ...started,
-      async kill() {
-        running.delete(browser);
-        await started.kill();
-      },
-    };
-    running.add(browser);
-    return browser;
-  };
-}
+import { expect, inject, it } from 'vitest';
+import type { KillableBrowser } from './browser';
+import { crashProfile } from './fixtures/crashProfile';
 
 /** Opens the app on the profile and goes to "云备份" the way a person does: 我的, then the row. */
 async function openCloudScreen(browser: KillableBrowser): Promise<Page> {
@@ -39,7 +15,7 @@ async function openCloudScreen(browser: KillableBrowser): Promise<Page> {
 
 // The store refuses signatures far off its own clock, so this test keeps the real one.
 it('keeps a recovery code it has shown and a connection it has called saved, when the browser is killed right after', async () => {
-  const launch = crashProfile();
+  const launch = crashProfile('tavu-settings-crash-');
   const first = await launch();
   let page = await openCloudScreen(first);
   await page.getByText('暂无备份记录').waitFor();
