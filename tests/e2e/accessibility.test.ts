@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { violations, type Finding } from './fixtures/axe';
 import { openApp, usePhoneContext } from './fixtures/diaryApp';
+import { setNewPin } from './fixtures/lockPin';
 import { PROFILE_ROWS, THEMES, seedScreens, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
@@ -74,11 +75,7 @@ describe('every screen, without sight', () => {
     await sheet.waitFor();
     await settled(page);
     expect(await violations(page), 'PIN sheet').toEqual([]);
-    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
-    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
-      const pad = sheet.getByRole('group', { name: pin });
-      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
-    }
+    await setNewPin(sheet, '2468');
     await sheet.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('dialog', { name: 'Tavu 已锁定' }).waitFor();

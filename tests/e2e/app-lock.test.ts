@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { artifactPath } from './browser';
 import { writeEntry } from './fixtures/appPaths';
+import { setNewPin, tapPin } from './fixtures/lockPin';
 import { NOW, fixturePath, openApp, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
 
 const PIN = '135792';
@@ -10,18 +11,6 @@ const TITLE = '海边的一天';
 const phone = usePhoneContext();
 
 const lockScreen = (page: Page): Locator => page.getByRole('dialog', { name: 'Tavu 已锁定' });
-
-/** Taps a PIN of known length: the last digit sends it, with no extra tap. */
-async function tapPin(pad: Locator, pin: string): Promise<void> {
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
-
-/** Sets a new PIN where one is asked for: its length first, then the PIN twice. */
-async function setNewPin(where: Locator, pin: string, confirmation = pin): Promise<void> {
-  await where.getByRole('button', { name: `${pin.length} 位`, exact: true }).click();
-  await tapPin(where.getByRole('group', { name: `输入 ${pin.length} 位数字 PIN` }), pin);
-  await tapPin(where.getByRole('group', { name: '再次输入 PIN' }), confirmation);
-}
 
 /** The page going to the background and back, as switching apps does (headless Chromium never hides a page itself). */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {

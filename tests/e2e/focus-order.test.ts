@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, seedDiaries, usePhoneContext, viewerFrame } from './fixtures/diaryApp';
+import { setNewPin } from './fixtures/lockPin';
 import { PROFILE_ROWS, seedScreens, settled } from './fixtures/screens';
 
 const phone = usePhoneContext();
@@ -189,11 +190,7 @@ describe('focus order', () => {
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
     await sheet.waitFor();
     await check('PIN sheet');
-    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
-    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
-      const pad = sheet.getByRole('group', { name: pin });
-      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
-    }
+    await setNewPin(sheet, '2468');
     await sheet.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('dialog', { name: 'Tavu 已锁定' }).waitFor();

@@ -4,6 +4,7 @@ import { alertText, fixturePath, pressAlertButton, seedDiaries, usePhoneBrowser 
 import { joinByTyping, notice, openSyncScreen, turnOnAsFirstDevice, waitForStatus } from './fixtures/syncPhones';
 import { violations } from './fixtures/axe';
 import { THEMES, settled } from './fixtures/screens';
+import { setNewPin } from './fixtures/lockPin';
 import { openHarness, watchErrors } from './shell-helpers';
 
 // The store refuses signatures more than 15 minutes off its own clock, so these tests keep the real one.
@@ -148,11 +149,7 @@ describe('the sync screen', () => {
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await page.getByRole('switch', { name: '应用锁' }).click();
     const sheet = page.getByRole('dialog', { name: '设置 PIN' });
-    await sheet.getByRole('button', { name: '4 位', exact: true }).click();
-    for (const pin of ['输入 4 位数字 PIN', '再次输入 PIN']) {
-      const pad = sheet.getByRole('group', { name: pin });
-      for (const digit of '2468') await pad.getByRole('button', { name: digit, exact: true }).click();
-    }
+    await setNewPin(sheet, '2468');
     await sheet.waitFor({ state: 'detached' });
 
     const syncRequests: string[] = [];
